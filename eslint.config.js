@@ -1,0 +1,66 @@
+// @ts-check
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import globals from 'globals';
+
+const portMessages = {
+  window: 'Reach the browser through a port in src/platform/ (see platform/README in the layout).',
+  navigator: 'Use the device-info, media-session or permissions port in src/platform/.',
+  localStorage: 'Use the Preferences port (src/platform/preferences).',
+  sessionStorage: 'Use the Preferences port (src/platform/preferences).',
+  fetch: 'Use the HttpClient port (src/platform/http).',
+  setTimeout: 'Use the injected Clock (src/common/clock.ts).',
+  setInterval: 'Use the injected Clock (src/common/clock.ts).',
+  clearTimeout: 'Use the injected Clock (src/common/clock.ts).',
+  clearInterval: 'Use the injected Clock (src/common/clock.ts).',
+};
+
+export default tseslint.config(
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'test-results/**',
+      'playwright-report/**',
+      'descriptors/**',
+      '.build-staging/**',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+      globals: { ...globals.browser, ...globals.node },
+    },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/sw.ts', 'src/**/*.test.{ts,tsx}', 'src/**/test-support/**'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...Object.entries(portMessages).map(([name, message]) => ({ name, message })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        {
+          object: 'Date',
+          property: 'now',
+          message: 'Use the injected Clock (src/common/clock.ts).',
+        },
+        { object: 'globalThis', property: 'fetch', message: portMessages.fetch },
+        { object: 'globalThis', property: 'setTimeout', message: portMessages.setTimeout },
+        { object: 'window', property: 'setTimeout', message: portMessages.setTimeout },
+      ],
+    },
+  },
+  {
+    files: ['**/*.js'],
+    ...tseslint.configs.disableTypeChecked,
+  },
+);
