@@ -1,0 +1,91 @@
+/**
+ * The sample media host: the network tracks under server/media and the crash-report
+ * receiver the sample's DSN points at. Bound to 127.0.0.1; port from MEDIA_HOST_PORT
+ * (default 4174), or 0 from tests for a free one.
+ *
+ *   tsx server/media-host.ts
+ */
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { CrashReportReceiver } from './crash-report-receiver';
+import type { RequestHandler } from './request-handler';
+import { StaticMedia } from './static-media';
+
+export const DEFAULT_MEDIA_HOST_PORT = 4174;
+export const MEDIA_ROOT = join(dirname(fileURLToPath(import.meta.url)), 'media');
+
+export interface MediaHostOptions {
+  readonly port?: number;
+  readonly mediaRoot?: string;
+  /** Where the one-line event summaries go. */
+  readonly log?: (line: string) => void;
+  /** Handlers asked before the built-in ones, in order. */
+  readonly handlers?: readonly RequestHandler[];
+}
+
+export interface MediaHost {
+  readonly port: number;
+  readonly url: string;
+  readonly crashReports: CrashReportReceiver;
+  close(): Promise<void>;
+}
+
+export async function startMediaHost(options: MediaHostOptions = {}): Promise<MediaHost> {
+  const crashReports = new CrashReportReceiver(options.log);
+  const handlers: RequestHandler[] = [
+    ...(options.handlers ?? []),
+    crashReports,
+    new StaticMedia(resolve(options.mediaRoot ?? MEDIA_ROOT)),
+  ];
+  const server: Server = createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    void (async () => {
+      try {
+        for (const handler of handlers) {
+          if (await handler.handle(request, response, url)) return;
+        }
+        response.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
+      } catch (error) {
+        if (!response.headersSent) response.writeHead(500, { 'Content-Type': 'text/plain' });
+        response.end(String(error));
+      }
+    })();
+  });
+  await new Promise<void>((resolveListen, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? DEFAULT_MEDIA_HOST_PORT, '127.0.0.1', () => resolveListen());
+  });
+  const port = (server.address() as AddressInfo).port;
+  return {
+    port,
+    url: `http://127.0.0.1:${port}`,
+    crashReports,
+    close: () =>
+      new Promise<void>((resolveClose) => {
+        server.closeAllConnections();
+        server.close(() => resolveClose());
+      }),
+  };
+}
+
+function portFromEnvironment(): number {
+  const raw = process.env.MEDIA_HOST_PORT;
+  if (raw === undefined || raw === '') return DEFAULT_MEDIA_HOST_PORT;
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`MEDIA_HOST_PORT must be a port number, got "${raw}"`);
+  }
+  return port;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const host = await startMediaHost({ port: portFromEnvironment() });
+  console.log(
+    `media host: ${host.url}/media/ (crash reports at ${host.url}/api/<project>/envelope/)`,
+  );
+  const stop = () => void host.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
