@@ -1,0 +1,98 @@
+import { distinctUntilChanged, filter, map, type Subscription } from 'rxjs';
+import { deepEqual } from '../common/equals';
+import { EventDrivenHolder } from '../common/state-holder';
+import { isNetworkId } from '../platform/media-session/media-item';
+import type { MediaSessionClient } from '../platform/media-session/media-session-client';
+import type { CoverArtService } from './cover-art-service';
+
+export type CoverState =
+  | { readonly kind: 'CoverInitial'; readonly trackId?: undefined }
+  | { readonly kind: 'CoverLoading'; readonly trackId: string | undefined }
+  | {
+      readonly kind: 'CoverLoaded';
+      readonly trackId: string | undefined;
+      readonly picture: Uint8Array;
+    }
+  | { readonly kind: 'CoverAbsent'; readonly trackId: string | undefined };
+
+export type PlayerEvent =
+  { readonly kind: 'TracksHandedOver' } | { readonly kind: 'CurrentTrackReady' };
+
+export const COVER_INITIAL: CoverState = Object.freeze({ kind: 'CoverInitial' });
+
+/** Loaded covers are the same when their pictures are; the track does not matter. */
+export function coverStatesEqual(a: CoverState, b: CoverState): boolean {
+  if (a.kind !== b.kind) return false;
+  if (a.kind === 'CoverLoaded' && b.kind === 'CoverLoaded') return deepEqual(a.picture, b.picture);
+  return true;
+}
+
+/**
+ * Decides what the cover area shows for the track that is playing, and reads the packaged
+ * track's picture when the engine becomes ready on a track whose cover is not shown yet.
+ */
+export class PlayerController extends EventDrivenHolder<PlayerEvent, CoverState> {
+  private readySubscription: Subscription | undefined;
+
+  constructor(
+    private readonly mediaSession: MediaSessionClient,
+    private readonly coverArt: CoverArtService,
+  ) {
+    super(COVER_INITIAL, coverStatesEqual);
+  }
+
+  protected async handle(event: PlayerEvent): Promise<void> {
+    if (event.kind === 'TracksHandedOver') this.onTracksHandedOver();
+    else await this.onCurrentTrackReady();
+  }
+
+  private onTracksHandedOver(): void {
+    const item = this.mediaSession.mediaItem;
+    if (!item) throw new Error('No current media item after the hand-over');
+    if (isNetworkId(item.id)) {
+      this.emit({ kind: 'CoverAbsent', trackId: undefined });
+      return;
+    }
+    this.readySubscription ??= this.mediaSession.playbackState$
+      .pipe(
+        map((state) => state.processingState),
+        distinctUntilChanged(),
+        filter((processing) => processing === 'ready'),
+      )
+      .subscribe(() => {
+        if (this.state.trackId !== this.mediaSession.mediaItem?.id) {
+          this.add({ kind: 'CurrentTrackReady' });
+        }
+      });
+  }
+
+  private async onCurrentTrackReady(): Promise<void> {
+    const item = this.mediaSession.mediaItem;
+    if (!item) return;
+    // A network track in a mixed playlist has no packaged file: nothing to wait for.
+    if (isNetworkId(item.id)) {
+      this.emit({ kind: 'CoverAbsent', trackId: undefined });
+      return;
+    }
+    this.emit({ kind: 'CoverLoading', trackId: item.id });
+    const picture = await this.coverArt.readPictureOf(item);
+    if (!picture) {
+      // No track id, so the next "ready" of this track asks again.
+      this.emit({ kind: 'CoverAbsent', trackId: undefined });
+      return;
+    }
+    // If the track moved on while reading, the handler would attach the picture to the
+    // wrong item; the next track's own "ready" is already queued.
+    if (this.mediaSession.mediaItem?.id === item.id) {
+      await this.coverArt.publishPicture(picture, item.title);
+    }
+    this.emit({ kind: 'CoverLoaded', trackId: item.id, picture });
+  }
+
+  override close(): void {
+    this.readySubscription?.unsubscribe();
+    this.readySubscription = undefined;
+    this.coverArt.close();
+    super.close();
+  }
+}
