@@ -7,6 +7,7 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { format, resolveConfig } from 'prettier';
 import { descriptorSchema, type TrackDescriptor } from '../src/app/descriptor-schema';
 import { SAMPLE_PLAYERS, packagedTagKind, type SamplePlayer } from './sample/catalogue';
 import { id3v1Tag, id3v2Tag, type Picture } from './sample/id3';
@@ -62,7 +63,7 @@ function trackFile(player: SamplePlayer, playerIndex: number, trackIndex: number
   }
 }
 
-function main(): void {
+async function main(): Promise<void> {
   rmSync(join(sampleDir, 'assets'), { recursive: true, force: true });
   rmSync(join(sampleDir, 'downloaded_assets'), { recursive: true, force: true });
   rmSync(mediaDir, { recursive: true, force: true });
@@ -122,7 +123,10 @@ function main(): void {
     crashKey: ids.hex(32),
   });
   descriptorSchema.parse(descriptor);
-  write(join(sampleDir, 'app.json'), `${JSON.stringify(descriptor, null, 2)}\n`);
+  // Formatted as the repository's formatter would, so a check of the tree stays clean.
+  const appJson = join(sampleDir, 'app.json');
+  const options = { ...(await resolveConfig(appJson)), filepath: appJson };
+  write(appJson, await format(JSON.stringify(descriptor), options));
 
   for (const size of [192, 512]) {
     write(
@@ -133,4 +137,4 @@ function main(): void {
   console.log(`sample written to ${sampleDir}, ${mediaDir} and ${iconDir}`);
 }
 
-main();
+await main();
