@@ -1,4 +1,4 @@
-import { createContext } from 'preact';
+import { createContext, type ComponentChildren } from 'preact';
 import { useContext } from 'preact/hooks';
 import type { Clock } from '../common/clock';
 import type { DeviceInfoPort } from '../platform/device-info/device-info';
@@ -10,6 +10,9 @@ import type { UrlLauncher } from '../platform/url-launcher/url-launcher';
 import type { AppConfig } from './app-config';
 import type { CrashReporter } from './crash-reporter';
 import type { NavigationCoordinator } from '../shell/navigation-coordinator';
+import type { PageContext } from '../shell/page-scope';
+import type { Activity } from './app-config';
+import type { NativeAdCardTileDescriptor } from './descriptor-schema';
 
 /**
  * The long-lived services created once at start-up and handed to every page through the
@@ -27,6 +30,15 @@ export interface AppServices {
   readonly coordinator: NavigationCoordinator;
   /** The background media-session service, seen from the UI. */
   readonly mediaSession: MediaSessionClient;
+  /** The bottom banner of a page whose activity shows one; absent until ads exist. */
+  readonly bannerFor?: (activity: Activity) => ComponentChildren;
+  /** The ad inside a native-ad-card tile; `remove` takes the tile off the grid. */
+  readonly nativeTileFor?: (
+    tile: NativeAdCardTileDescriptor,
+    remove: () => void,
+  ) => ComponentChildren;
+  /** Asked after each render of a page on top whether the rate prompt is due. */
+  readonly ratePrompt?: { checkAndShow(ctx: PageContext): void | Promise<void> };
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);

@@ -1,0 +1,27 @@
+import './fonts.css';
+
+/*
+ * The fonts the app ships (all packaged, so the app works offline), looked up by the
+ * family names descriptors use.
+ *
+ *   fontProvider.resolve('Lato')          // "'Lato', sans-serif", a CSS font-family value
+ *   fontProvider.resolve('Comic')         // throws "No font family by name 'Comic' was found."
+ */
+
+const FAMILIES: Readonly<Record<string, string>> = {
+  Lato: "'Lato', sans-serif",
+  Roboto: "'Roboto', sans-serif",
+  MaterialIcons: "'Material Icons'",
+  'Material Icons': "'Material Icons'",
+  FontAwesome5_Solid: "'Font Awesome 5 Free'",
+};
+
+export class FontProvider {
+  resolve(family: string): string {
+    const css = FAMILIES[family];
+    if (!css) throw new Error(`No font family by name '${family}' was found.`);
+    return css;
+  }
+}
+
+export const fontProvider = new FontProvider();

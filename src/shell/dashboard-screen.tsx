@@ -1,0 +1,77 @@
+import { useCallback, useMemo, useState } from 'preact/hooks';
+import type { DashboardActivity, DashboardTile } from '../app/app-config';
+import { DashboardButtonTile, NativeAdCardTile } from './dashboard-tiles';
+import { PageFrame } from './page-frame';
+import { usePageContext } from './page-scope';
+import { placeTiles } from './staggered-layout';
+import { TileRemovalContext } from './tile-removal';
+
+/*
+ * The start screen: the dashboard's resolved tiles in link order on a staggered grid of
+ * `columnCount` columns, under the common frame. The grid keeps its own copy of the tile
+ * list; a tile that asks to be removed (useTileRemoval) leaves the copy only, so it comes
+ * back when the dashboard is built anew. The scroll offset is kept under "dashboard".
+ */
+
+export function DashboardGrid({
+  tiles,
+  columnCount,
+}: {
+  readonly tiles: readonly DashboardTile[];
+  readonly columnCount: number;
+}) {
+  const [shown, setShown] = useState(tiles);
+  const remove = useCallback(
+    (tile: DashboardTile) => setShown((current) => current.filter((t) => t !== tile)),
+    [],
+  );
+  const layout = useMemo(
+    () =>
+      placeTiles(
+        shown.map((t) => t.span),
+        columnCount,
+      ),
+    [shown, columnCount],
+  );
+  const cell = (cells: number) => `calc(${cells} * 100cqw / ${columnCount})`;
+  return (
+    <TileRemovalContext.Provider value={remove}>
+      <div class="staggered-grid">
+        <ul class="staggered-grid__canvas" style={{ height: cell(layout.height) }}>
+          {shown.map((tile, i) => {
+            const place = layout.placements[i];
+            if (!place) return null;
+            return (
+              <li
+                key={tile.key}
+                class="staggered-grid__tile"
+                style={{
+                  left: `calc(${place.column} * 100% / ${columnCount})`,
+                  width: `calc(${place.columns} * 100% / ${columnCount})`,
+                  top: cell(place.top),
+                  height: cell(place.height),
+                }}
+              >
+                {tile.kind === 'dashboardButton' ? (
+                  <DashboardButtonTile tile={tile} eager={i < 2} />
+                ) : (
+                  <NativeAdCardTile tile={tile} />
+                )}
+              </li>
+            );
+          })}
+        </ul>
+      </div>
+    </TileRemovalContext.Provider>
+  );
+}
+
+export function DashboardScreen({ activity }: { readonly activity: DashboardActivity }) {
+  const { services } = usePageContext();
+  const tiles = services.config.resolvedTiles(activity);
+  return (
+    <PageFrame activity={activity} scrollKey="dashboard" bodyClass="dashboard">
+      <DashboardGrid tiles={tiles} columnCount={activity.columnCount} />
+    </PageFrame>
+  );
+}

@@ -1,0 +1,213 @@
+import type { ComponentChildren } from 'preact';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import type { Activity, AppConfig } from '../app/app-config';
+import { ActivitySearch, EMPTY_SEARCH, type SearchResult } from './activity-search';
+import { actionsOf, splitActions, type AppBarAction } from './app-bar-action';
+import { Drawer } from './drawer';
+import { Glyph } from './glyph';
+import { usePageContext, usePageStorage, usePageVisibility, useCanPop } from './page-scope';
+import { MenuButton } from './popup-menu';
+import { SearchField } from './search-field';
+import { SearchOverlay } from './search-overlay';
+import { themeVariables } from './theme';
+
+/*
+ * The frame of every activity page.
+ *
+ *   <PageFrame activity={activity} actions={[...actionsOf(activity), extra]}>
+ *     …page body…
+ *   </PageFrame>
+ *
+ * Props: `activity` (title, navigation button, theme, banner); `actions` (defaults to the
+ * activity's descriptor actions); `scrollKey` keeps the body's scroll offset under that
+ * page-storage key while the app runs; `bodyClass` is added to the scrolling body.
+ * The frame draws: the page theme (CSS variables, see theme.ts) on the theme's background;
+ * the app bar (leading control by navigation button: "none" nothing, "backButton"/"null"
+ * Back when a page lies below, "drawer" the drawer button; the title; the Search control;
+ * fewer than four actions as views, otherwise four views and an overflow menu); the search
+ * field and the 200 ms cross-fade to the results; the drawer; the bottom banner
+ * (services.bannerFor) when the activity shows one; and, after each render while the page
+ * is on top, services.ratePrompt?.checkAndShow(ctx).
+ */
+
+export interface PageFrameProps {
+  readonly activity: Activity;
+  readonly actions?: readonly AppBarAction[];
+  readonly scrollKey?: string;
+  readonly bodyClass?: string;
+  readonly children?: ComponentChildren;
+}
+
+const searches = new WeakMap<AppConfig, ActivitySearch>();
+
+function searchFor(config: AppConfig): ActivitySearch {
+  let search = searches.get(config);
+  if (!search) {
+    search = new ActivitySearch(config.activities);
+    searches.set(config, search);
+  }
+  return search;
+}
+
+export type LeadingControl = 'none' | 'back' | 'drawer';
+
+/** "none" hides it; "drawer" opens the drawer; anything else is Back where it can go back. */
+export function leadingControlFor(
+  navigationButton: Activity['navigationButton'],
+  canPop: boolean,
+): LeadingControl {
+  if (navigationButton === 'none') return 'none';
+  if (navigationButton === 'drawer') return 'drawer';
+  return canPop ? 'back' : 'none';
+}
+
+export function PageFrame({ activity, actions, scrollKey, bodyClass, children }: PageFrameProps) {
+  const ctx = usePageContext();
+  const { services, navigator } = ctx;
+  const { covered } = usePageVisibility();
+  const canPop = useCanPop();
+  const storage = usePageStorage();
+  const theme = services.config.themeOf(activity);
+
+  const [searchOpen, setSearchOpen] = useState(false);
+  const [query, setQuery] = useState('');
+  const [result, setResult] = useState<SearchResult>(EMPTY_SEARCH);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const latestQuery = useRef(0);
+  const searchButton = useRef<HTMLButtonElement>(null);
+  const drawerButton = useRef<HTMLButtonElement>(null);
+  const body = useRef<HTMLDivElement>(null);
+
+  const report = (text: string) => {
+    setQuery(text);
+    const ticket = ++latestQuery.current;
+    void searchFor(services.config)
+      .search(text)
+      .then((next) => {
+        // Only the latest query's answer counts; a slow earlier one arrives late.
+        if (ticket === latestQuery.current) setResult(next);
+      });
+  };
+
+  const closeSearch = () => {
+    setSearchOpen(false);
+    // The field unmounts; hand the focus back to the control that opened it.
+    queueMicrotask(() => searchButton.current?.focus());
+  };
+
+  const closeDrawer = () => {
+    setDrawerOpen(false);
+    queueMicrotask(() => drawerButton.current?.focus());
+  };
+
+  useEffect(() => {
+    if (covered || !services.ratePrompt) return;
+    void Promise.resolve(services.ratePrompt.checkAndShow(ctx));
+  });
+
+  useLayoutEffect(() => {
+    // Coming back to the page, the body's scroll offset is put back where it was left.
+    if (!scrollKey || covered || !body.current) return;
+    const saved = storage.read<number>(scrollKey);
+    if (saved !== undefined) body.current.scrollTop = saved;
+  }, [scrollKey, covered, storage]);
+
+  const leading = leadingControlFor(activity.navigationButton, canPop);
+  const { shown, overflow } = splitActions(actions ?? actionsOf(activity));
+  const showResults = result.kind === 'results';
+  const banner = activity.showBanner ? services.bannerFor?.(activity) : null;
+
+  return (
+    <div class="page-frame" style={themeVariables(theme)}>
+      <header class="app-bar">
+        {leading === 'back' && (
+          <button
+            type="button"
+            class="icon-button app-bar__leading"
+            aria-label="Back"
+            title="Back"
+            onClick={() => navigator.pop()}
+          >
+            <Glyph material="arrow_back" />
+          </button>
+        )}
+        {leading === 'drawer' && (
+          <button
+            ref={drawerButton}
+            type="button"
+            class="icon-button app-bar__leading"
+            aria-label="Open navigation menu"
+            title="Open navigation menu"
+            aria-expanded={drawerOpen ? 'true' : 'false'}
+            onClick={() => setDrawerOpen(true)}
+          >
+            <Glyph material="menu" />
+          </button>
+        )}
+        {searchOpen ? (
+          <SearchField initial={query} onQuery={report} onClose={closeSearch} />
+        ) : (
+          <>
+            <h1 class="app-bar__title">{activity.title}</h1>
+            <button
+              ref={searchButton}
+              type="button"
+              class="icon-button"
+              aria-label="Search"
+              title="Search"
+              onClick={() => setSearchOpen(true)}
+            >
+              <Glyph material="search" />
+            </button>
+          </>
+        )}
+        {shown.map((action) => (
+          <span key={action.id} class="app-bar__action-slot">
+            {action.renderView(ctx)}
+          </span>
+        ))}
+        {overflow.length > 0 && (
+          <MenuButton
+            label="Show menu"
+            icon={<Glyph material="more_vert" />}
+            offsetY={50}
+            padding={8}
+            items={overflow.map((action) => ({
+              label: action.menuEntry.label,
+              onSelect: () => action.menuEntry.onSelect(ctx),
+            }))}
+          />
+        )}
+      </header>
+      <div class="page-frame__stage">
+        <div
+          ref={body}
+          class={`page-frame__body crossfade${showResults ? '' : ' crossfade--shown'}${
+            bodyClass ? ` ${bodyClass}` : ''
+          }`}
+          inert={showResults}
+          onScroll={(event) => {
+            if (scrollKey && !covered) storage.write(scrollKey, event.currentTarget.scrollTop);
+          }}
+        >
+          {children}
+        </div>
+        <div
+          class={`search-overlay crossfade${showResults ? ' crossfade--shown' : ''}`}
+          inert={!showResults}
+        >
+          {showResults && (
+            <SearchOverlay
+              activities={result.activities}
+              onOpen={(target) => {
+                void services.coordinator.open(target, () => navigator.push(target.route));
+              }}
+            />
+          )}
+        </div>
+      </div>
+      {banner && <div class="page-frame__banner">{banner}</div>}
+      {drawerOpen && <Drawer ctx={ctx} onClose={closeDrawer} />}
+    </div>
+  );
+}

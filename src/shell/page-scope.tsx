@@ -1,0 +1,159 @@
+import { createContext, type ComponentChildren } from 'preact';
+import { useContext, useEffect, useMemo, useRef } from 'preact/hooks';
+import { useAppServices, type AppServices } from '../app/app-services';
+import { DialogsContext, type DialogService } from './dialog';
+import type { Navigator } from './navigator';
+import {
+  MessageBar,
+  PageMessagesContext,
+  useMessageController,
+  type PageMessages,
+} from './page-messages';
+
+/*
+ * What every page can reach.
+ *
+ *   const ctx = usePageContext();   // { services, navigator, messages, dialogs, route }
+ *   ctx.navigator.push('/about');
+ *   const { covered } = usePageVisibility();          // true while another page is on top
+ *   const canPop = useCanPop();                       // a page lies under this one
+ *   useRouteObserver({ onCovered() {…}, onUncovered() {…} });
+ *   const storage = usePageStorage();                 // survives the page being covered
+ *
+ * The navigator wraps each page of its stack in a `PageScope`, so these hooks work in the
+ * screen component itself (outside its PageFrame) as well as anywhere below it.
+ */
+
+export interface PageContext {
+  readonly services: AppServices;
+  readonly navigator: Navigator;
+  readonly messages: PageMessages;
+  readonly dialogs: DialogService;
+  /** The route of the page. */
+  readonly route: string;
+}
+
+export const NavigatorContext = createContext<Navigator | null>(null);
+
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator outside the app root');
+  return navigator;
+}
+
+/** Values kept per storage key for the life of the app, like scroll offsets. */
+export class PageStorage {
+  private readonly values = new Map<string, unknown>();
+  read<T>(key: string): T | undefined {
+    return this.values.get(key) as T | undefined;
+  }
+  write(key: string, value: unknown): void {
+    this.values.set(key, value);
+  }
+}
+
+export const PageStorageContext = createContext<PageStorage>(new PageStorage());
+
+export function usePageStorage(): PageStorage {
+  return useContext(PageStorageContext);
+}
+
+interface Scope {
+  readonly route: string;
+  readonly covered: boolean;
+  /** Position in the navigator's stack; 0 is the bottom page. */
+  readonly index: number;
+}
+
+const ScopeContext = createContext<Scope | null>(null);
+
+export function usePageVisibility(): { readonly covered: boolean } {
+  const scope = useContext(ScopeContext);
+  return { covered: scope?.covered ?? false };
+}
+
+/** Whether there is a page under this one for the back control to return to. */
+export function useCanPop(): boolean {
+  return (useContext(ScopeContext)?.index ?? 0) > 0;
+}
+
+export interface RouteObserver {
+  onCovered?(): void;
+  onUncovered?(): void;
+}
+
+/** Calls back when another page is pushed over this one and when it is popped again. */
+export function useRouteObserver(observer: RouteObserver): void {
+  const { covered } = usePageVisibility();
+  const latest = useRef(observer);
+  latest.current = observer;
+  const first = useRef(true);
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    if (covered) latest.current.onCovered?.();
+    else latest.current.onUncovered?.();
+  }, [covered]);
+}
+
+export function usePageContext(): PageContext {
+  const services = useAppServices();
+  const navigator = useNavigator();
+  const dialogs = useContext(DialogsContext);
+  const messages = useContext(PageMessagesContext);
+  const scope = useContext(ScopeContext);
+  if (!dialogs || !messages || !scope) throw new Error('usePageContext outside a page');
+  return useMemo(
+    () => ({ services, navigator, dialogs, messages, route: scope.route }),
+    [services, navigator, dialogs, messages, scope.route],
+  );
+}
+
+export interface PageScopeProps {
+  readonly route: string;
+  readonly covered: boolean;
+  readonly index: number;
+  readonly children: ComponentChildren;
+}
+
+export function PageScope({ route, covered, index, children }: PageScopeProps) {
+  const services = useAppServices();
+  const messages = useMessageController(services.clock);
+  const scope = useMemo(() => ({ route, covered, index }), [route, covered, index]);
+  const root = useRef<HTMLDivElement>(null);
+  const lastFocused = useRef<HTMLElement | null>(null);
+
+  useEffect(() => {
+    // A page coming to the top takes the focus back to where it was (the tile that was
+    // tapped, say), or onto itself when new, so keyboard users carry on from there.
+    const el = root.current;
+    if (!covered && el && !el.contains(el.ownerDocument.activeElement)) {
+      const previous = lastFocused.current;
+      (previous?.isConnected ? previous : el).focus({ preventScroll: true });
+    }
+  }, [covered]);
+
+  return (
+    <ScopeContext.Provider value={scope}>
+      <PageMessagesContext.Provider value={messages}>
+        <div
+          ref={root}
+          class="page-scope"
+          data-route={route}
+          tabIndex={-1}
+          hidden={covered}
+          inert={covered}
+          aria-hidden={covered ? 'true' : undefined}
+          onFocusIn={(event) => {
+            if (event.target !== root.current) lastFocused.current = event.target as HTMLElement;
+          }}
+        >
+          {children}
+          <MessageBar controller={messages} />
+        </div>
+      </PageMessagesContext.Provider>
+    </ScopeContext.Provider>
+  );
+}

@@ -1,0 +1,176 @@
+import type { ComponentChildren } from 'preact';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+
+/*
+ * Pop-up menus.
+ *
+ *   <MenuButton label="Set as..." icon={<Glyph material="more_vert" />}
+ *     items={[{ label: 'Set as ringtone', onSelect: () => … }]} offsetY={50} />
+ *
+ * `PopupMenu` alone draws an open menu (role "menu", items role "menuitem") positioned
+ * under its offset parent; the caller keeps the open flag and gets `onClose`. Arrow keys,
+ * Home and End move between items, Enter/Space select, Escape and Tab close, and a press
+ * outside closes. `MenuButton` pairs it with its trigger and gives the focus back to it.
+ */
+
+export interface PopupMenuItem {
+  readonly label: string;
+  readonly onSelect: () => void;
+  readonly icon?: ComponentChildren;
+  readonly disabled?: boolean;
+}
+
+export interface PopupMenuProps {
+  readonly label: string;
+  readonly items: readonly PopupMenuItem[];
+  readonly onClose: () => void;
+  /** Distance of the menu's top below its anchor's top, in CSS pixels. */
+  readonly offsetY?: number;
+  /** Inner padding above and below the items. */
+  readonly padding?: number;
+  readonly align?: 'start' | 'end';
+}
+
+export function PopupMenu({
+  label,
+  items,
+  onClose,
+  offsetY = 0,
+  padding = 8,
+  align = 'end',
+}: PopupMenuProps) {
+  const menu = useRef<HTMLDivElement>(null);
+  const enabled = items.map((item, i) => (item.disabled ? -1 : i)).filter((i) => i >= 0);
+  const [active, setActive] = useState(enabled[0] ?? -1);
+
+  useLayoutEffect(() => {
+    const el = menu.current?.querySelectorAll<HTMLElement>('[role="menuitem"]')[active];
+    el?.focus();
+  }, [active]);
+
+  useEffect(() => {
+    const doc = menu.current?.ownerDocument;
+    if (!doc) return undefined;
+    const outside = (event: Event) => {
+      // The anchor holds the trigger too: its own click toggles the menu.
+      const anchor = menu.current?.parentElement ?? menu.current;
+      if (anchor && !anchor.contains(event.target as Node)) onClose();
+    };
+    doc.addEventListener('pointerdown', outside, true);
+    return () => doc.removeEventListener('pointerdown', outside, true);
+  }, [onClose]);
+
+  const move = (step: number) => {
+    if (enabled.length === 0) return;
+    const at = enabled.indexOf(active);
+    const next = enabled[(at + step + enabled.length) % enabled.length];
+    if (next !== undefined) setActive(next);
+  };
+
+  const select = (item: PopupMenuItem) => {
+    if (item.disabled) return;
+    onClose();
+    item.onSelect();
+  };
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    switch (event.key) {
+      case 'ArrowDown':
+        move(1);
+        break;
+      case 'ArrowUp':
+        move(-1);
+        break;
+      case 'Home':
+        setActive(enabled[0] ?? -1);
+        break;
+      case 'End':
+        setActive(enabled[enabled.length - 1] ?? -1);
+        break;
+      case 'Escape':
+        onClose();
+        break;
+      case 'Tab':
+        onClose();
+        return;
+      default:
+        return;
+    }
+    event.preventDefault();
+    event.stopPropagation();
+  };
+
+  return (
+    <div
+      ref={menu}
+      class={`popup-menu popup-menu--${align}`}
+      role="menu"
+      aria-label={label}
+      style={{ top: `${offsetY}px`, paddingTop: `${padding}px`, paddingBottom: `${padding}px` }}
+      onKeyDown={onKeyDown}
+    >
+      {items.map((item, i) => (
+        <div
+          key={item.label}
+          role="menuitem"
+          class="popup-menu__item"
+          tabIndex={i === active ? 0 : -1}
+          aria-disabled={item.disabled ? 'true' : undefined}
+          onClick={() => select(item)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter' || event.key === ' ') {
+              event.preventDefault();
+              select(item);
+            }
+          }}
+        >
+          {item.icon}
+          <span>{item.label}</span>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export interface MenuButtonProps {
+  readonly label: string;
+  readonly icon: ComponentChildren;
+  readonly items: readonly PopupMenuItem[];
+  readonly offsetY?: number;
+  readonly padding?: number;
+  readonly class?: string;
+}
+
+export function MenuButton({ label, icon, items, offsetY, padding, class: cls }: MenuButtonProps) {
+  const [open, setOpen] = useState(false);
+  const button = useRef<HTMLButtonElement>(null);
+  const close = () => {
+    setOpen(false);
+    button.current?.focus();
+  };
+  return (
+    <span class="menu-anchor">
+      <button
+        ref={button}
+        type="button"
+        class={cls ?? 'icon-button'}
+        aria-label={label}
+        title={label}
+        aria-haspopup="menu"
+        aria-expanded={open ? 'true' : 'false'}
+        onClick={() => setOpen((v) => !v)}
+      >
+        {icon}
+      </button>
+      {open && (
+        <PopupMenu
+          label={label}
+          items={items}
+          onClose={close}
+          {...(offsetY !== undefined ? { offsetY } : {})}
+          {...(padding !== undefined ? { padding } : {})}
+        />
+      )}
+    </span>
+  );
+}
