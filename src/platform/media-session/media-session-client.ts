@@ -52,6 +52,12 @@ export const DEFAULT_PLAYBACK_STATE: PlaybackState = Object.freeze({
   updateTime: 0,
 });
 
+/** The background entry point that runs the playback handler. */
+export const PLAYBACK_ENTRY_POINT = 'playbackHandler';
+
+/** Notification colour the player screen asks for (ARGB). */
+export const PLAYBACK_NOTIFICATION_COLOR = 0xff2196f3;
+
 export interface StartRequest {
   /** Name of the background entry point that builds the handler. */
   readonly entryPoint: string;

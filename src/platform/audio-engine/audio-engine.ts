@@ -1,0 +1,88 @@
+import type { Observable } from 'rxjs';
+
+export type EngineProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
+
+export type LoopMode = 'off' | 'one';
+
+/** One observed change of the player; position is true at `updateTime`. */
+export interface PlaybackEvent {
+  readonly processingState: EngineProcessingState;
+  /** Milliseconds. */
+  readonly updatePosition: number;
+  /** Clock milliseconds at which `updatePosition` was read. */
+  readonly updateTime: number;
+  readonly bufferedPosition: number;
+  readonly duration: number | null;
+  readonly currentIndex: number | null;
+  readonly playing: boolean;
+  readonly speed: number;
+}
+
+/** A source the media element could not play; code is the MediaError code. */
+export class AudioEngineError extends Error {
+  override readonly name = 'AudioEngineError';
+
+  constructor(
+    readonly code: number,
+    message: string,
+    readonly index: number | null,
+  ) {
+    super(message);
+  }
+}
+
+export const MEDIA_ERR_NETWORK = 2;
+export const MEDIA_ERR_DECODE = 3;
+export const MEDIA_ERR_SRC_NOT_SUPPORTED = 4;
+
+export interface SetSourcesOptions {
+  readonly initialIndex?: number;
+  /** Milliseconds. */
+  readonly initialPosition?: number;
+}
+
+/**
+ * The audio player: a concatenation of sources (URIs such as "asset:///key" or https
+ * addresses) of which only the current one is loaded. Requests are methods; everything the
+ * player actually did comes out of the streams.
+ */
+export interface AudioEngine {
+  readonly playbackEvent$: Observable<PlaybackEvent>;
+  readonly error$: Observable<AudioEngineError>;
+  readonly currentIndex$: Observable<number | null>;
+  /** Milliseconds of the current source, null while unknown. */
+  readonly duration$: Observable<number | null>;
+  readonly processingState$: Observable<EngineProcessingState>;
+  readonly playing$: Observable<boolean>;
+  /** Milliseconds, a few updates a second while playing. */
+  readonly position$: Observable<number>;
+  readonly speed$: Observable<number>;
+
+  readonly currentIndex: number | null;
+  readonly duration: number | null;
+  readonly position: number;
+  readonly bufferedPosition: number;
+  readonly playing: boolean;
+  readonly processingState: EngineProcessingState;
+  readonly speed: number;
+  readonly loopMode: LoopMode;
+  /** The URIs of the concatenation, in play order. */
+  readonly sources: readonly string[];
+
+  /** Replaces the concatenation. Resolves once the source is set, before it has loaded. */
+  setSources(uris: readonly string[], options?: SetSourcesOptions): Promise<void>;
+  addSource(uri: string): Promise<void>;
+  moveSource(from: number, to: number): Promise<void>;
+  /** Resolves once playback has been asked for; rejects when the element refuses. */
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  /** Releases the loaded media; the sources stay. */
+  stop(): Promise<void>;
+  seek(positionMs: number, index?: number): Promise<void>;
+  setSpeed(speed: number): Promise<void>;
+  setLoopMode(mode: LoopMode): Promise<void>;
+  /** Idempotent. Frees every element and listener. */
+  dispose(): Promise<void>;
+}
+
+export type AudioEngineFactory = () => AudioEngine;

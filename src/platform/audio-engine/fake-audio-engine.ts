@@ -1,0 +1,176 @@
+import { BehaviorSubject, Subject, distinctUntilChanged, map } from 'rxjs';
+import {
+  AudioEngineError,
+  type AudioEngine,
+  type EngineProcessingState,
+  type LoopMode,
+  type PlaybackEvent,
+  type SetSourcesOptions,
+} from './audio-engine';
+
+interface FakeState {
+  processingState: EngineProcessingState;
+  position: number;
+  bufferedPosition: number;
+  duration: number | null;
+  currentIndex: number | null;
+  playing: boolean;
+  speed: number;
+}
+
+/**
+ * An engine that does what it is asked at once and otherwise only what the test tells it
+ * (`emit`, `fail`). Records every call.
+ */
+export class FakeAudioEngine implements AudioEngine {
+  readonly calls: { name: string; args: unknown[] }[] = [];
+  /** Set to make the next call of that name reject. */
+  readonly failNext = new Set<string>();
+  disposed = false;
+  private now = 0;
+  private uris: string[] = [];
+  private loop: LoopMode = 'off';
+  private readonly state$ = new BehaviorSubject<FakeState>({
+    processingState: 'idle',
+    position: 0,
+    bufferedPosition: 0,
+    duration: null,
+    currentIndex: null,
+    playing: false,
+    speed: 1,
+  });
+  private readonly events = new Subject<PlaybackEvent>();
+  private readonly errors = new Subject<AudioEngineError>();
+
+  readonly playbackEvent$ = this.events.asObservable();
+  readonly error$ = this.errors.asObservable();
+  readonly currentIndex$ = this.select((s) => s.currentIndex);
+  readonly duration$ = this.select((s) => s.duration);
+  readonly processingState$ = this.select((s) => s.processingState);
+  readonly playing$ = this.select((s) => s.playing);
+  readonly position$ = this.select((s) => s.position);
+  readonly speed$ = this.select((s) => s.speed);
+
+  private select<T>(pick: (s: FakeState) => T) {
+    return this.state$.pipe(map(pick), distinctUntilChanged());
+  }
+
+  get currentIndex(): number | null {
+    return this.state$.value.currentIndex;
+  }
+  get duration(): number | null {
+    return this.state$.value.duration;
+  }
+  get position(): number {
+    return this.state$.value.position;
+  }
+  get bufferedPosition(): number {
+    return this.state$.value.bufferedPosition;
+  }
+  get playing(): boolean {
+    return this.state$.value.playing;
+  }
+  get processingState(): EngineProcessingState {
+    return this.state$.value.processingState;
+  }
+  get speed(): number {
+    return this.state$.value.speed;
+  }
+  get loopMode(): LoopMode {
+    return this.loop;
+  }
+  get sources(): readonly string[] {
+    return this.uris;
+  }
+
+  /** Changes the engine's observed state and sends one playback event. */
+  emit(change: Partial<FakeState>): void {
+    this.now += 1;
+    this.state$.next({ ...this.state$.value, ...change });
+    const s = this.state$.value;
+    this.events.next({
+      processingState: s.processingState,
+      updatePosition: s.position,
+      updateTime: this.now,
+      bufferedPosition: s.bufferedPosition,
+      duration: s.duration,
+      currentIndex: s.currentIndex,
+      playing: s.playing,
+      speed: s.speed,
+    });
+  }
+
+  /** Reports a source error on the current item. */
+  fail(code: number, message: string): void {
+    this.errors.next(new AudioEngineError(code, message, this.currentIndex));
+  }
+
+  private record(name: string, ...args: unknown[]): Promise<void> {
+    this.calls.push({ name, args });
+    if (this.failNext.delete(name)) return Promise.reject(new Error(`${name} failed`));
+    return Promise.resolve();
+  }
+
+  callsOf(name: string): unknown[][] {
+    return this.calls.filter((c) => c.name === name).map((c) => c.args);
+  }
+
+  async setSources(uris: readonly string[], options: SetSourcesOptions = {}): Promise<void> {
+    await this.record('setSources', [...uris], options);
+    this.uris = [...uris];
+    this.emit({
+      currentIndex: uris.length > 0 ? (options.initialIndex ?? 0) : null,
+      position: options.initialPosition ?? 0,
+      duration: null,
+      processingState: 'loading',
+    });
+  }
+  async addSource(uri: string): Promise<void> {
+    await this.record('addSource', uri);
+    this.uris.push(uri);
+  }
+  async moveSource(from: number, to: number): Promise<void> {
+    await this.record('moveSource', from, to);
+    const [moved] = this.uris.splice(from, 1);
+    if (moved !== undefined) this.uris.splice(to, 0, moved);
+    const i = this.currentIndex;
+    if (i === null) return;
+    let index = i;
+    if (i === from) index = to;
+    else if (from < i && i <= to) index = i - 1;
+    else if (to <= i && i < from) index = i + 1;
+    if (index !== i) this.emit({ currentIndex: index });
+  }
+  async play(): Promise<void> {
+    await this.record('play');
+    this.emit({ playing: true });
+  }
+  async pause(): Promise<void> {
+    await this.record('pause');
+    this.emit({ playing: false });
+  }
+  async stop(): Promise<void> {
+    await this.record('stop');
+    this.emit({ playing: false, processingState: 'idle' });
+  }
+  async seek(positionMs: number, index?: number): Promise<void> {
+    await this.record('seek', positionMs, index);
+    this.emit({ position: positionMs, ...(index === undefined ? {} : { currentIndex: index }) });
+  }
+  async setSpeed(speed: number): Promise<void> {
+    await this.record('setSpeed', speed);
+    this.emit({ speed });
+  }
+  async setLoopMode(mode: LoopMode): Promise<void> {
+    await this.record('setLoopMode', mode);
+    this.loop = mode;
+  }
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    await this.record('dispose');
+    this.events.complete();
+    this.errors.complete();
+    this.state$.complete();
+  }
+}

@@ -1,0 +1,78 @@
+import { MEDIA_ERR_DECODE, MEDIA_ERR_NETWORK } from './audio-engine';
+
+export type StreamingKind = 'hls' | 'dash' | 'progressive';
+
+/** Picks the way a URL is played from its file extension (query and fragment ignored). */
+export function streamingKind(url: string): StreamingKind {
+  const path = url.split(/[?#]/, 1)[0]!.toLowerCase();
+  if (path.endsWith('.m3u8')) return 'hls';
+  if (path.endsWith('.mpd')) return 'dash';
+  return 'progressive';
+}
+
+export interface AttachedSource {
+  detach(): void;
+}
+
+export type StreamErrorSink = (code: number, message: string) => void;
+
+/**
+ * Puts `url` on the element. HLS goes through hls.js only where the browser cannot play it
+ * natively, DASH always through dash.js; both libraries are loaded on first use so they stay
+ * out of the first bundle.
+ */
+export function attachSource(
+  element: HTMLMediaElement,
+  url: string,
+  onError: StreamErrorSink,
+): AttachedSource | Promise<AttachedSource> {
+  const kind = streamingKind(url);
+  const needsHls = kind === 'hls' && element.canPlayType('application/vnd.apple.mpegurl') === '';
+  // Progressive files are set synchronously: the first frame should not wait a microtask.
+  if (!needsHls && kind !== 'dash') return attachProgressive(element, url);
+  return attachStreaming(element, url, kind, onError);
+}
+
+function attachProgressive(element: HTMLMediaElement, url: string): AttachedSource {
+  element.src = url;
+  return {
+    detach: () => {
+      element.removeAttribute('src');
+      element.load();
+    },
+  };
+}
+
+async function attachStreaming(
+  element: HTMLMediaElement,
+  url: string,
+  kind: StreamingKind,
+  onError: StreamErrorSink,
+): Promise<AttachedSource> {
+  if (kind === 'hls') {
+    const { default: Hls } = await import('hls.js');
+    if (Hls.isSupported()) {
+      const hls = new Hls();
+      hls.on(Hls.Events.ERROR, (_event, data) => {
+        if (!data.fatal) return;
+        const code =
+          data.type === Hls.ErrorTypes.NETWORK_ERROR ? MEDIA_ERR_NETWORK : MEDIA_ERR_DECODE;
+        onError(code, data.details);
+      });
+      hls.loadSource(url);
+      hls.attachMedia(element);
+      return { detach: () => hls.destroy() };
+    }
+  }
+  if (kind === 'dash') {
+    const dashjs = await import('dashjs');
+    const player = dashjs.MediaPlayer().create();
+    player.on('error', (e: unknown) => {
+      const detail = (e as { error?: { message?: string } }).error?.message ?? 'DASH error';
+      onError(MEDIA_ERR_NETWORK, detail);
+    });
+    player.initialize(element, url, false);
+    return { detach: () => player.reset() };
+  }
+  return attachProgressive(element, url);
+}

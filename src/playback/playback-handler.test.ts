@@ -1,0 +1,396 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FakeAudioEngine } from '../platform/audio-engine/fake-audio-engine';
+import { NoopAudioSession } from '../platform/audio-session/web-audio-session';
+import { serializeMediaItem, type MediaItem } from '../platform/media-session/media-item';
+import type { PlaybackState } from '../platform/media-session/media-session-client';
+import {
+  PlaybackHandler,
+  mapProcessingState,
+  type PlaybackHandlerSession,
+} from './playback-handler';
+
+const item = (n: number, extra: Partial<MediaItem> = {}): MediaItem => ({
+  id: `https://media.test/${n}.mp3`,
+  album: '',
+  title: `T${n}`,
+  artist: `A${n}`,
+  playable: true,
+  ...extra,
+});
+
+class RecordingSession implements PlaybackHandlerSession {
+  states: PlaybackState[] = [];
+  items: (MediaItem | null)[] = [];
+  queues: MediaItem[][] = [];
+  events: unknown[] = [];
+  ended = 0;
+  handler!: PlaybackHandler;
+  publishPlaybackState(state: PlaybackState) {
+    this.states.push(state);
+  }
+  publishMediaItem(item: MediaItem | null) {
+    this.items.push(item);
+  }
+  publishQueue(queue: readonly MediaItem[]) {
+    this.queues.push([...queue]);
+  }
+  sendCustomEvent(event: unknown) {
+    this.events.push(event);
+  }
+  pause() {
+    return this.handler.pause();
+  }
+  updateQueue(items: readonly MediaItem[]) {
+    return this.handler.updateQueue(items);
+  }
+  endTask() {
+    this.ended++;
+  }
+  get state() {
+    return this.states.at(-1)!;
+  }
+  get queue() {
+    return this.queues.at(-1)!;
+  }
+  get item() {
+    return this.items.at(-1);
+  }
+}
+
+async function started(count = 3, randomInt?: (n: number) => number) {
+  const engine = new FakeAudioEngine();
+  const session = new RecordingSession();
+  const audioSession = new NoopAudioSession();
+  const handler = new PlaybackHandler({
+    engine,
+    session,
+    audioSession,
+    ...(randomInt ? { randomInt } : {}),
+  });
+  session.handler = handler;
+  const items = Array.from({ length: count }, (_, i) => item(i));
+  await handler.start({ data: items.map(serializeMediaItem) });
+  return { engine, session, handler, items, audioSession };
+}
+
+const ids = (items: readonly MediaItem[]) => items.map((i) => i.title);
+
+describe('PlaybackHandler start', () => {
+  it('queues the items, configures the audio session and sets one source per item', async () => {
+    const { engine, session, items, audioSession } = await started(3);
+    expect(session.queue).toEqual(items);
+    expect(audioSession.configured).toEqual([expect.objectContaining({ category: 'playback' })]);
+    expect(engine.callsOf('setSources')[0]![0]).toEqual(items.map((i) => i.id));
+    expect(session.item).toEqual(items[0]);
+  });
+
+  it('runs the stop sequence when setting the source fails', async () => {
+    const engine = new FakeAudioEngine();
+    engine.failNext.add('setSources');
+    const session = new RecordingSession();
+    const handler = new PlaybackHandler({ engine, session, audioSession: new NoopAudioSession() });
+    session.handler = handler;
+    await handler.start({ data: [serializeMediaItem(item(0))] });
+    expect(engine.disposed).toBe(true);
+    expect(session.state.processingState).toBe('none');
+    expect(session.ended).toBe(1);
+  });
+});
+
+describe('PlaybackHandler state', () => {
+  it.each([
+    ['idle', 'stopped'],
+    ['loading', 'connecting'],
+    ['buffering', 'buffering'],
+    ['ready', 'ready'],
+    ['completed', 'completed'],
+  ] as const)('maps engine %s to %s', (engine, session) => {
+    expect(mapProcessingState(engine)).toBe(session);
+  });
+
+  it('rejects an unknown engine state with "Invalid state: "', () => {
+    expect(() => mapProcessingState('paused' as never)).toThrow('Invalid state: paused');
+  });
+
+  it('publishes controls, actions and engine facts with every event', async () => {
+    const { engine, session } = await started();
+    engine.emit({
+      processingState: 'ready',
+      playing: true,
+      position: 1200,
+      bufferedPosition: 5000,
+    });
+    expect(session.state).toMatchObject({
+      processingState: 'ready',
+      playing: true,
+      position: 1200,
+      bufferedPosition: 5000,
+      systemActions: ['seekTo', 'seekForward', 'seekBackward'],
+      androidCompactActionIndices: [0, 1, 3],
+    });
+    expect(session.state.controls.map((c) => c.label)).toEqual([
+      'Previous',
+      'Pause',
+      'Stop',
+      'Next',
+    ]);
+    engine.emit({ playing: false });
+    expect(session.state.controls[1]!.label).toBe('Play');
+  });
+
+  it('drops a publication whose engine state is unknown and keeps the last one', async () => {
+    const { engine, session } = await started();
+    engine.emit({ processingState: 'ready' });
+    const count = session.states.length;
+    engine.emit({ processingState: 'weird' as never });
+    expect(session.states).toHaveLength(count);
+  });
+
+  it('copies a new duration into the current item and the queue', async () => {
+    const { engine, session } = await started();
+    engine.emit({ duration: 90_000 });
+    expect(session.item?.duration).toBe(90_000);
+    expect(session.queue[0]!.duration).toBe(90_000);
+    expect(session.queue[1]!.duration).toBeUndefined();
+  });
+
+  it('stops when the engine completes', async () => {
+    const { engine, session } = await started();
+    engine.emit({ processingState: 'completed' });
+    await vi.waitFor(() => expect(session.ended).toBe(1));
+    expect(engine.disposed).toBe(true);
+    expect(session.state).toMatchObject({ processingState: 'none', playing: false });
+  });
+});
+
+describe('PlaybackHandler commands', () => {
+  it('forwards plain commands to the engine', async () => {
+    const { engine, handler } = await started();
+    await handler.play();
+    await handler.pause();
+    await handler.seek(4000);
+    await handler.setSpeed(1.5);
+    expect(engine.calls.slice(1).map((c) => [c.name, ...c.args])).toEqual([
+      ['play'],
+      ['pause'],
+      ['seek', 4000, undefined],
+      ['setSpeed', 1.5],
+    ]);
+  });
+
+  it('logs a failing play and resolves', async () => {
+    const { engine, handler } = await started();
+    engine.failNext.add('play');
+    await expect(handler.play()).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['none', 'off'],
+    ['one', 'one'],
+    ['all', 'one'],
+    ['group', 'one'],
+  ] as const)('repeat mode %s loops %s', async (mode, loop) => {
+    const { engine, handler } = await started();
+    await handler.setRepeatMode(mode);
+    expect(engine.loopMode).toBe(loop);
+  });
+
+  it.each([
+    ['fast forward near the end stops at the duration', 55_000, 'fastForward', 60_000],
+    ['fast forward in the middle adds ten seconds', 20_000, 'fastForward', 30_000],
+    ['rewind near the start stops at zero', 4000, 'rewind', 0],
+    ['rewind in the middle takes ten seconds', 30_000, 'rewind', 20_000],
+  ] as const)('%s', async (_label, position, command, target) => {
+    const { engine, handler } = await started();
+    engine.emit({ duration: 60_000, position });
+    await handler[command]();
+    expect(engine.callsOf('seek').at(-1)).toEqual([target, undefined]);
+  });
+
+  it('refuses a relative seek while the duration is unknown', async () => {
+    const { engine, handler } = await started();
+    await expect(handler.fastForward()).rejects.toThrow();
+    expect(engine.callsOf('seek')).toEqual([]);
+  });
+
+  it('the stop command stops, releases, publishes "none" and ends the task once', async () => {
+    const { engine, session, handler } = await started();
+    await Promise.all([handler.stop(), handler.stop()]);
+    expect(engine.callsOf('stop')).toHaveLength(1);
+    expect(engine.disposed).toBe(true);
+    expect(session.ended).toBe(1);
+    const count = session.states.length;
+    engine.emit({ processingState: 'ready' });
+    expect(session.states).toHaveLength(count);
+  });
+});
+
+describe('PlaybackHandler skipping', () => {
+  it.each([
+    ['next from the first', 0, 'skipToNext', 1, 'skippingToNext'],
+    ['previous from the second', 1, 'skipToPrevious', 0, 'skippingToPrevious'],
+    ['next at the last does nothing', 2, 'skipToNext', null, null],
+    ['previous at the first does nothing', 0, 'skipToPrevious', null, null],
+  ] as const)('%s', async (_label, from, command, to, override) => {
+    const { engine, handler } = await started(3);
+    engine.emit({ currentIndex: from });
+    await handler[command]();
+    const seeks = engine.callsOf('seek');
+    expect(seeks).toEqual(to === null ? [] : [[0, to]]);
+    expect(handler.override).toBe(override);
+  });
+
+  it('does nothing when the current item is not in the queue', async () => {
+    const { engine, handler, session } = await started(2);
+    session.items.push(item(9));
+    (handler as unknown as { currentItem: MediaItem }).currentItem = item(9);
+    await handler.skipToNext();
+    expect(engine.callsOf('seek')).toEqual([]);
+  });
+
+  it('skipping to the current item sets "skippingToPrevious" until the engine is ready', async () => {
+    const { engine, handler, session, items } = await started(3);
+    engine.emit({ currentIndex: 1, processingState: 'ready' });
+    await handler.skipToQueueItem(items[1]!.id);
+    expect(engine.callsOf('seek')).toEqual([[0, 1]]);
+    expect(session.state.processingState).toBe('skippingToPrevious');
+    engine.emit({ processingState: 'buffering' });
+    expect(session.state.processingState).toBe('skippingToPrevious');
+    engine.emit({ processingState: 'ready' });
+    expect(handler.override).toBeNull();
+    expect(session.state.processingState).toBe('ready');
+  });
+
+  it('ignores an unknown media id', async () => {
+    const { engine, handler } = await started();
+    await handler.skipToQueueItem('nope');
+    expect(engine.callsOf('seek')).toEqual([]);
+    expect(handler.override).toBeNull();
+  });
+});
+
+describe('PlaybackHandler track errors', () => {
+  it('drops the failing item, keeps the position in the queue, tells the UI once and pauses', async () => {
+    const { engine, session, items } = await started(4);
+    engine.emit({ currentIndex: 1, playing: true });
+    engine.fail(4, 'MEDIA_ELEMENT_ERROR: Format error');
+    await vi.waitFor(() => expect(engine.callsOf('pause')).toHaveLength(1));
+    expect(ids(session.queue)).toEqual(ids([items[0]!, items[2]!, items[3]!]));
+    expect(engine.callsOf('setSources').at(-1)).toEqual([
+      [items[0]!.id, items[2]!.id, items[3]!.id],
+      { initialIndex: 1 },
+    ]);
+    expect(session.events).toEqual(['TrackErrorEvent']);
+    expect(session.item).toEqual(items[2]);
+  });
+
+  it('restarts at entry 0 when the last entry fails', async () => {
+    const { engine, session, items } = await started(3);
+    engine.emit({ currentIndex: 2 });
+    engine.fail(4, 'not audio');
+    await vi.waitFor(() => expect(session.events).toHaveLength(1));
+    expect(engine.callsOf('setSources').at(-1)![1]).toEqual({ initialIndex: 0 });
+    expect(session.item).toEqual(items[0]);
+  });
+
+  it('handles each failing track of a row once', async () => {
+    const { engine, session } = await started(3);
+    engine.fail(2, 'Not found');
+    await vi.waitFor(() => expect(session.events).toHaveLength(1));
+    engine.fail(4, 'not audio');
+    await vi.waitFor(() => expect(session.events).toHaveLength(2));
+    expect(ids(session.queue)).toEqual(['T2']);
+  });
+
+  it('ignores errors that carry no code', async () => {
+    const { engine, handler, session } = await started(2);
+    engine.failNext.add('seek');
+    await handler.customAction('seekToTrack', 1);
+    expect(session.events).toEqual([]);
+    expect(session.queue).toHaveLength(2);
+  });
+});
+
+describe('PlaybackHandler custom actions', () => {
+  it('"seekToTrack" seeks to the start of that entry', async () => {
+    const { engine, handler } = await started();
+    await handler.customAction('seekToTrack', 2);
+    expect(engine.callsOf('seek')).toEqual([[0, 2]]);
+  });
+
+  it('"loadBackgroundImage" changes only the current item\'s artwork', async () => {
+    const { engine, handler, session, items } = await started(3);
+    engine.emit({ currentIndex: 1 });
+    await handler.customAction('loadBackgroundImage', 'blob:http://app/cover');
+    expect(session.item).toEqual({ ...items[1], artUri: 'blob:http://app/cover' });
+    expect(session.queue).toEqual([
+      items[0],
+      { ...items[1], artUri: 'blob:http://app/cover' },
+      items[2],
+    ]);
+  });
+
+  it('"setBackgroundImageToNull" and unknown actions change nothing', async () => {
+    const { handler, session } = await started();
+    const before = [session.queues.length, session.items.length];
+    await handler.customAction('setBackgroundImageToNull');
+    await handler.customAction('bogus', 1);
+    expect([session.queues.length, session.items.length]).toEqual(before);
+  });
+});
+
+describe('PlaybackHandler shuffle', () => {
+  // Always picks the first entry: reverses a side list of three (n=3 swaps 2,0; n=2 swaps 1,0).
+  const first = () => 0;
+
+  it('"shuffle" false keeps the current item playing first, true restores the order around it', async () => {
+    const { engine, handler, session, items } = await started(5, first);
+    engine.emit({ currentIndex: 2, playing: true });
+    await handler.customAction('shuffle', false);
+    const shuffled = session.queue;
+    expect(shuffled[0]).toEqual(items[2]);
+    expect(ids(shuffled).sort()).toEqual(ids(items).sort());
+    expect(engine.currentIndex).toBe(0);
+    expect(engine.sources).toEqual(shuffled.map((i) => i.id));
+    expect(session.item).toEqual(items[2]);
+    expect(engine.callsOf('setSources')).toHaveLength(1);
+
+    await handler.customAction('shuffle', true);
+    expect(session.queue).toEqual(items);
+    expect(engine.currentIndex).toBe(2);
+    expect(engine.sources).toEqual(items.map((i) => i.id));
+    expect(session.item).toEqual(items[2]);
+  });
+
+  it('restores around a different current item after moving within the shuffled queue', async () => {
+    const { engine, handler, session, items } = await started(4, first);
+    engine.emit({ currentIndex: 0 });
+    await handler.customAction('shuffle', false);
+    const target = session.queue[2]!;
+    await handler.skipToQueueItem(target.id);
+    await handler.customAction('shuffle', true);
+    expect(session.queue).toEqual(items);
+    expect(engine.sources).toEqual(items.map((i) => i.id));
+    expect(session.queue[engine.currentIndex!]).toEqual(target);
+  });
+
+  it('keeps durations learnt after the order was recorded', async () => {
+    const { engine, handler, session } = await started(3, first);
+    await handler.customAction('shuffle', false);
+    engine.emit({ duration: 1234 });
+    await handler.customAction('shuffle', true);
+    expect(session.queue.find((i) => i.duration === 1234)).toBeDefined();
+  });
+});
+
+describe('PlaybackHandler queue commands', () => {
+  it('add appends to the engine and the queue; remove asks the session to replace the queue', async () => {
+    const { engine, handler, session, items } = await started(2);
+    await handler.addQueueItem(item(7));
+    expect(engine.sources.at(-1)).toBe(item(7).id);
+    expect(ids(session.queue)).toEqual(['T0', 'T1', 'T7']);
+    await handler.removeQueueItem(items[0]!);
+    expect(ids(session.queue)).toEqual(['T1', 'T7']);
+    expect(engine.sources).toEqual([items[1]!.id, item(7).id]);
+  });
+});

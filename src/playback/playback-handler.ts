@@ -1,0 +1,449 @@
+import type { Subscription } from 'rxjs';
+import { debugPrint } from '../common/debug-print';
+import {
+  AudioEngineError,
+  type AudioEngine,
+  type EngineProcessingState,
+  type PlaybackEvent,
+  type SetSourcesOptions,
+} from '../platform/audio-engine/audio-engine';
+import type { AudioSessionPort } from '../platform/audio-session/audio-session';
+import { MUSIC_AUDIO_SESSION } from '../platform/audio-session/audio-session';
+import {
+  deserializeMediaItem,
+  type MediaItem,
+  type SerializedMediaItem,
+} from '../platform/media-session/media-item';
+import type {
+  MediaControl,
+  PlaybackState,
+  ProcessingState,
+  RepeatMode,
+} from '../platform/media-session/media-session-client';
+import { DEFAULT_PLAYBACK_STATE } from '../platform/media-session/media-session-client';
+
+export const TRACK_ERROR_EVENT = 'TrackErrorEvent';
+
+/** The media-session service as the handler sees it: where it publishes, and its own requests. */
+export interface PlaybackHandlerSession {
+  publishPlaybackState(state: PlaybackState): void;
+  publishMediaItem(item: MediaItem | null): void;
+  publishQueue(queue: readonly MediaItem[]): void;
+  sendCustomEvent(event: unknown): void;
+  /** Goes through the session like any listener's pause, so every observer sees it. */
+  pause(): Promise<void>;
+  /** Asks the session to replace its queue (remove-from-queue uses it). */
+  updateQueue(items: readonly MediaItem[]): Promise<void>;
+  /** Ends the background task once the handler has stopped. */
+  endTask(): void;
+}
+
+export interface PlaybackHandlerOptions {
+  readonly engine: AudioEngine;
+  readonly session: PlaybackHandlerSession;
+  readonly audioSession: AudioSessionPort;
+  /** Milliseconds; the service's defaults. */
+  readonly fastForwardInterval?: number;
+  readonly rewindInterval?: number;
+  /** Uniform integer in [0, n); injectable so shuffles can be tested. */
+  readonly randomInt?: (n: number) => number;
+}
+
+export const DEFAULT_SEEK_INTERVAL_MS = 10_000;
+
+const PREVIOUS: MediaControl = {
+  label: 'Previous',
+  action: 'skipToPrevious',
+  icon: 'skip_previous',
+};
+const PLAY: MediaControl = { label: 'Play', action: 'play', icon: 'play_arrow' };
+const PAUSE: MediaControl = { label: 'Pause', action: 'pause', icon: 'pause' };
+const STOP: MediaControl = { label: 'Stop', action: 'stop', icon: 'stop' };
+const NEXT: MediaControl = { label: 'Next', action: 'skipToNext', icon: 'skip_next' };
+
+export function mapProcessingState(state: EngineProcessingState): ProcessingState {
+  switch (state) {
+    case 'idle':
+      return 'stopped';
+    case 'loading':
+      return 'connecting';
+    case 'buffering':
+      return 'buffering';
+    case 'ready':
+      return 'ready';
+    case 'completed':
+      return 'completed';
+    default:
+      throw new Error(`Invalid state: ${String(state)}`);
+  }
+}
+
+/**
+ * Runs one playlist in the background task: owns the engine and the queue, answers every
+ * command that reaches the media session and publishes what the engine reports.
+ */
+export class PlaybackHandler {
+  private readonly engine: AudioEngine;
+  private readonly session: PlaybackHandlerSession;
+  private readonly audioSession: AudioSessionPort;
+  private readonly fastForwardInterval: number;
+  private readonly rewindInterval: number;
+  private readonly randomInt: (n: number) => number;
+
+  private queue: MediaItem[] = [];
+  private currentItem: MediaItem | null = null;
+  private lastState: PlaybackState = DEFAULT_PLAYBACK_STATE;
+  private processingStateOverride: 'skippingToNext' | 'skippingToPrevious' | null = null;
+  private subscriptions: Subscription[] = [];
+  private unshuffledOrderRecorded = false;
+  private unshuffledItems = new Map<number, MediaItem>();
+  private unshuffledPositions: number[] = [];
+  /** While the engine's children are being reordered, index changes are not the listener's. */
+  private reordering = false;
+  private stopping: Promise<void> | null = null;
+
+  constructor(options: PlaybackHandlerOptions) {
+    this.engine = options.engine;
+    this.session = options.session;
+    this.audioSession = options.audioSession;
+    this.fastForwardInterval = options.fastForwardInterval ?? DEFAULT_SEEK_INTERVAL_MS;
+    this.rewindInterval = options.rewindInterval ?? DEFAULT_SEEK_INTERVAL_MS;
+    this.randomInt = options.randomInt ?? ((n) => Math.floor(Math.random() * n));
+  }
+
+  get queueItems(): readonly MediaItem[] {
+    return this.queue;
+  }
+
+  get override(): string | null {
+    return this.processingStateOverride;
+  }
+
+  get stopped(): boolean {
+    return this.stopping !== null;
+  }
+
+  async start(params: { readonly data: readonly SerializedMediaItem[] }): Promise<void> {
+    this.queue = params.data.map(deserializeMediaItem);
+    this.audioSession.configure(MUSIC_AUDIO_SESSION);
+    this.subscribe();
+    this.publishQueue();
+    try {
+      await this.setSources();
+    } catch (error) {
+      debugPrint(`Failed to set the audio source: ${String(error)}`);
+      await this.stop();
+    }
+  }
+
+  private subscribe(): void {
+    const e = this.engine;
+    this.subscriptions.push(
+      e.currentIndex$.subscribe((index) => {
+        if (index === null || this.reordering) return;
+        this.publishCurrentItem(this.queue[index] ?? null);
+      }),
+      e.playbackEvent$.subscribe((event) => this.publishState(event)),
+      e.error$.subscribe((error) => void this.handleTrackError(error)),
+      e.duration$.subscribe((duration) => {
+        const index = e.currentIndex;
+        const item = index === null ? undefined : this.queue[index];
+        if (duration === null || index === null || !item) return;
+        const updated: MediaItem = { ...item, duration };
+        this.queue[index] = updated;
+        this.publishCurrentItem(updated);
+        this.publishQueue();
+      }),
+      e.processingState$.subscribe((state) => {
+        if (state === 'completed') void this.stop();
+        else if (state === 'ready') this.processingStateOverride = null;
+      }),
+    );
+  }
+
+  private publishCurrentItem(item: MediaItem | null): void {
+    this.currentItem = item;
+    this.session.publishMediaItem(item);
+  }
+
+  private publishQueue(): void {
+    this.session.publishQueue([...this.queue]);
+  }
+
+  private publishState(event: PlaybackEvent): void {
+    let processingState: ProcessingState;
+    try {
+      processingState = this.processingStateOverride ?? mapProcessingState(event.processingState);
+    } catch (error) {
+      debugPrint(String(error));
+      return;
+    }
+    const state: PlaybackState = {
+      processingState,
+      playing: event.playing,
+      controls: [PREVIOUS, event.playing ? PAUSE : PLAY, STOP, NEXT],
+      systemActions: ['seekTo', 'seekForward', 'seekBackward'],
+      androidCompactActionIndices: [0, 1, 3],
+      position: event.updatePosition,
+      bufferedPosition: event.bufferedPosition,
+      speed: event.speed,
+      updateTime: event.updateTime,
+    };
+    this.lastState = state;
+    this.session.publishPlaybackState(state);
+  }
+
+  async play(): Promise<void> {
+    try {
+      await this.engine.play();
+    } catch (error) {
+      debugPrint(`Play failed: ${String(error)}`);
+    }
+  }
+
+  pause(): Promise<void> {
+    return this.engine.pause();
+  }
+
+  seek(positionMs: number): Promise<void> {
+    return this.engine.seek(positionMs);
+  }
+
+  fastForward(): Promise<void> {
+    return this.seekRelative(this.fastForwardInterval);
+  }
+
+  rewind(): Promise<void> {
+    return this.seekRelative(-this.rewindInterval);
+  }
+
+  private async seekRelative(offset: number): Promise<void> {
+    const duration = this.currentItem?.duration;
+    if (duration === undefined) throw new Error('The current item has no known duration');
+    const target = Math.min(Math.max(this.engine.position + offset, 0), duration);
+    await this.engine.seek(target);
+  }
+
+  async skipToNext(): Promise<void> {
+    await this.skipBy(1);
+  }
+
+  async skipToPrevious(): Promise<void> {
+    await this.skipBy(-1);
+  }
+
+  private async skipBy(step: 1 | -1): Promise<void> {
+    const current = this.currentItem;
+    if (!current) return;
+    const at = this.queue.findIndex((item) => item.id === current.id);
+    const target = at < 0 ? undefined : this.queue[at + step];
+    if (!target) return;
+    await this.skipToQueueItem(target.id);
+  }
+
+  async skipToQueueItem(mediaId: string): Promise<void> {
+    const position = this.queue.findIndex((item) => item.id === mediaId);
+    if (position < 0) return;
+    const index = this.engine.currentIndex ?? 0;
+    this.processingStateOverride = index < position ? 'skippingToNext' : 'skippingToPrevious';
+    try {
+      await this.engine.seek(0, position);
+    } catch (error) {
+      debugPrint(`Skip to queue item failed: ${String(error)}`);
+    }
+  }
+
+  setSpeed(speed: number): Promise<void> {
+    return this.engine.setSpeed(speed);
+  }
+
+  setRepeatMode(mode: RepeatMode): Promise<void> {
+    return this.engine.setLoopMode(mode === 'none' ? 'off' : 'one');
+  }
+
+  async addQueueItem(item: MediaItem): Promise<void> {
+    await this.engine.addSource(item.id);
+    this.queue.push(item);
+    this.publishQueue();
+  }
+
+  async updateQueue(items: readonly MediaItem[]): Promise<void> {
+    this.queue = [...items];
+    this.publishQueue();
+    await this.setSources();
+  }
+
+  /**
+   * A fresh concatenation of the queue. The index may be the one it was (a rebuild keeps the
+   * position), so the current item is published here rather than left to the index stream.
+   */
+  private async setSources(options: SetSourcesOptions = {}): Promise<void> {
+    await this.engine.setSources(
+      this.queue.map((item) => item.id),
+      options,
+    );
+    const index = this.engine.currentIndex;
+    this.publishCurrentItem(index === null ? null : (this.queue[index] ?? null));
+  }
+
+  async removeQueueItem(item: MediaItem): Promise<void> {
+    const at = this.queue.findIndex((entry) => entry.id === item.id);
+    if (at < 0) return;
+    const shortened = this.queue.filter((_, i) => i !== at);
+    await this.session.updateQueue(shortened);
+  }
+
+  async customAction(name: string, argument?: unknown): Promise<void> {
+    switch (name) {
+      case 'seekToTrack':
+        return this.seekToTrack(Number(argument));
+      case 'loadBackgroundImage':
+        return this.loadBackgroundImage(String(argument));
+      case 'setBackgroundImageToNull':
+        // The old picture stays until the new one is ready, so the notification never flashes empty.
+        return;
+      case 'shuffle':
+        return this.shuffle(argument === true);
+      default:
+        return;
+    }
+  }
+
+  private async seekToTrack(index: number): Promise<void> {
+    try {
+      await this.engine.seek(0, index);
+    } catch (error) {
+      await this.handleTrackError(error);
+    }
+  }
+
+  private loadBackgroundImage(uri: string): void {
+    const index = this.engine.currentIndex;
+    const item = index === null ? undefined : this.queue[index];
+    if (index === null || !item) return;
+    const updated: MediaItem = { ...item, artUri: uri };
+    this.queue[index] = updated;
+    this.publishCurrentItem(updated);
+    this.publishQueue();
+  }
+
+  private async handleTrackError(error: unknown): Promise<void> {
+    if (!(error instanceof AudioEngineError) || this.stopped) return;
+    const index = this.engine.currentIndex ?? error.index;
+    if (index === null || index >= this.queue.length) return;
+    this.queue.splice(index, 1);
+    this.publishQueue();
+    const initialIndex = index < this.queue.length ? index : 0;
+    try {
+      await this.setSources({ initialIndex });
+    } catch (rebuildError) {
+      debugPrint(`Rebuilding the queue failed: ${String(rebuildError)}`);
+    }
+    this.session.sendCustomEvent(TRACK_ERROR_EVENT);
+    await this.session.pause();
+  }
+
+  private async shuffle(restore: boolean): Promise<void> {
+    if (!this.unshuffledOrderRecorded) {
+      this.queue.forEach((item, i) => this.unshuffledItems.set(i, item));
+      this.unshuffledOrderRecorded = true;
+    }
+    const c = this.engine.currentIndex;
+    const current = c === null ? undefined : this.queue[c];
+    if (c === null || !current) return;
+    const before = this.queue;
+    let next: MediaItem[];
+    if (!restore) {
+      const side = [...before.slice(0, c), ...before.slice(c + 1)];
+      for (let n = side.length; n >= 2; n--) {
+        const r = this.randomInt(n);
+        [side[n - 1], side[r]] = [side[r]!, side[n - 1]!];
+      }
+      next = [current, ...side];
+      const recorded = [...this.unshuffledItems.entries()];
+      this.unshuffledPositions = next.map(
+        (item) => recorded.find(([, original]) => original.id === item.id)?.[0] ?? -1,
+      );
+    } else {
+      const g = this.unshuffledPositions[c];
+      if (g === undefined || g < 0) return;
+      const n = before.length;
+      next = [current];
+      for (let i = g - 1; i >= 0; i--) {
+        const item = this.unshuffledItems.get(i);
+        if (item) next.unshift(item);
+      }
+      for (let i = g + 1; i < n; i++) {
+        const item = this.unshuffledItems.get(i);
+        if (item) next.push(item);
+      }
+    }
+    await this.alignEngine(before, next, c);
+    this.publishQueue();
+  }
+
+  /**
+   * Makes `after` the queue and reorders the engine's children so that engine position i
+   * plays queue entry i. Entries are matched by id; matched entries keep their live copy
+   * (durations and artwork learnt since the order was recorded).
+   */
+  private async alignEngine(before: readonly MediaItem[], after: readonly MediaItem[], c: number) {
+    const used = new Set<number>([c]);
+    const currentAt = after.indexOf(before[c]!);
+    const origin = after.map((item, i) => {
+      if (i === currentAt) return c;
+      const at = before.findIndex((old, j) => !used.has(j) && old.id === item.id);
+      if (at >= 0) used.add(at);
+      return at;
+    });
+    this.queue = after.map((item, i) => before[origin[i]!] ?? item);
+    const permutation = origin.every((o) => o >= 0) && after.length === before.length;
+    if (!permutation) {
+      // The queue no longer holds the same items: a fresh concatenation is the only aligned one.
+      await this.setSources({
+        initialIndex: Math.max(currentAt, 0),
+        initialPosition: this.engine.position,
+      });
+      return;
+    }
+    const order = before.map((_, j) => j);
+    this.reordering = true;
+    try {
+      for (let t = 0; t < origin.length; t++) {
+        const from = order.indexOf(origin[t]!);
+        if (from === t) continue;
+        await this.engine.moveSource(from, t);
+        const [moved] = order.splice(from, 1);
+        order.splice(t, 0, moved!);
+      }
+    } finally {
+      this.reordering = false;
+    }
+    const index = this.engine.currentIndex;
+    if (index !== null) this.publishCurrentItem(this.queue[index] ?? null);
+  }
+
+  /** The stop sequence; later calls wait for the first. */
+  stop(): Promise<void> {
+    this.stopping ??= this.runStop();
+    return this.stopping;
+  }
+
+  private async runStop(): Promise<void> {
+    this.engine.stop().catch((error: unknown) => debugPrint(`Stop failed: ${String(error)}`));
+    try {
+      await this.engine.dispose();
+    } catch (error) {
+      debugPrint(`Releasing the player failed: ${String(error)}`);
+    }
+    for (const subscription of this.subscriptions) subscription.unsubscribe();
+    this.subscriptions = [];
+    this.session.publishPlaybackState({
+      ...this.lastState,
+      processingState: 'none',
+      playing: false,
+      controls: [PREVIOUS, PLAY, STOP, NEXT],
+    });
+    this.session.endTask();
+  }
+}
