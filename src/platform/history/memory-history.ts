@@ -1,18 +1,26 @@
 import type { HistoryPort } from './history-port';
 
-interface Entry {
+export interface HistoryEntry {
   state: unknown;
   url: string;
 }
 
 /** Session history in memory for tests; moving back or forward notifies at once. */
 export class MemoryHistory implements HistoryPort {
-  private entries: Entry[];
+  private entries: HistoryEntry[];
   private position = 0;
   private readonly listeners = new Set<(state: unknown) => void>();
 
   constructor(initialUrl = '/', initialState: unknown = null) {
     this.entries = [{ state: initialState, url: initialUrl }];
+  }
+
+  /** A history that already holds `entries`, standing at the last one (as after a reload). */
+  static holding(entries: readonly HistoryEntry[]): MemoryHistory {
+    const history = new MemoryHistory();
+    history.entries = entries.map((e) => ({ ...e }));
+    history.position = entries.length - 1;
+    return history;
   }
 
   get urls(): readonly string[] {
@@ -62,7 +70,7 @@ export class MemoryHistory implements HistoryPort {
     return () => this.listeners.delete(listener);
   }
 
-  private get current(): Entry {
-    return this.entries[this.position] as Entry;
+  private get current(): HistoryEntry {
+    return this.entries[this.position] as HistoryEntry;
   }
 }
