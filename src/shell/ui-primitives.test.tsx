@@ -14,15 +14,15 @@ describe('page messages', () => {
     const messages = new MessageController(clock);
     render(<MessageBar controller={messages} />);
     const region = screen.getByRole('status');
-    act(() => messages.show('first', 4000));
-    act(() => clock.advance(1000));
-    act(() => messages.show('second', 2000, { tone: 'error' }));
+    void act(() => messages.show('first', 4000));
+    void act(() => clock.advance(1000));
+    void act(() => messages.show('second', 2000, { tone: 'error' }));
     expect(region.textContent).toBe('second');
     expect(region.querySelector('.message-bar--error')).not.toBeNull();
-    act(() => clock.advance(1500));
+    void act(() => clock.advance(1500));
     // The replaced message's timer must not take the new one down with it.
     expect(region.textContent).toBe('second');
-    act(() => clock.advance(500));
+    void act(() => clock.advance(500));
     expect(region.textContent).toBe('');
   });
 });
@@ -39,7 +39,7 @@ describe('dialogs', () => {
     const opener = screen.getByRole('button', { name: 'opener' });
     opener.focus();
     let handle!: ReturnType<DialogStack['show']>;
-    act(() => {
+    void act(() => {
       handle = stack.show({
         label: 'Incompatible Android version',
         render: (close) => (
@@ -70,7 +70,7 @@ describe('dialogs', () => {
     const stack = new DialogStack();
     render(<DialogHost stack={stack} />);
     let handle!: ReturnType<DialogStack['show']>;
-    act(() => {
+    void act(() => {
       handle = stack.show({
         label: 'Notice',
         dismissible: false,
