@@ -1,0 +1,43 @@
+import { defineConfig, devices } from '@playwright/test';
+import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium-path';
+
+export const APP_URL = 'http://localhost:4173';
+export const MEDIA_HOST_URL = 'http://127.0.0.1:4174';
+
+/*
+ * Browser journeys against the built app (npm run test:e2e builds it first). More servers
+ * can be appended to webServer.
+ */
+export default defineConfig({
+  testDir: 'tests/e2e',
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  forbidOnly: !!process.env.CI,
+  retries: 0,
+  reporter: 'list',
+  use: {
+    baseURL: APP_URL,
+    headless: true,
+    trace: 'retain-on-failure',
+    launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
+  },
+  projects: [{ name: 'chromium', use: { ...devices['Desktop Chrome'] } }],
+  webServer: [
+    {
+      command: 'node_modules/.bin/tsx server/media-host.ts',
+      url: `${MEDIA_HOST_URL}/__test/events`,
+      env: { MEDIA_HOST_PORT: '4174' },
+      reuseExistingServer: !process.env.CI,
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
+    {
+      command: 'node node_modules/vite/bin/vite.js preview --port 4173 --strictPort',
+      url: APP_URL,
+      env: { VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
+      reuseExistingServer: !process.env.CI,
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
+  ],
+});

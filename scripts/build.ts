@@ -1,0 +1,25 @@
+/**
+ * Builds the app for one descriptor into dist/.
+ *
+ *   npm run build -- --descriptor path/app.json     (default: the sample app)
+ *
+ * A descriptor with faults prints one line per fault to stderr, exits 1 and leaves dist/
+ * as it was.
+ */
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from './build/build-app';
+import { descriptorArg } from './build/cli-args';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+try {
+  const result = await buildApp({ descriptorPath: descriptorArg(process.argv.slice(2)), root });
+  if (!result.ok) {
+    for (const fault of result.faults) console.error(fault);
+    process.exitCode = 1;
+  }
+} catch (error) {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+  process.exitCode = 1;
+}

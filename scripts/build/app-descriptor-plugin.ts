@@ -1,0 +1,78 @@
+import { createReadStream, readFileSync } from 'node:fs';
+import { extname, join } from 'node:path';
+import type { Plugin } from 'vite';
+import type { Descriptor } from '../../src/app/descriptor-schema';
+import { packagedFiles } from './packaged-files';
+
+const VIRTUAL_ID = 'virtual:app-descriptor';
+const RESOLVED_ID = `\0${VIRTUAL_ID}`;
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.mp3': 'audio/mpeg',
+  '.m4a': 'audio/mp4',
+  '.aac': 'audio/aac',
+  '.ogg': 'audio/ogg',
+  '.wav': 'audio/wav',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+};
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** "0xAARRGGBB" → "#RRGGBB" for the manifest and the theme-color meta. */
+export function argbToHex(argb: string): string {
+  return `#${argb.slice(4).toUpperCase()}`;
+}
+
+/**
+ * Compiles the descriptor in as `virtual:app-descriptor` and ships the packaged files it
+ * refers to at their key paths, so at run time an asset is at BASE_URL + key.
+ */
+export function appDescriptorPlugin(descriptor: Descriptor, folder: string): Plugin {
+  const files = packagedFiles(descriptor);
+  let base = '/';
+  return {
+    name: 'app-descriptor',
+    configResolved(config) {
+      base = config.base;
+    },
+    resolveId(id) {
+      return id === VIRTUAL_ID ? RESOLVED_ID : undefined;
+    },
+    load(id) {
+      return id === RESOLVED_ID ? `export default ${JSON.stringify(descriptor)};` : undefined;
+    },
+    transformIndexHtml(html) {
+      return html
+        .replace('<title></title>', `<title>${escapeHtml(descriptor.appName)}</title>`)
+        .replace(
+          '<meta name="theme-color" content="" />',
+          `<meta name="theme-color" content="${argbToHex(descriptor.theme.colorScheme.primary)}" />`,
+        );
+    },
+    generateBundle() {
+      for (const file of files) {
+        this.emitFile({ type: 'asset', fileName: file, source: readFileSync(join(folder, file)) });
+      }
+    },
+    configureServer(server) {
+      const known = new Set(files);
+      server.middlewares.use((request, response, next) => {
+        const path = decodeURIComponent((request.url ?? '').split('?')[0] ?? '');
+        const key = path.startsWith(base) ? path.slice(base.length) : '';
+        if (!known.has(key)) {
+          next();
+          return;
+        }
+        response.setHeader(
+          'Content-Type',
+          CONTENT_TYPES[extname(key)] ?? 'application/octet-stream',
+        );
+        createReadStream(join(folder, key)).pipe(response);
+      });
+    },
+  };
+}

@@ -1,0 +1,47 @@
+/**
+ * Builds the app (honouring --descriptor), then serves it with the sample media host.
+ *
+ *   npm start [-- --descriptor path/app.json]
+ */
+import { spawn } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startMediaHost } from '../server/media-host';
+import { buildApp } from './build/build-app';
+import { descriptorArg } from './build/cli-args';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const descriptorPath = descriptorArg(process.argv.slice(2));
+
+const result = await buildApp({ descriptorPath, root });
+if (!result.ok) {
+  for (const fault of result.faults) console.error(fault);
+  process.exit(1);
+}
+
+const host = await startMediaHost({ port: Number(process.env.MEDIA_HOST_PORT ?? 4174) });
+const preview = spawn(
+  process.execPath,
+  [join(root, 'node_modules/vite/bin/vite.js'), 'preview', '--port', '4173', '--strictPort'],
+  {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      APP_DESCRIPTOR: descriptorPath,
+      VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
+    },
+  },
+);
+preview.on('exit', (code) => {
+  void host.close().then(() => process.exit(code ?? 1));
+});
+
+console.log(`app:        http://localhost:4173/`);
+console.log(`media host: ${host.url}/media/`);
+
+const stop = () => {
+  preview.kill('SIGTERM');
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

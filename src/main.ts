@@ -1,0 +1,3 @@
+import descriptor from 'virtual:app-descriptor';
+
+document.getElementById('app')!.textContent = descriptor.appName;

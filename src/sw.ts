@@ -1,0 +1,25 @@
+/// <reference lib="webworker" />
+import { clientsClaim } from 'workbox-core';
+import {
+  addPlugins,
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  precacheAndRoute,
+} from 'workbox-precaching';
+import { RangeRequestsPlugin } from 'workbox-range-requests';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+
+declare const self: ServiceWorkerGlobalScope & {
+  __WB_MANIFEST: (string | { url: string; revision: string | null })[];
+};
+
+void self.skipWaiting();
+clientsClaim();
+
+cleanupOutdatedCaches();
+// <audio> asks for byte ranges even of packaged tracks; answer them from the whole file.
+addPlugins([new RangeRequestsPlugin()]);
+precacheAndRoute(self.__WB_MANIFEST);
+
+// Every route is a page of the one-page app, online and offline.
+registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));

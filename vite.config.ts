@@ -1,0 +1,63 @@
+import preact from '@preact/preset-vite';
+import { defineConfig, type UserConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { argbToHex, appDescriptorPlugin } from './scripts/build/app-descriptor-plugin';
+import { loadDescriptor } from './scripts/build/load-descriptor';
+
+export const DEFAULT_DESCRIPTOR = 'descriptors/sample/app.json';
+
+export interface AppViteOptions {
+  /** The descriptor to compile in; validated before the config is made. */
+  readonly descriptorPath: string;
+  readonly outDir?: string;
+}
+
+/** The app's Vite configuration for one descriptor; the build, dev and preview share it. */
+export function appViteConfig({ descriptorPath, outDir = 'dist' }: AppViteOptions): UserConfig {
+  const loaded = loadDescriptor(descriptorPath);
+  if (!loaded.ok)
+    throw new Error(`Invalid descriptor ${descriptorPath}:\n${loaded.faults.join('\n')}`);
+  const { descriptor, folder } = loaded;
+  const { colorScheme } = descriptor.theme;
+
+  return {
+    base: '/',
+    plugins: [
+      preact(),
+      appDescriptorPlugin(descriptor, folder),
+      VitePWA({
+        strategies: 'injectManifest',
+        srcDir: 'src',
+        filename: 'sw.ts',
+        injectRegister: 'script-defer',
+        injectManifest: {
+          // The app shell and every packaged file, so the app starts offline.
+          globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,webp,svg,mp3,m4a,aac,ogg,wav,woff2}'],
+          maximumFileSizeToCacheInBytes: 20 * 1024 * 1024,
+        },
+        manifest: {
+          name: descriptor.appName,
+          description: descriptor.appName,
+          short_name: descriptor.appName,
+          theme_color: argbToHex(colorScheme.primary),
+          background_color: argbToHex(colorScheme.background),
+          display: 'standalone',
+          start_url: './',
+          scope: './',
+          icons: [
+            { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          ],
+        },
+      }),
+    ],
+    worker: { format: 'es' },
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+    preview: { host: 'localhost', port: 4173, strictPort: true },
+    server: { host: 'localhost', port: 5173 },
+  };
+}
+
+export default defineConfig(() =>
+  appViteConfig({ descriptorPath: process.env.APP_DESCRIPTOR ?? DEFAULT_DESCRIPTOR }),
+);
