@@ -1,0 +1,201 @@
+import { expect, test, type Page } from '@playwright/test';
+import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build, preview, type PreviewServer } from 'vite';
+import type { Descriptor } from '../../src/app/descriptor-schema';
+import { appViteConfig } from '../../vite.config';
+
+const SAMPLE_DIR = resolve('descriptors/sample');
+const sample = JSON.parse(readFileSync(join(SAMPLE_DIR, 'app.json'), 'utf8')) as Descriptor;
+const players = sample.activities.flatMap((e) => (e.kind === 'audioPlayer' ? [e.activity] : []));
+const dashboard = sample.activities.find((e) => e.kind === 'dashboard');
+if (!dashboard || dashboard.kind !== 'dashboard') throw new Error('the sample has no dashboard');
+
+/** The button tiles' labels in link order, as the dashboard must show them. */
+const buttonLabels = dashboard.activity.links.flatMap((link) => {
+  const owner = sample.activities.find((e) => e.activity.route === link.owner);
+  const tile = (owner?.tiles as Record<string, { kind: string; label?: string }>)[link.key];
+  return tile?.kind === 'dashboardButton' ? [tile.label ?? ''] : [];
+});
+
+const topPage = (page: Page) => page.locator('.page-scope:not([hidden])').last();
+
+async function openDashboard(page: Page, base = '/') {
+  await page.goto(base);
+  await expect(
+    topPage(page).getByRole('heading', { name: dashboard!.activity.title }),
+  ).toBeVisible();
+}
+
+test.describe('the sample app', () => {
+  test('shows the dashboard tiles in link order under the app name', async ({ page }) => {
+    await openDashboard(page);
+    await expect(page).toHaveTitle(sample.appName);
+    expect(await page.locator('html').getAttribute('lang')).toBe('en-US');
+    const labels = topPage(page).locator('.tile-card--button .tile-card__label');
+    await expect(labels).toHaveText(buttonLabels);
+    await expect(topPage(page).locator('.staggered-grid__tile')).toHaveCount(
+      dashboard.activity.links.length,
+    );
+  });
+
+  test('finds a player by a track title, says when nothing matches, and clears', async ({
+    page,
+  }) => {
+    await openDashboard(page);
+    const target = players[1]!;
+    // The matcher's defaults weigh a match by its distance from the key's start, so the
+    // first track's title is the one a listener can count on finding.
+    const title = target.playlist.tracks[0]!.info.title;
+    const bar = topPage(page);
+    await bar.getByRole('button', { name: 'Search' }).click();
+    await bar.getByRole('textbox', { name: 'Search' }).fill(title);
+    await bar.getByRole('button', { name: 'Submit search' }).click();
+    const results = bar.getByRole('list', { name: 'Search results' });
+    await expect(results.getByRole('button').first()).toHaveText(target.title);
+
+    await bar.getByRole('button', { name: 'Search' }).click();
+    await bar.getByRole('textbox', { name: 'Search' }).fill('qqzzxxvvjj');
+    await bar.getByRole('textbox', { name: 'Search' }).press('Enter');
+    await expect(bar.getByText('No matches found')).toBeVisible();
+    await expect(bar.locator('.staggered-grid')).toBeHidden();
+
+    await bar.getByRole('button', { name: 'Search' }).click();
+    await bar.getByRole('button', { name: 'Clear search' }).click();
+    await expect(bar.getByText('No matches found')).toBeHidden();
+    await expect(bar.locator('.staggered-grid')).toBeVisible();
+  });
+
+  test('opens a player at its own address; back returns to the same scroll position', async ({
+    page,
+  }) => {
+    await openDashboard(page);
+    const body = topPage(page).locator('.page-frame__body');
+    await body.hover();
+    await page.mouse.wheel(0, 700);
+    await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBeGreaterThan(600);
+    const scrolled = await body.evaluate((el) => el.scrollTop);
+
+    const target = players[1]!;
+    await topPage(page).getByRole('button', { name: target.title }).click();
+    await expect(page).toHaveURL(new URL(target.route.slice(1), page.url()).href);
+    await expect(topPage(page).getByRole('heading', { name: target.title })).toBeVisible();
+
+    await page.goBack();
+    await expect(
+      topPage(page).getByRole('heading', { name: dashboard.activity.title }),
+    ).toBeVisible();
+    await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBe(scrolled);
+  });
+
+  test('a reloaded player page goes back to the dashboard', async ({ page }) => {
+    const target = players[0]!;
+    await page.goto(target.route.slice(1));
+    await expect(topPage(page).getByRole('heading', { name: target.title })).toBeVisible();
+    await page.reload();
+    await expect(topPage(page).getByRole('heading', { name: target.title })).toBeVisible();
+    await topPage(page).getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(
+      topPage(page).getByRole('heading', { name: dashboard.activity.title }),
+    ).toBeVisible();
+  });
+
+  test('the about screen shows the version line and the app name', async ({ page }) => {
+    await openDashboard(page);
+    await topPage(page).getByRole('button', { name: 'About' }).click();
+    await expect(page).toHaveURL(/\/about$/);
+    const about = topPage(page);
+    await expect(
+      about.getByText(`VERSION ${sample.builderVersion} / ${sample.versionName}`),
+    ).toBeVisible();
+    await expect(about.getByRole('heading', { name: sample.appName })).toBeVisible();
+    await expect(about.getByRole('button', { name: "DEVELOPER'S PAGE" })).toBeVisible();
+  });
+
+  test('works from the keyboard: Tab order, focus ring, Escape closes the field', async ({
+    page,
+  }) => {
+    await openDashboard(page);
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'Search' })).toBeFocused();
+    const ring = await page
+      .getByRole('button', { name: 'Search' })
+      .evaluate((el) => getComputedStyle(el).outlineStyle);
+    expect(ring).not.toBe('none');
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('textbox', { name: 'Search' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('textbox', { name: 'Search' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Search' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'About' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: buttonLabels[0] })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(topPage(page).getByRole('heading', { name: players[0]!.title })).toBeVisible();
+  });
+});
+
+test.describe('a descriptor whose players use the drawer', () => {
+  let dir: string;
+  let server: PreviewServer;
+  let base: string;
+
+  test.beforeAll(async () => {
+    test.setTimeout(120_000);
+    dir = mkdtempSync(join(tmpdir(), 'drawer-app-'));
+    const variant = structuredClone(sample);
+    for (const entry of variant.activities) {
+      if (entry.kind === 'audioPlayer') entry.activity.navigationButton = 'drawer';
+    }
+    // Packaged files are found beside the descriptor.
+    for (const folder of ['assets', 'downloaded_assets']) {
+      symlinkSync(join(SAMPLE_DIR, folder), join(dir, folder));
+    }
+    const descriptorPath = join(dir, 'app.json');
+    writeFileSync(descriptorPath, JSON.stringify(variant));
+    const outDir = join(dir, 'dist');
+    const config = appViteConfig({ descriptorPath, outDir });
+    await build({ ...config, root: resolve('.'), configFile: false, logLevel: 'error' });
+    server = await preview({
+      ...config,
+      root: resolve('.'),
+      configFile: false,
+      logLevel: 'error',
+      preview: { host: 'localhost', port: 4183, strictPort: true },
+    });
+    base = 'http://localhost:4183/';
+  });
+
+  test.afterAll(async () => {
+    await server?.close();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('shows one item per player and the About entry', async ({ page }) => {
+    await openDashboard(page, base);
+    const target = players[0]!;
+    await topPage(page).getByRole('button', { name: target.title }).click();
+    await expect(topPage(page).getByRole('heading', { name: target.title })).toBeVisible();
+    await topPage(page).getByRole('button', { name: 'Open navigation menu' }).click();
+    const drawer = topPage(page).getByRole('dialog', { name: 'Navigation menu' });
+    await expect(drawer.getByText(sample.drawer.headerTitle)).toBeVisible();
+    const items = drawer.getByRole('button');
+    await expect(items).toHaveText(
+      [
+        ...sample.drawer.items.map(
+          (item) => players.find((p) => p.route === item.activity)?.title ?? '',
+        ),
+        'About',
+      ].map((t) => new RegExp(`${t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`)),
+    );
+
+    await page.keyboard.press('Escape');
+    await expect(drawer).toBeHidden();
+    await topPage(page).getByRole('button', { name: 'Open navigation menu' }).click();
+    await drawer.getByRole('button', { name: players[2]!.title }).click();
+    await expect(page).toHaveURL(new RegExp(`${players[2]!.route.slice(1)}$`));
+    await expect(topPage(page).getByRole('heading', { name: players[2]!.title })).toBeVisible();
+  });
+});
