@@ -1,11 +1,15 @@
 import { createContext, type ComponentChildren } from 'preact';
 import { useContext } from 'preact/hooks';
 import type { Clock } from '../common/clock';
+import type { AssetBundle } from '../platform/asset-bundle/asset-bundle';
+import type { Downloader } from '../platform/asset-bundle/downloader';
 import type { DeviceInfoPort } from '../platform/device-info/device-info';
+import type { PictureReader } from '../platform/id3-reader/picture-reader';
 import type { MediaSessionClient } from '../platform/media-session/media-session-client';
 import type { MethodChannel } from '../platform/method-channel/method-channel';
 import type { PermissionsPort } from '../platform/permissions/permissions';
 import type { Preferences } from '../platform/preferences/preferences';
+import type { TempStorage } from '../platform/temp-storage/temp-storage';
 import type { UrlLauncher } from '../platform/url-launcher/url-launcher';
 import type { AppConfig } from './app-config';
 import type { CrashReporter } from './crash-reporter';
@@ -30,6 +34,14 @@ export interface AppServices {
   readonly coordinator: NavigationCoordinator;
   /** The background media-session service, seen from the UI. */
   readonly mediaSession: MediaSessionClient;
+  /** The files packaged with the app (audio, images), by asset key. */
+  readonly assetBundle: AssetBundle;
+  /** The platform's temporary directory (cover pictures, local copies of tracks). */
+  readonly tempStorage: TempStorage;
+  /** Fetches a network file whole (the local copy for set-as). */
+  readonly downloader: Downloader;
+  /** A cover-tag reader for one player page; the page closes it. */
+  readonly createPictureReader: () => PictureReader;
   /** The bottom banner of a page whose activity shows one; absent until ads exist. */
   readonly bannerFor?: (activity: Activity) => ComponentChildren;
   /** The ad inside a native-ad-card tile; `remove` takes the tile off the grid. */

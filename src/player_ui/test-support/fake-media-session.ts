@@ -27,6 +27,11 @@ export class FakeMediaSession implements MediaSessionClient {
   readonly position$ = new BehaviorSubject<number>(0);
   readonly customEvent$ = new Subject<unknown>();
   startAnswer: boolean | Error = true;
+  /** Runs inside a successful start, before it answers: publish what the service would. */
+  onStart: ((request: StartRequest) => void) | undefined;
+  /** `connect` waits for this before reporting the running flag. */
+  connectGate: Promise<void> = Promise.resolve();
+  isRunning = false;
   private readonly failures = new Map<string, Error>();
 
   get playbackState(): PlaybackState {
@@ -74,8 +79,10 @@ export class FakeMediaSession implements MediaSessionClient {
     return Promise.resolve();
   }
 
-  connect(): Promise<void> {
-    return this.record('connect');
+  async connect(): Promise<void> {
+    await this.record('connect');
+    await this.connectGate;
+    this.running$.next(this.isRunning);
   }
   disconnect(): void {
     this.calls.push({ method: 'disconnect', args: [] });
@@ -83,6 +90,11 @@ export class FakeMediaSession implements MediaSessionClient {
   async start(request: StartRequest): Promise<boolean> {
     await this.record('start', request);
     if (this.startAnswer instanceof Error) throw this.startAnswer;
+    if (this.startAnswer) {
+      this.isRunning = true;
+      this.running$.next(true);
+      this.onStart?.(request);
+    }
     return this.startAnswer;
   }
   play(): Promise<void> {

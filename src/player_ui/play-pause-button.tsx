@@ -1,0 +1,53 @@
+import { useEffect, useState } from 'preact/hooks';
+import { distinctUntilChanged, map } from 'rxjs';
+import type {
+  MediaSessionClient,
+  ProcessingState,
+} from '../platform/media-session/media-session-client';
+import { Glyph } from '../shell/glyph';
+
+const SPINNING: ReadonlySet<ProcessingState> = new Set(['none', 'connecting', 'buffering']);
+
+export interface PlayPauseButtonProps {
+  readonly mediaSession: MediaSessionClient;
+  readonly processingState: ProcessingState;
+  readonly onPlay: () => void;
+}
+
+/** Play or pause by the published playing flag, inside a ring that spins while loading. */
+export function PlayPauseButton({ mediaSession, processingState, onPlay }: PlayPauseButtonProps) {
+  const [isPlaying, setPlaying] = useState(false);
+  useEffect(() => {
+    const subscription = mediaSession.playbackState$
+      .pipe(
+        map((state) => state.playing),
+        distinctUntilChanged(),
+      )
+      .subscribe(setPlaying);
+    return () => subscription.unsubscribe();
+  }, [mediaSession]);
+
+  const label = isPlaying ? 'Pause' : 'Play';
+  const spinning = SPINNING.has(processingState);
+  return (
+    <button
+      type="button"
+      class="play-pause"
+      aria-label={label}
+      title={label}
+      onClick={() => {
+        if (isPlaying) void mediaSession.pause().catch(() => undefined);
+        else onPlay();
+      }}
+    >
+      <span
+        class={`play-pause__ring${spinning ? ' play-pause__ring--spinning' : ''}`}
+        aria-hidden="true"
+      />
+      <span class={`play-pause__icon${isPlaying ? ' play-pause__icon--playing' : ''}`}>
+        <Glyph material="play_arrow" size={30} class="play-pause__play" />
+        <Glyph material="pause" size={30} class="play-pause__pause" />
+      </span>
+    </button>
+  );
+}

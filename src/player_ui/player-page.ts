@@ -1,0 +1,118 @@
+import { filter, type Subscription } from 'rxjs';
+import type { AudioPlayerActivity } from '../app/app-config';
+import type { Clock } from '../common/clock';
+import type { AssetBundle } from '../platform/asset-bundle/asset-bundle';
+import type { PictureReader } from '../platform/id3-reader/picture-reader';
+import { serializeMediaItem, type MediaItem } from '../platform/media-session/media-item';
+import {
+  PLAYBACK_ENTRY_POINT,
+  PLAYBACK_NOTIFICATION_COLOR,
+  type MediaSessionClient,
+} from '../platform/media-session/media-session-client';
+import type { TempStorage } from '../platform/temp-storage/temp-storage';
+import { CoverArtService } from '../playback/cover-art-service';
+import { MediaItemBuilder } from '../playback/media-item-builder';
+import { PlaybackErrorNotifier } from '../playback/playback-error-notifier';
+import { PlayerController } from '../playback/player-controller';
+import { PlaylistLoader } from '../playback/playlist-loader';
+import { playlistFromDescriptor } from '../playback/track';
+import { holdConnection } from './media-session-connection';
+import { PanelAnimation } from './panel-animation';
+
+export interface PlayerPageDependencies {
+  readonly activity: AudioPlayerActivity;
+  readonly mediaSession: MediaSessionClient;
+  readonly clock: Clock;
+  readonly assetBundle: AssetBundle;
+  readonly tempStorage: TempStorage;
+  readonly createPictureReader: () => PictureReader;
+}
+
+/**
+ * Everything one opened player page owns besides its drawing: the playlist loader, the
+ * cover controller, the error notifier, the track-list animation and the connection to the
+ * media session. Created when the page opens, closed when it goes away.
+ */
+export class PlayerPage {
+  readonly loader: PlaylistLoader;
+  readonly controller: PlayerController;
+  readonly errorNotifier: PlaybackErrorNotifier;
+  readonly panel: PanelAnimation;
+  private readonly mediaSession: MediaSessionClient;
+  private connection: ReturnType<typeof holdConnection> | undefined;
+  private loadedSubscription: Subscription | undefined;
+  private latestStart: Promise<unknown> = Promise.resolve();
+  private closed = false;
+
+  constructor(deps: PlayerPageDependencies) {
+    this.mediaSession = deps.mediaSession;
+    this.loader = new PlaylistLoader(
+      new MediaItemBuilder(playlistFromDescriptor(deps.activity.playlist)),
+    );
+    this.controller = new PlayerController(
+      deps.mediaSession,
+      new CoverArtService({
+        mediaSession: deps.mediaSession,
+        assetBundle: deps.assetBundle,
+        tempStorage: deps.tempStorage,
+        pictureReader: deps.createPictureReader(),
+      }),
+    );
+    this.errorNotifier = new PlaybackErrorNotifier(deps.mediaSession);
+    this.panel = new PanelAnimation(deps.clock);
+  }
+
+  /** Ends what another player page left playing, then loads and hands over this playlist. */
+  open(): void {
+    if (this.closed || this.connection) return;
+    void this.mediaSession.stop().catch(() => undefined);
+    this.connection = holdConnection(this.mediaSession);
+    this.connection.connected.catch(() => undefined);
+    this.loadedSubscription = this.loader.state$
+      .pipe(filter((state) => state.kind === 'PlaylistLoaded'))
+      .subscribe((state) => this.handOver(state.items));
+    void this.loader.load();
+  }
+
+  /**
+   * The play button while not playing. With no service running (it stopped at the queue's
+   * end, or never started) the playlist is loaded and handed over again first.
+   * Rejects only when the "play" command itself fails on a running service.
+   */
+  async play(): Promise<void> {
+    if (this.mediaSession.playbackState.processingState === 'none') {
+      await this.loader.load();
+      // The start must reach the service before "play", or "play" finds nothing to play.
+      await this.latestStart;
+      await this.mediaSession.play().catch(() => undefined);
+      return;
+    }
+    await this.mediaSession.play();
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.loadedSubscription?.unsubscribe();
+    this.loader.close();
+    this.controller.close();
+    this.errorNotifier.close();
+    this.panel.dispose();
+    this.connection?.release();
+  }
+
+  private handOver(items: readonly MediaItem[]): void {
+    const connected = this.connection?.connected ?? Promise.resolve();
+    const start = (async () => {
+      // The service refuses a start before the connection is up.
+      await connected;
+      const started = await this.mediaSession.start({
+        entryPoint: PLAYBACK_ENTRY_POINT,
+        notificationColor: PLAYBACK_NOTIFICATION_COLOR,
+        params: { data: items.map(serializeMediaItem) },
+      });
+      if (started && !this.closed) this.controller.add({ kind: 'TracksHandedOver' });
+    })().catch(() => undefined);
+    this.latestStart = start;
+  }
+}

@@ -1,0 +1,285 @@
+import { act, cleanup, fireEvent, render, waitFor, within } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppConfig } from '../app/app-config';
+import { setDebugPrintHook } from '../common/debug-print';
+import { MemoryAssetBundle } from '../platform/asset-bundle/memory-asset-bundle';
+import type { DeviceInfo } from '../platform/device-info/device-info';
+import { MemoryHistory } from '../platform/history/memory-history';
+import { InlinePictureReader } from '../platform/id3-reader/inline-picture-reader';
+import { deserializeMediaItem, type MediaItem } from '../platform/media-session/media-item';
+import { MemoryTempStorage } from '../platform/temp-storage/memory-temp-storage';
+import { AppRoot } from '../shell/app-root';
+import {
+  PLAYER_1,
+  PLAYER_2,
+  fakeServices,
+  fixtureDescriptor,
+  type FakeShellServices,
+} from '../shell/test-support/shell-fixture';
+import { FakeMediaSession } from './test-support/fake-media-session';
+
+beforeEach(() => setDebugPrintHook(() => undefined));
+afterEach(cleanup);
+
+interface Mounted {
+  readonly session: FakeMediaSession;
+  readonly services: FakeShellServices;
+  readonly history: MemoryHistory;
+  readonly page: () => HTMLElement;
+  readonly items: () => MediaItem[];
+}
+
+/** Opens a player page over a fake service that publishes a queue when started. */
+function mount(options: { route?: string; device?: DeviceInfo; config?: AppConfig } = {}): Mounted {
+  const session = new FakeMediaSession();
+  let published: MediaItem[] = [];
+  session.onStart = (request) => {
+    published = request.params.data.map(deserializeMediaItem);
+    session.queue$.next(published);
+    session.mediaItem$.next({ ...published[0]!, duration: 205_900 });
+    session.setProcessing('ready');
+  };
+  const services = fakeServices(options.config, {
+    mediaSession: session,
+    assetBundle: new MemoryAssetBundle(),
+    tempStorage: new MemoryTempStorage(),
+    downloader: { download: () => Promise.resolve(new Uint8Array(1)) },
+    createPictureReader: () => new InlinePictureReader(),
+    deviceInfo: {
+      query: () => Promise.resolve(options.device ?? { os: 'other', sdkInt: -1, release: '' }),
+    },
+  });
+  const history = new MemoryHistory(options.route ?? PLAYER_1);
+  render(<AppRoot services={services} history={history} baseUrl="/" />);
+  const page = () => {
+    const pages = document.querySelectorAll<HTMLElement>('.page-scope:not([hidden])');
+    return pages[pages.length - 1] as HTMLElement;
+  };
+  return { session, services, history, page, items: () => published };
+}
+
+async function opened(mounted: Mounted) {
+  await waitFor(() => expect(mounted.session.methods).toContain('start'));
+  await waitFor(() => within(mounted.page()).getByRole('button', { name: 'Play' }));
+  return within(mounted.page());
+}
+
+describe('PlayerScreen opening', () => {
+  it('stops what played before, connects, then starts the service with the playlist', async () => {
+    const mounted = mount();
+    await opened(mounted);
+    expect(mounted.session.methods.slice(0, 3)).toEqual(['stop', 'connect', 'start']);
+    const [request] = mounted.session.callsOf('start')[0]?.args ?? [];
+    expect(request).toMatchObject({
+      entryPoint: 'playbackHandler',
+      notificationColor: 0xff2196f3,
+      params: {
+        data: [
+          { id: 'https://media.example/Summer Breeze.mp3', album: '', title: 'Summer Breeze' },
+          { title: 'Night Drive' },
+        ],
+      },
+    });
+    const nowPlaying = mounted.page().querySelector('.player__now-playing');
+    expect(nowPlaying?.textContent).toBe('Summer BreezeMarigold');
+  });
+
+  it('shows the connecting indicator until the running flag arrives', async () => {
+    const mounted = mount();
+    let open!: () => void;
+    mounted.session.connectGate = new Promise((resolve) => (open = resolve));
+    await waitFor(() => within(mounted.page()).getByRole('progressbar', { name: 'Connecting' }));
+    expect(within(mounted.page()).queryByRole('button', { name: 'Play' })).toBeNull();
+    open();
+    await opened(mounted);
+  });
+
+  it('closes its holders when the page goes away, not when another page covers it', async () => {
+    const mounted = mount();
+    const view = await opened(mounted);
+    const observed = mounted.session.observerCount;
+    fireEvent.click(view.getByRole('button', { name: 'About' }));
+    await waitFor(() => expect(mounted.history.urls.at(-1)).toBe('/about'));
+    expect(mounted.session.observerCount).toBe(observed);
+    expect(mounted.session.methods).not.toContain('disconnect');
+
+    await act(() => mounted.history.back());
+    await waitFor(() => expect(mounted.page().dataset.route).toBe(PLAYER_1));
+    cleanup();
+    await waitFor(() => expect(mounted.session.methods).toContain('disconnect'));
+    expect(mounted.session.observerCount).toBe(0);
+  });
+});
+
+describe('PlayerScreen controls', () => {
+  it('enables previous and next by the queue and sends their commands', async () => {
+    const mounted = mount();
+    const view = await opened(mounted);
+    const previous = view.getByRole<HTMLButtonElement>('button', { name: 'Previous' });
+    const next = view.getByRole<HTMLButtonElement>('button', { name: 'Next' });
+    expect([previous.disabled, next.disabled]).toEqual([true, false]);
+    fireEvent.click(next);
+    await act(() => mounted.session.mediaItem$.next(mounted.items()[1]!));
+    expect([previous.disabled, next.disabled]).toEqual([false, true]);
+    fireEvent.click(previous);
+    expect(mounted.session.methods.filter((m) => m.startsWith('skip'))).toEqual([
+      'skipToNext',
+      'skipToPrevious',
+    ]);
+  });
+
+  it('plays, pauses by the published flag, and reports a failed play for 2 s', async () => {
+    const mounted = mount();
+    const view = await opened(mounted);
+    fireEvent.click(view.getByRole('button', { name: 'Play' }));
+    await waitFor(() => expect(mounted.session.methods).toContain('play'));
+    await act(() => mounted.session.setProcessing('ready', { playing: true }));
+    fireEvent.click(view.getByRole('button', { name: 'Pause' }));
+    expect(mounted.session.methods.at(-1)).toBe('pause');
+
+    await act(() => mounted.session.setProcessing('ready', { playing: false }));
+    mounted.session.fail('play');
+    fireEvent.click(view.getByRole('button', { name: 'Play' }));
+    await waitFor(() => view.getByText('An error has occurred while loading audio'));
+    await act(() => mounted.services.clock.advance(2000));
+    expect(view.queryByText('An error has occurred while loading audio')).toBeNull();
+  });
+
+  it('after the queue ended, play reloads, restarts the service, then plays', async () => {
+    const mounted = mount();
+    const view = await opened(mounted);
+    await act(() => mounted.session.setProcessing('none'));
+    fireEvent.click(view.getByRole('button', { name: 'Play' }));
+    await waitFor(() => expect(mounted.session.methods.at(-1)).toBe('play'));
+    expect(mounted.session.methods.filter((m) => m === 'start' || m === 'play')).toEqual([
+      'start',
+      'start',
+      'play',
+    ]);
+  });
+
+  it('flips repeat between one and none', async () => {
+    const mounted = mount();
+    const view = await opened(mounted);
+    const repeat = view.getByRole('button', { name: 'Repeat' });
+    fireEvent.click(repeat);
+    expect(repeat.getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(repeat);
+    expect(mounted.session.callsOf('setRepeatMode').map((c) => c.args[0])).toEqual(['one', 'none']);
+  });
+
+  it('offers eight speeds and shows the speed the service publishes', async () => {
+    const mounted = mount();
+    const view = await opened(mounted);
+    const button = view.getByRole('button', { name: 'Change playback speed' });
+    expect(button.textContent).toBe('1.0x');
+    fireEvent.click(button);
+    const entries = view.getAllByRole('menuitem').map((item) => item.textContent);
+    expect(entries).toEqual(['0.25x', '0.5x', '0.75x', '1.0x', '1.25x', '1.5x', '1.75x', '2x']);
+    fireEvent.click(view.getByRole('menuitem', { name: '1.5x' }));
+    expect(mounted.session.callsOf('setSpeed')[0]?.args).toEqual([1.5]);
+    expect(button.textContent).toBe('1.0x');
+    await act(() => mounted.session.setProcessing('ready', { speed: 1.5 }));
+    expect(button.textContent).toBe('1.5x');
+  });
+
+  it('seeks with the keyboard by 5 s, and the slider speaks the shown times', async () => {
+    const mounted = mount();
+    const view = await opened(mounted);
+    const slider = view.getByRole('slider');
+    expect(slider.getAttribute('aria-valuetext')).toBe('00:00 of 03:25');
+    await act(() => mounted.session.position$.next(60_000));
+    fireEvent.keyDown(slider, { key: 'ArrowRight' });
+    fireEvent.keyDown(slider, { key: 'ArrowLeft' });
+    expect(mounted.session.callsOf('seekTo').map((c) => c.args[0])).toEqual([65_000, 55_000]);
+    expect(view.getByText('01:00')).toBeTruthy();
+    expect(view.getByText('02:25')).toBeTruthy();
+  });
+
+  it('shows a track error once, for 4 s', async () => {
+    const mounted = mount();
+    const view = await opened(mounted);
+    await act(() => mounted.session.customEvent$.next('TrackErrorEvent'));
+    expect(view.getByText('An error has occurred while trying to load audio.')).toBeTruthy();
+    await act(() => mounted.services.clock.advance(4000));
+    await act(() => mounted.session.customEvent$.next('TrackErrorEvent'));
+    expect(view.queryByText('An error has occurred while trying to load audio.')).toBeNull();
+  });
+});
+
+describe('TrackListPanel', () => {
+  it('lists the queue, highlights the current track and jumps on tap', async () => {
+    const mounted = mount();
+    const view = await opened(mounted);
+    const toggle = view.getByRole('button', { name: 'Track list' });
+    fireEvent.click(toggle);
+    expect(toggle.getAttribute('aria-expanded')).toBe('true');
+    const rows = within(view.getByRole('region', { name: 'Track list' })).getAllByRole('button');
+    expect(rows.map((row) => row.textContent)).toEqual(['Summer Breeze', 'Night Drive']);
+    expect(rows[0]?.getAttribute('aria-current')).toBe('true');
+
+    fireEvent.click(rows[1]!);
+    expect(mounted.session.callsOf('customAction:seekToTrack')[0]?.args).toEqual([1]);
+    await act(() => mounted.session.mediaItem$.next(mounted.items()[1]!));
+    expect(rows[1]?.getAttribute('aria-current')).toBe('true');
+
+    mounted.session.fail('customAction:seekToTrack');
+    fireEvent.click(rows[0]!);
+    await waitFor(() => view.getByText('An error has occurred while trying to play audio'));
+  });
+});
+
+describe('SetAsAction', () => {
+  const config = (notification: boolean, alarm: boolean) => {
+    const descriptor = fixtureDescriptor();
+    const entry = descriptor.activities.find((e) => e.activity.route === PLAYER_2)!;
+    if (entry.activity.kind === 'audioPlayer') {
+      entry.activity.offerSetAsNotification = notification;
+      entry.activity.offerSetAsAlarm = alarm;
+    }
+    return AppConfig.build(descriptor);
+  };
+
+  it('offers a single ringtone button when nothing else is offered', async () => {
+    const mounted = mount({ route: PLAYER_2, config: config(false, false) });
+    const view = await opened(mounted);
+    expect(view.getByRole('button', { name: 'Set as ringtone' })).toBeTruthy();
+    expect(view.queryByRole('button', { name: 'Set as...' })).toBeNull();
+  });
+
+  it('offers the menu with the chosen kinds, and older Android gets the version dialog', async () => {
+    const mounted = mount({
+      route: PLAYER_2,
+      config: config(false, true),
+      device: { os: 'android', sdkInt: 28, release: '9' },
+    });
+    const view = await opened(mounted);
+    fireEvent.click(view.getByRole('button', { name: 'Set as...' }));
+    expect(view.getAllByRole('menuitem').map((item) => item.lastElementChild?.textContent)).toEqual(
+      ['Set as ringtone', 'Set as alarm'],
+    );
+    fireEvent.click(view.getByRole('menuitem', { name: 'Set as alarm' }));
+    const dialog = await waitFor(() =>
+      within(document.body).getByRole('dialog', { name: 'Incompatible Android version' }),
+    );
+    expect(dialog.textContent).toContain(
+      'To set audio as alarm, Android version 10 or newer is required.',
+    );
+    expect(dialog.textContent).toContain('This device is running Android 9.');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(within(document.body).queryByRole('dialog')).toBeNull());
+  });
+
+  it('on the web, choosing a kind on Android 10 ends in the general error', async () => {
+    const mounted = mount({
+      route: PLAYER_2,
+      config: config(true, true),
+      device: { os: 'android', sdkInt: 30, release: '11' },
+    });
+    mounted.services.ringtoneChannel.invoke = () => Promise.reject(new Error('not in a browser'));
+    const view = await opened(mounted);
+    fireEvent.click(view.getByRole('button', { name: 'Set as...' }));
+    fireEvent.click(view.getByRole('menuitem', { name: 'Set as notification' }));
+    await waitFor(() => view.getByText('Error. Something went wrong'));
+  });
+});

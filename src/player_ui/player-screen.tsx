@@ -1,0 +1,199 @@
+import { useEffect, useMemo, useRef } from 'preact/hooks';
+import type { AudioPlayerActivity } from '../app/app-config';
+import { useAppServices } from '../app/app-services';
+import { useObservable } from '../common/use-observable';
+import { DEFAULT_PLAYBACK_STATE } from '../platform/media-session/media-session-client';
+import { COVER_INITIAL } from '../playback/player-controller';
+import { NO_PLAYBACK_ERROR } from '../playback/playback-error-notifier';
+import { actionsOf } from '../shell/app-bar-action';
+import { Glyph } from '../shell/glyph';
+import { PageFrame } from '../shell/page-frame';
+import { usePageContext } from '../shell/page-scope';
+import { CoverView } from './cover-view';
+import { PlayerPage } from './player-page';
+import { RingtoneService } from './ringtone-service';
+import { SeekBar, SEEK_STEP_MS } from './seek-bar';
+import { buildSetAsAction } from './set-as-action';
+import { SoundSetter } from './sound-setter';
+import { SpeedMenu } from './speed-menu';
+import { INITIAL_SCROLL_OFFSET, TRACK_FAILED_MESSAGE, TrackListPanel } from './track-list-panel';
+import { TransportRow } from './transport-row';
+import { useLatest } from './use-latest';
+import './player.css';
+
+export const PLAY_FAILED_MESSAGE = 'An error has occurred while loading audio';
+export const LOAD_FAILED_MESSAGE = 'An error has occurred while trying to load audio.';
+
+/** The page of an audio-player activity. */
+export function PlayerScreen({ activity }: { readonly activity: AudioPlayerActivity }) {
+  const services = useAppServices();
+  const page = useMemo(
+    () =>
+      new PlayerPage({
+        activity,
+        mediaSession: services.mediaSession,
+        clock: services.clock,
+        assetBundle: services.assetBundle,
+        tempStorage: services.tempStorage,
+        createPictureReader: services.createPictureReader,
+      }),
+    [activity, services],
+  );
+  useEffect(() => {
+    page.open();
+    return () => page.close();
+  }, [page]);
+
+  const actions = useMemo(() => {
+    const setter = new SoundSetter({
+      deviceInfo: services.deviceInfo,
+      mediaSession: services.mediaSession,
+      ringtone: new RingtoneService({
+        channel: services.ringtoneChannel,
+        tempStorage: services.tempStorage,
+        assetBundle: services.assetBundle,
+        downloader: services.downloader,
+      }),
+    });
+    const setAs = buildSetAsAction(
+      activity.offerSetAsNotification,
+      activity.offerSetAsAlarm,
+      setter,
+    );
+    return [setAs, ...actionsOf(activity)];
+  }, [activity, services]);
+
+  return (
+    <PageFrame activity={activity} actions={actions} bodyClass="player-body">
+      <PlayerBody page={page} />
+    </PageFrame>
+  );
+}
+
+function PlayerBody({ page }: { readonly page: PlayerPage }) {
+  const { services, messages } = usePageContext();
+  const { mediaSession } = services;
+  const running = useLatest(mediaSession.running$);
+  const state = useObservable(mediaSession.playbackState$, DEFAULT_PLAYBACK_STATE);
+  const current = useObservable(mediaSession.mediaItem$, null);
+  const queue = useLatest(mediaSession.queue$);
+  const position = useObservable(mediaSession.position$, 0);
+  const cover = useObservable(page.controller.state$, COVER_INITIAL);
+  const loader = useObservable(page.loader.state$, page.loader.state);
+  const playbackError = useObservable(page.errorNotifier.state$, NO_PLAYBACK_ERROR);
+  const scroll = useMemo(() => ({ offset: INITIAL_SCROLL_OFFSET }), []);
+  const root = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    if (cover.kind === 'CoverLoading') {
+      void mediaSession.customAction('setBackgroundImageToNull').catch(() => undefined);
+    }
+  }, [cover, mediaSession]);
+
+  useEffect(() => {
+    if (playbackError.kind === 'AudioSourceError') {
+      messages.show(LOAD_FAILED_MESSAGE, 4000, { tone: 'error' });
+    }
+  }, [playbackError, messages]);
+
+  const play = () => {
+    page.play().catch(() => messages.show(PLAY_FAILED_MESSAGE, 2000, { tone: 'error' }));
+  };
+
+  const duration = current?.duration ?? 0;
+  const playing = state.playing;
+  const keys = useRef({ play, playing, position, duration });
+  keys.current = { play, playing, position, duration };
+
+  useEffect(() => {
+    const doc = root.current?.ownerDocument;
+    const scope = root.current?.closest('.page-scope');
+    if (!doc || !scope) return undefined;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+      if (scope.hasAttribute('hidden')) return;
+      const target = event.target as Element | null;
+      // Buttons, menus, fields and dialogs keep their own keys.
+      if (
+        target?.closest(
+          'button, input, textarea, select, [role="menu"], [role="menuitem"], [role="dialog"], [contenteditable]',
+        )
+      )
+        return;
+      const latest = keys.current;
+      if (event.key === ' ') {
+        event.preventDefault();
+        if (latest.playing) void mediaSession.pause().catch(() => undefined);
+        else latest.play();
+      } else if ((event.key === 'ArrowRight' || event.key === 'ArrowLeft') && latest.duration > 0) {
+        event.preventDefault();
+        const step = event.key === 'ArrowRight' ? SEEK_STEP_MS : -SEEK_STEP_MS;
+        const target = Math.max(0, Math.min(latest.position + step, latest.duration));
+        void mediaSession.seekTo(Math.round(target)).catch(() => undefined);
+      }
+    };
+    doc.addEventListener('keydown', onKeyDown);
+    return () => doc.removeEventListener('keydown', onKeyDown);
+  }, [mediaSession]);
+
+  const layout = (
+    <div class="player">
+      <div class="player__cover-area">
+        <Glyph material="music_note" size={100} class="player__fallback" />
+        <div class="player__cover">
+          <CoverView state={cover} />
+        </div>
+        <TrackListPanel
+          mediaSession={mediaSession}
+          panel={page.panel}
+          queue={queue.value ?? []}
+          current={current}
+          scroll={scroll}
+          onTrackFailed={() => messages.show(TRACK_FAILED_MESSAGE, 2000, { tone: 'error' })}
+        />
+        {loader.kind === 'PlaylistFailed' && (
+          <div class="load-error-card" role="alert">
+            <h2 class="load-error-card__title">{loader.title}</h2>
+            <p class="load-error-card__message">{loader.message}</p>
+            <button type="button" class="text-button" onClick={() => void page.loader.load()}>
+              Try again
+            </button>
+          </div>
+        )}
+      </div>
+      <div class="player__now-playing" aria-live="polite">
+        {current && (
+          <>
+            <div class="player__title">{current.title}</div>
+            <div class="player__artist">{current.artist}</div>
+          </>
+        )}
+      </div>
+      <SeekBar mediaSession={mediaSession} duration={duration} position={position} />
+      <TransportRow
+        mediaSession={mediaSession}
+        current={current}
+        queue={queue.value}
+        processingState={state.processingState}
+        panel={page.panel}
+        onPlay={play}
+      />
+      <div class="player__bottom-row">
+        <SpeedMenu mediaSession={mediaSession} speed={state.speed} />
+        <span class="player__bottom-spacer" />
+      </div>
+    </div>
+  );
+
+  return (
+    <div ref={root} class="player-root">
+      {running.delivered ? (
+        layout
+      ) : (
+        <div class="player player--connecting">
+          <span class="spinner spinner--4" role="progressbar" aria-label="Connecting" />
+        </div>
+      )}
+    </div>
+  );
+}

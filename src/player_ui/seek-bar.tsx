@@ -1,0 +1,102 @@
+import { useRef, useState } from 'preact/hooks';
+import type { MediaSessionClient } from '../platform/media-session/media-session-client';
+import { timeLabel } from './time-label';
+
+export const SEEK_STEP_MS = 5000;
+
+export interface SeekBarProps {
+  readonly mediaSession: MediaSessionClient;
+  /** Milliseconds; 0 without a current item or duration. */
+  readonly duration: number;
+  readonly position: number;
+}
+
+/**
+ * The position slider and the elapsed and remaining times. Dragging moves the thumb only;
+ * the seek is sent when the drag ends. The labels follow playback, not the thumb.
+ */
+export function SeekBar({ mediaSession, duration, position }: SeekBarProps) {
+  const [dragValue, setDragValue] = useState<number | undefined>(undefined);
+  const track = useRef<HTMLDivElement>(null);
+  const dragging = useRef(false);
+
+  const value = Math.max(0, Math.min(dragValue ?? position, duration));
+  const fraction = duration > 0 ? value / duration : 0;
+
+  const valueAt = (clientX: number) => {
+    const box = track.current?.getBoundingClientRect();
+    if (!box || box.width <= 0) return 0;
+    const ratio = Math.max(0, Math.min(1, (clientX - box.left) / box.width));
+    const rtl = track.current?.matches(':dir(rtl)') ?? false;
+    return (rtl ? 1 - ratio : ratio) * duration;
+  };
+
+  const seek = (target: number) => {
+    void mediaSession.seekTo(Math.round(target)).catch(() => undefined);
+  };
+
+  const onPointerDown = (event: PointerEvent) => {
+    if (duration <= 0 || event.button !== 0) return;
+    dragging.current = true;
+    (event.currentTarget as HTMLElement).setPointerCapture?.(event.pointerId);
+    setDragValue(valueAt(event.clientX));
+    event.preventDefault();
+  };
+  const onPointerMove = (event: PointerEvent) => {
+    if (dragging.current) setDragValue(valueAt(event.clientX));
+  };
+  const onPointerUp = (event: PointerEvent) => {
+    if (!dragging.current) return;
+    dragging.current = false;
+    const target = valueAt(event.clientX);
+    seek(target);
+    // The thumb follows playback again from the next position on.
+    setDragValue(undefined);
+  };
+  const onPointerCancel = () => {
+    dragging.current = false;
+    setDragValue(undefined);
+  };
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    let target: number | undefined;
+    if (event.key === 'ArrowRight' || event.key === 'ArrowUp') target = value + SEEK_STEP_MS;
+    else if (event.key === 'ArrowLeft' || event.key === 'ArrowDown') target = value - SEEK_STEP_MS;
+    else if (event.key === 'Home') target = 0;
+    else if (event.key === 'End') target = duration;
+    if (target === undefined) return;
+    event.preventDefault();
+    event.stopPropagation();
+    if (duration > 0) seek(Math.max(0, Math.min(target, duration)));
+  };
+
+  return (
+    <div class="seek-bar">
+      <div
+        ref={track}
+        class="seek-bar__track"
+        role="slider"
+        tabIndex={0}
+        aria-label="Seek"
+        aria-valuemin={0}
+        aria-valuemax={Math.round(duration)}
+        aria-valuenow={Math.round(value)}
+        aria-valuetext={`${timeLabel(value)} of ${timeLabel(duration)}`}
+        aria-disabled={duration <= 0 ? 'true' : undefined}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerCancel}
+        onKeyDown={onKeyDown}
+      >
+        <div class="seek-bar__rail" />
+        <div class="seek-bar__fill" style={{ inlineSize: `${fraction * 100}%` }} />
+        <div class="seek-bar__thumb" style={{ insetInlineStart: `${fraction * 100}%` }} />
+      </div>
+      <div class="seek-bar__times">
+        <span class="seek-bar__elapsed">{timeLabel(position)}</span>
+        <span class="seek-bar__remaining">{timeLabel(duration - position)}</span>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,62 @@
+import type { MediaItem } from '../platform/media-session/media-item';
+import type {
+  MediaSessionClient,
+  ProcessingState,
+} from '../platform/media-session/media-session-client';
+import { Glyph } from '../shell/glyph';
+import type { PanelAnimation } from './panel-animation';
+import { PlayPauseButton } from './play-pause-button';
+import { RepeatToggle } from './repeat-toggle';
+import { TrackListToggle } from './track-list-toggle';
+import { canSkipToNext, canSkipToPrevious } from './transport-rules';
+
+export interface TransportRowProps {
+  readonly mediaSession: MediaSessionClient;
+  readonly current: MediaItem | null;
+  readonly queue: readonly MediaItem[] | undefined;
+  readonly processingState: ProcessingState;
+  readonly panel: PanelAnimation;
+  readonly onPlay: () => void;
+}
+
+export function TransportRow({
+  mediaSession,
+  current,
+  queue,
+  processingState,
+  panel,
+  onPlay,
+}: TransportRowProps) {
+  const ignore = () => undefined;
+  return (
+    <div class="transport-row">
+      <RepeatToggle mediaSession={mediaSession} />
+      <button
+        type="button"
+        class="icon-button"
+        aria-label="Previous"
+        title="Previous"
+        disabled={!canSkipToPrevious(current, queue)}
+        onClick={() => void mediaSession.skipToPrevious().catch(ignore)}
+      >
+        <Glyph material="skip_previous" size={26} />
+      </button>
+      <PlayPauseButton
+        mediaSession={mediaSession}
+        processingState={processingState}
+        onPlay={onPlay}
+      />
+      <button
+        type="button"
+        class="icon-button"
+        aria-label="Next"
+        title="Next"
+        disabled={!canSkipToNext(current, queue)}
+        onClick={() => void mediaSession.skipToNext().catch(ignore)}
+      >
+        <Glyph material="skip_next" size={26} />
+      </button>
+      <TrackListToggle panel={panel} enabled={queue !== undefined} />
+    </div>
+  );
+}

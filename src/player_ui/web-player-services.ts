@@ -1,0 +1,25 @@
+import type { AppServices } from '../app/app-services';
+import { WebAssetBundle } from '../platform/asset-bundle/web-asset-bundle';
+import { WebDownloader } from '../platform/asset-bundle/web-downloader';
+import { InlinePictureReader } from '../platform/id3-reader/inline-picture-reader';
+import { WorkerPictureReader } from '../platform/id3-reader/worker-picture-reader';
+import { FallbackTempStorage } from '../platform/temp-storage/fallback-temp-storage';
+
+export type PlayerServices = Pick<
+  AppServices,
+  'assetBundle' | 'tempStorage' | 'downloader' | 'createPictureReader'
+>;
+
+/**
+ * The player screen's platform services for the web build, to spread into AppServices:
+ *   { ...webPlayerServices(), config, clock, … }
+ */
+export function webPlayerServices(baseUrl?: string): PlayerServices {
+  return {
+    assetBundle: new WebAssetBundle(baseUrl),
+    tempStorage: new FallbackTempStorage(),
+    downloader: new WebDownloader(),
+    createPictureReader: () =>
+      typeof Worker === 'function' ? new WorkerPictureReader() : new InlinePictureReader(),
+  };
+}
