@@ -32,7 +32,7 @@ export default defineConfig({
       stderr: 'pipe',
     },
     {
-      command: 'node node_modules/vite/bin/vite.js preview --port 4173 --strictPort',
+      command: 'node node_modules/vite/bin/vite.js preview --port 4173 --strictPort --bypass-lock',
       url: APP_URL,
       env: { VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
       reuseExistingServer: !process.env.CI,

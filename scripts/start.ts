@@ -22,7 +22,14 @@ if (!result.ok) {
 const host = await startMediaHost({ port: Number(process.env.MEDIA_HOST_PORT ?? 4174) });
 const preview = spawn(
   process.execPath,
-  [join(root, 'node_modules/vite/bin/vite.js'), 'preview', '--port', '4173', '--strictPort'],
+  [
+    join(root, 'node_modules/vite/bin/vite.js'),
+    'preview',
+    '--port',
+    '4173',
+    '--strictPort',
+    '--bypass-lock',
+  ],
   {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],

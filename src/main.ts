@@ -1,3 +1,7 @@
 import descriptor from 'virtual:app-descriptor';
+import { webStartupDeps } from './app/create-web-services';
+import { startApp } from './app/startup';
 
-document.getElementById('app')!.textContent = descriptor.appName;
+const container = document.getElementById('app');
+if (!container) throw new Error('index.html has no #app element');
+void startApp(descriptor, webStartupDeps(container));

@@ -8,6 +8,7 @@ import {
 } from 'workbox-precaching';
 import { RangeRequestsPlugin } from 'workbox-range-requests';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { registerAudioCache } from './platform/offline-cache/register-audio-cache';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
@@ -17,7 +18,9 @@ void self.skipWaiting();
 clientsClaim();
 
 cleanupOutdatedCaches();
-// <audio> asks for byte ranges even of packaged tracks; answer them from the whole file.
+// Before the precache route, so audio requests (packaged or network) get their ranges.
+registerAudioCache();
+// Any other ranged request for a precached file is cut from the whole file.
 addPlugins([new RangeRequestsPlugin()]);
 precacheAndRoute(self.__WB_MANIFEST);
 

@@ -1,0 +1,58 @@
+import { h, render } from 'preact';
+import { WebClock } from '../platform/clock/web-clock';
+import { SentryCrashReporter } from '../platform/crash-reports/sentry-crash-reporter';
+import { WebDeviceInfo } from '../platform/device-info/web-device-info';
+import { WebGlobalErrors } from '../platform/global-errors/web-global-errors';
+import { createWebMediaSessionService } from '../platform/media-session/web-media-session-service';
+import {
+  WebAnalyticsChannel,
+  WebRingtoneChannel,
+} from '../platform/method-channel/web-method-channels';
+import { WebPermissions } from '../platform/permissions/web-permissions';
+import { LocalStoragePreferences } from '../platform/preferences/local-storage-preferences';
+import { WebUrlLauncher } from '../platform/url-launcher/web-url-launcher';
+import { webPlayerServices } from '../player_ui/web-player-services';
+import { AppRoot } from '../shell/app-root';
+import { NavigationCoordinator } from '../shell/navigation-coordinator';
+import type { AppConfig } from './app-config';
+import type { AppServices } from './app-services';
+import type { CrashReporter } from './crash-reporter';
+import type { StartupDeps } from './startup';
+import type { StartupModules } from './startup-modules';
+
+/** The long-lived services of the web build, from the web adapters. */
+export function createWebServices(config: AppConfig, crashReporter: CrashReporter): AppServices {
+  const permissions = new WebPermissions();
+  return {
+    ...webPlayerServices(),
+    config,
+    clock: new WebClock(),
+    preferences: new LocalStoragePreferences(config.applicationId),
+    urlLauncher: new WebUrlLauncher(),
+    deviceInfo: new WebDeviceInfo(),
+    permissions,
+    ringtoneChannel: new WebRingtoneChannel(),
+    crashReporter,
+    coordinator: new NavigationCoordinator(permissions),
+    mediaSession: createWebMediaSessionService().client,
+  };
+}
+
+/*
+ * The statistics service and the ad modules join here as they are built; until then
+ * start-up skips their steps.
+ */
+const webStartupModules: StartupModules = {};
+
+/** Everything start-up needs in the browser, mounting the app root into `container`. */
+export function webStartupDeps(container: HTMLElement): StartupDeps {
+  return {
+    crashReports: new SentryCrashReporter(),
+    globalErrors: new WebGlobalErrors(),
+    analyticsChannel: new WebAnalyticsChannel(),
+    modules: webStartupModules,
+    createServices: createWebServices,
+    mountRoot: (services) => render(h(AppRoot, { services }), container),
+    keepDebugPrint: import.meta.env.DEV,
+  };
+}

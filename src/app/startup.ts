@@ -1,0 +1,138 @@
+import { setDebugPrintHook } from '../common/debug-print';
+import type { CrashReportClient } from '../platform/crash-reports/crash-report-client';
+import type { GlobalErrorsPort } from '../platform/global-errors/global-errors';
+import type { MethodChannel } from '../platform/method-channel/method-channel';
+import { AnalyticsListener } from './analytics-listener';
+import { AppConfig } from './app-config';
+import type { AppServices } from './app-services';
+import { crashReportOptions } from './crash-report-options';
+import type { CrashReporter } from './crash-reporter';
+import type { Descriptor } from './descriptor-schema';
+import type { RunningServices, StartupModules } from './startup-modules';
+
+/** Devices on an older Android get no ads at all. */
+export const MIN_ANDROID_SDK_FOR_ADS = 20;
+
+export interface StartupDeps {
+  readonly crashReports: CrashReportClient;
+  readonly globalErrors: GlobalErrorsPort;
+  /** The native analytics channel ("flurry"). */
+  readonly analyticsChannel: MethodChannel;
+  readonly modules: StartupModules;
+  /** Builds the long-lived services once the crash reporter is ready. */
+  createServices(config: AppConfig, crashReporter: CrashReporter): AppServices;
+  /** Mounts the app root and draws the first frame. */
+  mountRoot(services: AppServices): void;
+  /** Development builds keep diagnostic lines. */
+  readonly keepDebugPrint?: boolean;
+}
+
+/**
+ * Statistics service and ads, before the first page exists. Listeners are appended to
+ * the coordinator, so their order is interstitial scheduler, then banner manager.
+ */
+export async function startServices(
+  services: AppServices,
+  modules: StartupModules,
+): Promise<RunningServices> {
+  const { config } = services;
+  const ads = config.descriptor;
+  const stats = modules.createStatsService?.(services);
+  const interstitials = modules.createInterstitialScheduler?.(services);
+  stats?.start();
+
+  const device = await services.deviceInfo.query();
+  const tooOld =
+    device.os === 'android' && device.sdkInt >= 0 && device.sdkInt < MIN_ANDROID_SDK_FOR_ADS;
+  if (tooOld || !modules.adsSdk) {
+    return {
+      ...(stats && { stats }),
+      ...(interstitials && { interstitials }),
+      adsAllowed: !tooOld,
+    };
+  }
+
+  const sdkReady = modules.adsSdk.initialize();
+
+  let nativeAds;
+  if (ads.nativeAds.length > 0 && modules.createNativeAdRegistry) {
+    nativeAds = modules.createNativeAdRegistry(services);
+    nativeAds.addUnits(ads.nativeAds);
+    nativeAds.prepareAll();
+  }
+
+  if (ads.interstitialAds.length > 0 && interstitials) {
+    interstitials.addUnits(ads.interstitialAds);
+    services.coordinator.register(interstitials);
+    interstitials.setMinimumInterval(ads.interstitialIntervalMs);
+    interstitials.loadAllWhenReady(sdkReady);
+  }
+
+  let banners;
+  if (ads.bannerAds.length > 0 && modules.createBannerManager) {
+    banners = modules.createBannerManager(services);
+    banners.addUnits(ads.bannerAds);
+    services.coordinator.register(banners);
+    banners.prepareAll();
+  }
+
+  return {
+    ...(stats && { stats }),
+    ...(interstitials && { interstitials }),
+    ...(nativeAds && { nativeAds }),
+    ...(banners && { banners }),
+    adsAllowed: true,
+  };
+}
+
+/** Passes the analytics user id, when the descriptor has one, to the native side. */
+export async function sendAnalyticsUserId(
+  config: AppConfig,
+  channel: MethodChannel,
+): Promise<void> {
+  const userId = config.descriptor.analyticsUserId;
+  // Generated records write the text "null" for an unset value.
+  if (userId === null || userId === 'null') return;
+  await channel.invoke('userId', { userId });
+}
+
+export async function mountApp(
+  services: AppServices,
+  deps: Pick<StartupDeps, 'mountRoot' | 'analyticsChannel'>,
+): Promise<void> {
+  services.coordinator.register(new AnalyticsListener(services.preferences));
+  deps.mountRoot(services);
+  await sendAnalyticsUserId(services.config, deps.analyticsChannel);
+}
+
+/**
+ * Start-up. Every error nobody catches, from here on and for the life of the page, goes
+ * to the crash reporter and nowhere else; the app keeps running.
+ */
+export async function startApp(descriptor: Descriptor, deps: StartupDeps): Promise<void> {
+  if (!deps.keepDebugPrint) setDebugPrintHook(() => {});
+  // Preact needs no binding set up before the first render.
+  const config = AppConfig.build(descriptor);
+
+  const onUncaught = async (error: unknown) => {
+    // A reporter that fails must not raise a new uncaught error about itself.
+    await deps.crashReports.captureUncaught(error).catch(() => {});
+  };
+  deps.globalErrors.install((error) => void onUncaught(error));
+
+  try {
+    const reporter = deps.crashReports;
+    await reporter.init(crashReportOptions(config));
+    const services = deps.createServices(config, reporter);
+    await startServices(services, deps.modules);
+    await mountApp(services, deps);
+
+    reporter.setUser({ id: config.descriptor.crashReport.userId });
+    reporter.setTag('builderVersion', config.builderVersion);
+    reporter.setTag('appId', config.applicationId);
+    reporter.setTag('appVersion', config.versionName);
+    reporter.setTag('versionCode', String(config.versionCode));
+  } catch (error) {
+    await onUncaught(error);
+  }
+}

@@ -1,0 +1,25 @@
+import type { CrashReporter } from '../../app/crash-reporter';
+
+export type TagValue = string | number | boolean | bigint | symbol | null | undefined;
+
+/** The part of a crash-report event the program reads or changes. */
+export interface CrashEvent {
+  tags?: { [key: string]: TagValue };
+}
+
+export interface CrashReportOptions {
+  readonly dsn: string;
+  readonly release: string;
+  /** Called for every event before it is sent, with the program's hint (if any). */
+  readonly beforeSend: <E extends CrashEvent>(event: E, hint: unknown) => E;
+}
+
+/** The crash-report client as start-up drives it. */
+export interface CrashReportClient extends CrashReporter {
+  /** Resolves once the client is ready to send. */
+  init(options: CrashReportOptions): Promise<void>;
+  /** Reports an error nobody caught. */
+  captureUncaught(error: unknown): Promise<void>;
+  setUser(user: { readonly id: string }): void;
+  setTag(key: string, value: string): void;
+}
