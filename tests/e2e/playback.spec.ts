@@ -1,0 +1,374 @@
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import {
+  chromium,
+  expect,
+  test,
+  type Browser,
+  type BrowserContext,
+  type Page,
+} from '@playwright/test';
+import type { MediaItem } from '../../src/platform/media-session/media-item';
+import { CHROMIUM_ARGS, chromiumPath } from '../../scripts/chromium-path';
+
+const HARNESS = `http://127.0.0.1:${process.env.PLAYBACK_HARNESS_PORT ?? 4180}`;
+const MEDIA = 'http://127.0.0.1:4174/media';
+const run = promisify(execFile);
+
+const track = (id: string, title: string, artist = 'Harness Band'): MediaItem => ({
+  id,
+  album: '',
+  title,
+  artist,
+  playable: true,
+});
+const packaged = [1, 2, 3].map((n) => track(`asset:///assets/audio/0${n}.mp3`, `Packaged ${n}`));
+const network = [1, 2, 3].map((n) =>
+  track(`${MEDIA}/cobalt-avenue/0${n}.mp3`, `Network ${n}`, 'Cobalt Avenue'),
+);
+
+// One private D-Bus session and one Chromium on it for the whole file, so MPRIS is ours alone.
+let busDir: string;
+let bus: ChildProcess;
+let busEnv: NodeJS.ProcessEnv;
+let browser: Browser;
+
+test.beforeAll(async () => {
+  busDir = mkdtempSync(join(tmpdir(), 'playback-bus-'));
+  const address = `unix:path=${busDir}/bus`;
+  bus = spawn('dbus-daemon', ['--session', '--nofork', `--address=${address}`], {
+    stdio: 'ignore',
+  });
+  busEnv = { ...process.env, DBUS_SESSION_BUS_ADDRESS: address };
+  await expect
+    .poll(() =>
+      dbus(
+        '--dest=org.freedesktop.DBus',
+        '/org/freedesktop/DBus',
+        'org.freedesktop.DBus.ListNames',
+      ).catch(() => ''),
+    )
+    .toContain('org.freedesktop.DBus');
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
+    env: busEnv,
+  });
+});
+
+test.afterAll(async () => {
+  await browser?.close();
+  bus?.kill();
+  rmSync(busDir, { recursive: true, force: true });
+});
+
+async function dbus(...args: string[]): Promise<string> {
+  const { stdout } = await run('dbus-send', ['--session', '--print-reply', ...args], {
+    env: busEnv,
+  });
+  return stdout;
+}
+
+async function mprisName(): Promise<string> {
+  const names = await dbus(
+    '--dest=org.freedesktop.DBus',
+    '/org/freedesktop/DBus',
+    'org.freedesktop.DBus.ListNames',
+  );
+  const name = /org\.mpris\.MediaPlayer2\.chromium\.instance\d+/.exec(names)?.[0];
+  if (!name) throw new Error('Chromium published no MPRIS player');
+  return name;
+}
+
+const mpris = {
+  async call(method: string, ...args: string[]) {
+    await dbus(
+      `--dest=${await mprisName()}`,
+      '/org/mpris/MediaPlayer2',
+      `org.mpris.MediaPlayer2.Player.${method}`,
+      ...args,
+    );
+  },
+  async get(property: string) {
+    return dbus(
+      `--dest=${await mprisName()}`,
+      '/org/mpris/MediaPlayer2',
+      'org.freedesktop.DBus.Properties.Get',
+      'string:org.mpris.MediaPlayer2.Player',
+      `string:${property}`,
+    );
+  },
+  async metadata() {
+    const text = await this.get('Metadata');
+    const field = (key: string, pattern: string) =>
+      new RegExp(`"${key}"\\s+variant\\s+${pattern}`).exec(text)?.[1];
+    return {
+      title: field('xesam:title', 'string "([^"]*)"'),
+      artist: field('xesam:artist', 'array \\[\\s+string "([^"]*)"'),
+      lengthUs: Number(field('mpris:length', 'int64 (\\d+)') ?? NaN),
+      trackId: field('mpris:trackid', 'object path "([^"]+)"'),
+    };
+  },
+  async status() {
+    return /string "(\w+)"/.exec(await this.get('PlaybackStatus'))?.[1];
+  },
+};
+
+/** Reads the service from the page, as the player screen would. */
+function session(page: Page) {
+  return {
+    start: (items: MediaItem[]) => page.evaluate((i) => window.harness.start(i), items),
+    command: (name: string, ...args: unknown[]) =>
+      page.evaluate(
+        ([n, a]) =>
+          (
+            window.harness.client as unknown as Record<
+              string,
+              (...x: unknown[]) => Promise<unknown>
+            >
+          )[n]!(...a),
+        [name, args] as const,
+      ),
+    state: () => page.evaluate(() => window.harness.client.playbackState),
+    title: () => page.evaluate(() => window.harness.client.mediaItem?.title ?? null),
+    item: () => page.evaluate(() => window.harness.client.mediaItem),
+    queue: () =>
+      page.evaluate(
+        () =>
+          new Promise<string[]>((resolve) => {
+            const sub = window.harness.client.queue$.subscribe((q) =>
+              resolve(q.map((i) => i.title)),
+            );
+            sub.unsubscribe();
+          }),
+      ),
+    position: () =>
+      page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const sub = window.harness.client.position$.subscribe((p) => resolve(p));
+            sub.unsubscribe();
+          }),
+      ),
+    customEvents: () => page.evaluate(() => window.harness.customEvents),
+    running: () =>
+      page.evaluate(
+        () =>
+          new Promise<boolean>((resolve) => {
+            const sub = window.harness.client.running$.subscribe((r) => resolve(r));
+            sub.unsubscribe();
+          }),
+      ),
+    enginePosition: () =>
+      page.evaluate(() => {
+        const playing = [...document.querySelectorAll('audio')].find((a) => !a.paused);
+        return playing ? playing.currentTime * 1000 : null;
+      }),
+  };
+}
+
+type Session = ReturnType<typeof session>;
+
+async function open(context: BrowserContext, query = ''): Promise<{ page: Page; s: Session }> {
+  const page = await context.newPage();
+  await page.goto(`${HARNESS}/${query}`);
+  await page.waitForFunction(() => window.harness !== undefined);
+  return { page, s: session(page) };
+}
+
+async function expectPlaying(s: Session, title: string) {
+  await expect.poll(() => s.title()).toBe(title);
+  await expect
+    .poll(async () => {
+      const st = await s.state();
+      return `${st.processingState}/${st.playing}`;
+    })
+    .toBe('ready/true');
+  const first = await s.position();
+  await expect
+    .poll(() => s.position(), { message: `${title} advances` })
+    .toBeGreaterThan(first + 100);
+}
+
+test.describe('playback through the media-session service', () => {
+  for (const [label, items] of [
+    ['packaged tracks', packaged],
+    ['network tracks from the media host', network],
+  ] as const) {
+    test(`${label} play, skip, seek, loop and change speed`, async () => {
+      const context = await browser.newContext();
+      const { s } = await open(context);
+      expect(await s.start([...items])).toBe(true);
+      expect(await s.queue()).toEqual(items.map((i) => i.title));
+      await s.command('play');
+      await expectPlaying(s, items[0]!.title);
+      expect((await s.item())?.duration).toBeGreaterThan(1000);
+
+      await s.command('skipToNext');
+      await expectPlaying(s, items[1]!.title);
+      await s.command('skipToPrevious');
+      await expectPlaying(s, items[0]!.title);
+      await s.command('customAction', 'seekToTrack', 2);
+      await expectPlaying(s, items[2]!.title);
+      await s.command('skipToNext');
+      await expect.poll(() => s.title()).toBe(items[2]!.title);
+
+      await s.command('seekTo', 5000);
+      await expect.poll(() => s.position()).toBeGreaterThanOrEqual(5000);
+      expect(await s.position()).toBeLessThan(8000);
+
+      await s.command('setSpeed', 2);
+      await expect.poll(async () => (await s.state()).speed).toBe(2);
+      const before = await s.enginePosition();
+      await new Promise((r) => setTimeout(r, 1000));
+      // Two seconds of media per second of wall time, within the fake output's slack.
+      expect((await s.enginePosition())! - before!).toBeGreaterThan(1500);
+      await s.command('setSpeed', 1);
+
+      // Looping the current item: its end leads back to its start, not to the queue's end.
+      const duration = (await s.item())!.duration!;
+      await s.command('setRepeatMode', 'one');
+      await s.command('seekTo', duration - 700);
+      await expect.poll(() => s.position(), { timeout: 5000 }).toBeLessThan(duration - 1500);
+      expect(await s.title()).toBe(items[2]!.title);
+      expect((await s.state()).playing).toBe(true);
+
+      // Without looping the last item's end completes the queue and stops the service.
+      await s.command('setRepeatMode', 'none');
+      await s.command('seekTo', duration - 500);
+      await expect
+        .poll(async () => (await s.state()).processingState, { timeout: 5000 })
+        .toBe('none');
+      await context.close();
+    });
+  }
+
+  test('the end of one track plays the next one', async () => {
+    const context = await browser.newContext();
+    const { s } = await open(context);
+    await s.start(packaged);
+    await s.command('play');
+    await expectPlaying(s, packaged[0]!.title);
+    const duration = (await s.item())!.duration!;
+    await s.command('seekTo', duration - 1500);
+    await expectPlaying(s, packaged[1]!.title);
+    await context.close();
+  });
+});
+
+test('the OS controls drive the session over MPRIS and see what it publishes', async () => {
+  const context = await browser.newContext();
+  const { s } = await open(context);
+  await s.start(packaged);
+  await s.command('play');
+  await expectPlaying(s, 'Packaged 1');
+  await expect.poll(() => mpris.status()).toBe('Playing');
+  const first = await mpris.metadata();
+  expect(first).toMatchObject({ title: 'Packaged 1', artist: 'Harness Band' });
+  expect(Math.round(first.lengthUs / 1000)).toBe((await s.item())!.duration);
+
+  await mpris.call('Next');
+  await expectPlaying(s, 'Packaged 2');
+  await expect.poll(async () => (await mpris.metadata()).title).toBe('Packaged 2');
+  expect(await mpris.status()).toBe('Playing');
+  expect(Math.round((await mpris.metadata()).lengthUs / 1000)).toBe((await s.item())!.duration);
+
+  await mpris.call('Previous');
+  await expectPlaying(s, 'Packaged 1');
+  await expect.poll(async () => (await mpris.metadata()).title).toBe('Packaged 1');
+
+  await mpris.call('PlayPause');
+  await expect.poll(async () => (await s.state()).playing).toBe(false);
+  await expect.poll(() => mpris.status()).toBe('Paused');
+  await mpris.call('PlayPause');
+  await expect.poll(async () => (await s.state()).playing).toBe(true);
+  await expect.poll(() => mpris.status()).toBe('Playing');
+
+  const { trackId } = await mpris.metadata();
+  await mpris.call('SetPosition', `objpath:${trackId!}`, 'int64:9000000');
+  await expect.poll(() => s.position()).toBeGreaterThanOrEqual(9000);
+  expect(await s.position()).toBeLessThan(12_000);
+
+  await mpris.call('Stop');
+  await expect.poll(async () => (await s.state()).processingState).toBe('none');
+  await expect.poll(() => s.running()).toBe(false);
+  await context.close();
+});
+
+test.describe('bad tracks', () => {
+  const good = (n: number) => track(`${MEDIA}/juniper-foley/0${n}.mp3`, `Good ${n}`);
+  const missing = track(`${MEDIA}/juniper-foley/missing.mp3`, 'Missing');
+  const notAudio = track(`${HARNESS}/fixtures/not-audio.mp3`, 'Not audio');
+
+  test('each bad track leaves the queue once, the position is kept and playback pauses', async () => {
+    const context = await browser.newContext();
+    const { s } = await open(context);
+    await s.start([good(1), missing, notAudio, good(2)]);
+    await s.command('play');
+    await expectPlaying(s, 'Good 1');
+    await s.command('skipToNext');
+    await expect.poll(() => s.queue()).toEqual(['Good 1', 'Good 2']);
+    await expect.poll(() => s.customEvents()).toEqual(['TrackErrorEvent', 'TrackErrorEvent']);
+    expect(await s.title()).toBe('Good 2');
+    await expect.poll(async () => (await s.state()).playing).toBe(false);
+    // Nothing further arrives once the queue is clean.
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(await s.customEvents()).toHaveLength(2);
+    await s.command('play');
+    await expectPlaying(s, 'Good 2');
+    await context.close();
+  });
+
+  test('a bad last track restarts at the first entry', async () => {
+    const context = await browser.newContext();
+    const { s } = await open(context);
+    await s.start([good(1), good(2), missing]);
+    await s.command('customAction', 'seekToTrack', 2);
+    await expect.poll(() => s.queue()).toEqual(['Good 1', 'Good 2']);
+    expect(await s.customEvents()).toEqual(['TrackErrorEvent']);
+    await expect.poll(() => s.title()).toBe('Good 1');
+    await context.close();
+  });
+});
+
+test('network tracks played once play again offline from a new page', async () => {
+  const context = await browser.newContext();
+  const { page, s } = await open(context, '?sw');
+  expect(await page.evaluate(() => window.harness.swReady)).toBe(true);
+  await s.start(network);
+  await s.command('play');
+  for (const [i, item] of network.entries()) {
+    await s.command('customAction', 'seekToTrack', i);
+    await expectPlaying(s, item.title);
+  }
+  const stored = () =>
+    page.evaluate(async () => {
+      const cache = await caches.open('audio-tracks-v1');
+      const keys = await cache.keys();
+      const statuses = await Promise.all(keys.map(async (k) => (await cache.match(k))!.status));
+      return { urls: keys.map((k) => k.url).sort(), statuses };
+    });
+  await expect.poll(async () => (await stored()).urls).toEqual(network.map((i) => i.id).sort());
+  expect((await stored()).statuses).toEqual([200, 200, 200]);
+  await s.command('stop');
+  await page.close();
+
+  await context.setOffline(true);
+  const offline = await open(context, '?sw');
+  expect(await offline.page.evaluate(() => navigator.onLine)).toBe(false);
+  await offline.s.start(network);
+  await offline.s.command('play');
+  for (const [i, item] of network.entries()) {
+    await offline.s.command('customAction', 'seekToTrack', i);
+    await expectPlaying(offline.s, item.title);
+  }
+  // Seeking works from the cached copy too: the worker cuts ranges out of it.
+  await offline.s.command('seekTo', 6000);
+  await expect.poll(() => offline.s.position()).toBeGreaterThanOrEqual(6000);
+  await expectPlaying(offline.s, network[2]!.title);
+  expect(await offline.s.customEvents()).toEqual([]);
+  await context.close();
+});
