@@ -1,6 +1,81 @@
-import { expect, test } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { expect, test, type APIRequestContext } from '@playwright/test';
+import type { Descriptor } from '../../src/app/descriptor-schema';
+import { MEDIA_HOST_URL } from '../../playwright.config';
+
+const sample = JSON.parse(readFileSync('descriptors/sample/app.json', 'utf8')) as Descriptor;
+const release = `${sample.applicationId}+${sample.versionName}+${sample.versionCode}@${sample.builderVersion}`;
+
+interface ReceivedEvent {
+  release?: string;
+  user?: { id?: string };
+  tags: Record<string, string>;
+  message: string;
+  handled?: boolean;
+}
+
+async function receivedEvents(request: APIRequestContext): Promise<ReceivedEvent[]> {
+  return (await (await request.get(`${MEDIA_HOST_URL}/__test/events`)).json()) as ReceivedEvent[];
+}
 
 test('the first screen renders', async ({ page }) => {
   await page.goto('/');
-  await expect(page.locator('#app')).not.toBeEmpty();
+  await expect(page).toHaveTitle(sample.appName);
+  await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+});
+
+test('uncaught errors reach the crash-report receiver once each, and the page keeps working', async ({
+  page,
+  request,
+}) => {
+  const id = `${Date.now()}-${Math.random().toString(16).slice(2)}`;
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+
+  // A control whose click handler throws, as a faulty screen would.
+  await page.evaluate((message) => {
+    const button = document.createElement('button');
+    button.textContent = 'Fail';
+    button.addEventListener('click', () => {
+      throw new Error(message);
+    });
+    document.body.append(button);
+  }, `click ${id}`);
+  await page.getByRole('button', { name: 'Fail' }).click();
+  await page.evaluate((message) => {
+    void Promise.reject(new Error(message));
+  }, `rejection ${id}`);
+  // Sent last: once it has arrived, a second copy of the others would have too.
+  await page.evaluate((message) => {
+    void Promise.reject(new Error(message));
+  }, `sentinel ${id}`);
+
+  await expect
+    .poll(async () =>
+      (await receivedEvents(request)).some((e) => e.message.includes(`sentinel ${id}`)),
+    )
+    .toBe(true);
+  const events = await receivedEvents(request);
+  for (const kind of ['click', 'rejection']) {
+    const mine = events.filter((e) => e.message === `Error: ${kind} ${id}`);
+    expect(mine, kind).toHaveLength(1);
+    const [event] = mine;
+    expect(event?.release).toBe(release);
+    expect(event?.user?.id).toBe(sample.crashReport.userId);
+    expect(event?.handled).toBe(false);
+    expect(Object.entries(event?.tags ?? {})).toEqual([
+      ['builderVersion', sample.builderVersion],
+      ['appId', sample.applicationId],
+      ['appVersion', sample.versionName],
+      ['versionCode', String(sample.versionCode)],
+    ]);
+  }
+  // Nothing shown to the user; the app still navigates.
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await page.getByRole('button', { name: 'About' }).first().click();
+  await expect(page.getByRole('heading', { name: sample.appName })).toBeVisible();
+  expect(pageErrors).toContain(`click ${id}`);
 });

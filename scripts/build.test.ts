@@ -1,0 +1,90 @@
+// @vitest-environment node
+import { execFile } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { describe, expect, it } from 'vitest';
+import { descriptorFixture, FIXTURE_FILES } from '../src/app/test-support/descriptor-fixture';
+import { buildApp } from './build/build-app';
+
+const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** A descriptor folder with the fixture's packaged files, after `edit`. */
+function descriptorFolder(edit: (d: ReturnType<typeof descriptorFixture>) => void): string {
+  const folder = mkdtempSync(join(tmpdir(), 'descriptor-'));
+  for (const file of FIXTURE_FILES) {
+    mkdirSync(dirname(join(folder, file)), { recursive: true });
+    writeFileSync(join(folder, file), 'x');
+  }
+  const descriptor = descriptorFixture();
+  edit(descriptor);
+  writeFileSync(join(folder, 'app.json'), JSON.stringify(descriptor));
+  return folder;
+}
+
+const brokenThreeWays = (d: ReturnType<typeof descriptorFixture>) => {
+  const [player, , about] = d.activities;
+  if (player?.kind !== 'audioPlayer' || !about) throw new Error('fixture changed');
+  player.activity.playlist.tracks[0]!.location = 'assets/audio/missing.mp3';
+  about.activity.route = player.activity.route;
+  (d as { versionCode: unknown }).versionCode = 'ten';
+};
+
+describe('the build of a descriptor with faults', () => {
+  it('prints one line per fault to stderr and exits 1', async () => {
+    const folder = descriptorFolder(brokenThreeWays);
+    const run = promisify(execFile)(
+      process.execPath,
+      [
+        join(repo, 'node_modules/tsx/dist/cli.mjs'),
+        'scripts/build.ts',
+        '--descriptor',
+        join(folder, 'app.json'),
+      ],
+      { cwd: repo },
+    );
+    const failure = (await run.then(
+      () => null,
+      (error: unknown) => error,
+    )) as { code: number; stderr: string; stdout: string } | null;
+    expect(failure?.code).toBe(1);
+    expect(failure?.stdout).toBe('');
+    expect(failure?.stderr.trimEnd().split('\n')).toEqual([
+      'versionCode: expected number, got string',
+      'activities[2].activity.route: expected a unique route, "/audioplayeronline_1700000000_0123456789" is already the route of activities[0]',
+      'activities[0].activity.actions[0].route: expected the route of an activity, "/about" is none',
+      'activities[0].activity.playlist.tracks[0].location: expected a packaged file, "assets/audio/missing.mp3" does not exist',
+      'activities[1].activity.actions[0].route: expected the route of an activity, "/about" is none',
+      'activities[2].activity.actions[0].route: expected the route of an activity, "/about" is none',
+    ]);
+  }, 30_000);
+
+  it('leaves dist/ as it was, and so does a file that is not JSON', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'build-root-'));
+    mkdirSync(join(root, 'dist'));
+    writeFileSync(join(root, 'dist', 'index.html'), 'the previous build');
+    const lines: string[] = [];
+
+    const folder = descriptorFolder(brokenThreeWays);
+    const result = await buildApp({
+      descriptorPath: join(folder, 'app.json'),
+      root,
+      log: (l) => lines.push(l),
+    });
+    expect(result.ok).toBe(false);
+
+    writeFileSync(join(folder, 'broken.json'), '{ "appName": ');
+    const notJson = await buildApp({ descriptorPath: join(folder, 'broken.json'), root });
+    expect(notJson).toMatchObject({
+      ok: false,
+      faults: [expect.stringMatching(/^\(descriptor\): expected a readable JSON file/)],
+    });
+
+    expect(readdirSync(join(root, 'dist'))).toEqual(['index.html']);
+    expect(readFileSync(join(root, 'dist', 'index.html'), 'utf8')).toBe('the previous build');
+    expect(readdirSync(root).sort()).toEqual(['descriptor.schema.json', 'dist']);
+    expect(lines).toEqual([]);
+  });
+});
