@@ -39,5 +39,15 @@ export default defineConfig({
       stdout: 'ignore',
       stderr: 'pipe',
     },
+    {
+      // The playback harness page (tests/harness) that the playback journeys and the bench drive.
+      command:
+        'node node_modules/vite/bin/vite.js build -c tests/harness/vite.config.ts --logLevel warn && node node_modules/vite/bin/vite.js preview -c tests/harness/vite.config.ts --bypass-lock',
+      url: 'http://127.0.0.1:4180',
+      env: { VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
+      reuseExistingServer: !process.env.CI,
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
   ],
 });
