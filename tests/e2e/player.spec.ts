@@ -1,0 +1,272 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { AudioPlayerActivityDescriptor, Descriptor } from '../../src/app/descriptor-schema';
+import { firstPictureOf } from '../../src/platform/id3-reader/first-picture';
+import { id3v2TagLength } from '../../src/platform/id3-reader/id3-tag-header';
+
+const SAMPLE_DIR = resolve('descriptors/sample');
+const sample = JSON.parse(readFileSync(join(SAMPLE_DIR, 'app.json'), 'utf8')) as Descriptor;
+const players = sample.activities.flatMap((e) => (e.kind === 'audioPlayer' ? [e.activity] : []));
+const packaged = players.find((p) => p.playlist.tracks[0]?.sourceType === 'assets');
+const streamed = players.find((p) => p.playlist.tracks[0]?.sourceType === 'network');
+if (!packaged || !streamed) throw new Error('the sample needs a packaged and a streamed player');
+
+const topPage = (page: Page) => page.locator('.page-scope:not([hidden])').last();
+
+/** Opens a player from the dashboard tile that carries its title. */
+async function openPlayer(page: Page, player: AudioPlayerActivityDescriptor): Promise<Locator> {
+  await page.goto('/');
+  await topPage(page).locator('.tile-card--button', { hasText: player.title }).first().click();
+  const screen = topPage(page);
+  await expect(screen.getByRole('heading', { name: player.title })).toBeVisible();
+  await expect(screen.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+  return screen;
+}
+
+const nowPlaying = (screen: Locator) => screen.locator('.player__now-playing .player__title');
+
+/** Milliseconds the page's media element has played, read from the element itself. */
+const audioTime = (page: Page) =>
+  page.evaluate(() => {
+    const playing = [...document.querySelectorAll('audio')].find((a) => !a.paused);
+    return playing ? playing.currentTime * 1000 : -1;
+  });
+
+test.describe('the player screen', () => {
+  test('plays the first track, moves with next and previous, and follows the queue ends', async ({
+    page,
+  }) => {
+    const screen = await openPlayer(page, packaged);
+    const tracks = packaged.playlist.tracks;
+    const previous = screen.getByRole('button', { name: 'Previous', exact: true });
+    const next = screen.getByRole('button', { name: 'Next', exact: true });
+
+    await screen.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect(screen.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+    await expect(nowPlaying(screen)).toHaveText(tracks[0]!.info.title);
+    await expect.poll(() => audioTime(page)).toBeGreaterThan(200);
+    await expect(previous).toBeDisabled();
+    await expect(next).toBeEnabled();
+
+    await next.click();
+    await expect(nowPlaying(screen)).toHaveText(tracks[1]!.info.title);
+    await expect(previous).toBeEnabled();
+    await previous.click();
+    await expect(nowPlaying(screen)).toHaveText(tracks[0]!.info.title);
+    await expect(previous).toBeDisabled();
+
+    // To the last track through the list: next is then offered no more.
+    await screen.getByRole('button', { name: 'Track list', exact: true }).click();
+    const list = screen.getByRole('region', { name: 'Track list', exact: true });
+    await list.getByRole('button').last().click();
+    await expect(nowPlaying(screen)).toHaveText(tracks[tracks.length - 1]!.info.title);
+    await expect(next).toBeDisabled();
+  });
+
+  test('seeks by dragging the bar and with the keyboard', async ({ page }) => {
+    const screen = await openPlayer(page, packaged);
+    await screen.getByRole('button', { name: 'Play', exact: true }).click();
+    const slider = screen.getByRole('slider');
+    await expect(slider).toHaveAttribute('aria-valuemax', /^[1-9]\d*$/);
+    const duration = Number(await slider.getAttribute('aria-valuemax'));
+
+    const box = (await slider.boundingBox())!;
+    await page.mouse.move(box.x + 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.4, box.y + box.height / 2, { steps: 5 });
+    await page.mouse.move(box.x + box.width * 0.6, box.y + box.height / 2, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(() => audioTime(page)).toBeGreaterThan(duration * 0.55);
+    await expect(slider).toHaveAttribute('aria-valuetext', /^\d\d:\d\d of \d\d:\d\d$/);
+
+    const before = await audioTime(page);
+    await slider.focus();
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => audioTime(page)).toBeLessThan(before - 3000);
+
+    // Space on the page toggles playback.
+    await page.keyboard.press('Space');
+    await expect(screen.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+  });
+
+  test('changes speed through the menu and flips repeat', async ({ page }) => {
+    const screen = await openPlayer(page, packaged);
+    await screen.getByRole('button', { name: 'Play', exact: true }).click();
+    const speed = screen.getByRole('button', { name: 'Change playback speed' });
+    await expect(speed).toHaveText('1.0x');
+    await speed.click();
+    await expect(screen.getByRole('menuitem')).toHaveText([
+      '0.25x',
+      '0.5x',
+      '0.75x',
+      '1.0x',
+      '1.25x',
+      '1.5x',
+      '1.75x',
+      '2x',
+    ]);
+    await screen.getByRole('menuitem', { name: '1.5x' }).click();
+    await expect(speed).toHaveText('1.5x');
+    expect(
+      await page.evaluate(() => [...document.querySelectorAll('audio')].map((a) => a.playbackRate)),
+    ).toContain(1.5);
+
+    const repeat = screen.getByRole('button', { name: 'Repeat', exact: true });
+    await repeat.click();
+    await expect(repeat).toHaveAttribute('aria-pressed', 'true');
+    await expect
+      .poll(() => page.evaluate(() => [...document.querySelectorAll('audio')].some((a) => a.loop)))
+      .toBe(true);
+    await repeat.click();
+    await expect(repeat).toHaveAttribute('aria-pressed', 'false');
+    await expect
+      .poll(() => page.evaluate(() => [...document.querySelectorAll('audio')].some((a) => a.loop)))
+      .toBe(false);
+  });
+
+  test('the track list highlights the playing track and jumps on tap', async ({ page }) => {
+    const screen = await openPlayer(page, packaged);
+    await screen.getByRole('button', { name: 'Play', exact: true }).click();
+    await screen.getByRole('button', { name: 'Track list', exact: true }).click();
+    const rows = screen
+      .getByRole('region', { name: 'Track list', exact: true })
+      .getByRole('button');
+    const tracks = packaged.playlist.tracks;
+    await expect(rows).toHaveCount(tracks.length);
+    await expect(rows.first()).toHaveText(`${tracks[0]!.info.title} - ${tracks[0]!.info.artist}`);
+    await expect(rows.first()).toHaveAttribute('aria-current', 'true');
+
+    await rows.nth(2).click();
+    await expect(nowPlaying(screen)).toHaveText(tracks[2]!.info.title);
+    await expect(rows.nth(2)).toHaveAttribute('aria-current', 'true');
+    await expect(rows.first()).not.toHaveAttribute('aria-current', 'true');
+  });
+
+  test('a packaged track shows its cover on screen and as the session artwork', async ({
+    page,
+  }) => {
+    const file = readFileSync(join(SAMPLE_DIR, packaged.playlist.tracks[0]!.location));
+    const expected = await firstPictureOf(new Uint8Array(file.subarray(0, id3v2TagLength(file))));
+    expect(expected?.length).toBeGreaterThan(100);
+
+    const screen = await openPlayer(page, packaged);
+    await screen.getByRole('button', { name: 'Play', exact: true }).click();
+    const cover = screen.getByRole('img', { name: 'Cover' });
+    await expect(cover).toBeVisible();
+    await expect
+      .poll(() => cover.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    const bytesAt = (src: string) =>
+      page.evaluate(
+        async (url) => [...new Uint8Array(await (await fetch(url)).arrayBuffer())],
+        src,
+      );
+    expect(await bytesAt((await cover.getAttribute('src'))!)).toEqual([...expected!]);
+
+    await expect
+      .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.artwork?.[0]?.src ?? ''))
+      .toMatch(/^blob:/);
+    const artwork = await page.evaluate(() => navigator.mediaSession.metadata!.artwork[0]!.src);
+    expect(await bytesAt(artwork)).toEqual([...expected!]);
+  });
+
+  test('a network track shows the fallback glyph and no cover', async ({ page }) => {
+    const screen = await openPlayer(page, streamed);
+    await screen.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect(screen.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+    await expect(screen.locator('.player__fallback')).toBeVisible();
+    await expect(screen.getByRole('img', { name: 'Cover' })).toHaveCount(0);
+    await expect(screen.getByRole('progressbar', { name: 'Loading cover' })).toHaveCount(0);
+  });
+
+  test('opening a second player stops the first one before its own playlist starts', async ({
+    page,
+  }) => {
+    const first = await openPlayer(page, packaged);
+    await first.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect(first.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+
+    // Leaving the page keeps the service playing; only the next player page stops it.
+    await first.getByRole('button', { name: 'Back', exact: true }).click();
+    const before = await audioTime(page);
+    await expect.poll(() => audioTime(page)).toBeGreaterThan(before + 200);
+    await topPage(page).locator('.tile-card--button', { hasText: streamed.title }).first().click();
+    const second = topPage(page);
+    await expect(second.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+    await expect
+      .poll(() =>
+        page.evaluate(() => [...document.querySelectorAll('audio')].every((a) => a.paused)),
+      )
+      .toBe(true);
+    await expect(nowPlaying(second)).toHaveText(streamed.playlist.tracks[0]!.info.title);
+    await second.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect(second.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+  });
+
+  test('play after the queue ended reloads and plays from the first track', async ({ page }) => {
+    const screen = await openPlayer(page, packaged);
+    const tracks = packaged.playlist.tracks;
+    await screen.getByRole('button', { name: 'Play', exact: true }).click();
+    await screen.getByRole('button', { name: 'Track list', exact: true }).click();
+    await screen
+      .getByRole('region', { name: 'Track list', exact: true })
+      .getByRole('button')
+      .last()
+      .click();
+    await expect(nowPlaying(screen)).toHaveText(tracks[tracks.length - 1]!.info.title);
+    // Near the end of the last track, so the queue ends on its own.
+    const slider = screen.getByRole('slider');
+    await slider.focus();
+    await page.keyboard.press('End');
+    await expect(screen.getByRole('button', { name: 'Play', exact: true })).toBeVisible({
+      timeout: 20_000,
+    });
+
+    await screen.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect(screen.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+    await expect(nowPlaying(screen)).toHaveText(tracks[0]!.info.title);
+    await expect.poll(() => audioTime(page)).toBeGreaterThan(100);
+  });
+
+  test.describe('with failing tracks', () => {
+    // Requests a service worker answers cannot be intercepted.
+    test.use({ serviceWorkers: 'block' });
+
+    test('shows the load error once, however many tracks fail', async ({ page }) => {
+      const tracks = streamed.playlist.tracks;
+      for (const track of tracks.slice(0, 2)) {
+        await page.route(track.location, (route) =>
+          route.fulfill({ status: 200, contentType: 'audio/mpeg', body: 'not audio at all' }),
+        );
+      }
+      await page.addInitScript(() => {
+        const shown: string[] = [];
+        (window as unknown as { shownMessages: string[] }).shownMessages = shown;
+        new MutationObserver((records) => {
+          for (const record of records) {
+            for (const node of record.addedNodes) {
+              if (node instanceof HTMLElement && node.classList.contains('message-bar')) {
+                shown.push(node.textContent ?? '');
+              }
+            }
+          }
+        }).observe(document, { childList: true, subtree: true });
+      });
+      const screen = await openPlayer(page, streamed);
+      await screen.getByRole('button', { name: 'Play', exact: true }).click();
+      await expect(
+        screen.getByText('An error has occurred while trying to load audio.'),
+      ).toBeVisible();
+      // Both broken tracks leave the queue; the third one is the first left.
+      await expect(nowPlaying(screen)).toHaveText(tracks[2]!.info.title);
+      await expect(screen.locator('.track-list-panel__row')).toHaveCount(tracks.length - 2);
+      const shown = await page.evaluate(
+        () => (window as unknown as { shownMessages: string[] }).shownMessages,
+      );
+      expect(
+        shown.filter((text) => text.startsWith('An error has occurred while trying to load')),
+      ).toEqual(['An error has occurred while trying to load audio.']);
+    });
+  });
+});
