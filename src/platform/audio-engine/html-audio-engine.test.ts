@@ -1,0 +1,229 @@
+import { describe, expect, it } from 'vitest';
+import { FakeClock } from '../clock/fake-clock';
+import type { AudioEngineError, PlaybackEvent } from './audio-engine';
+import { assetUrlResolver } from './asset-url';
+import { HtmlAudioEngine } from './html-audio-engine';
+import { streamingKind } from './streaming-source';
+
+/** Just enough of an audio element for the engine; the test plays the browser's part. */
+class FakeElement extends EventTarget {
+  src = '';
+  currentTime = 0;
+  duration = NaN;
+  paused = true;
+  ended = false;
+  seeking = false;
+  readyState = 0;
+  loop = false;
+  playbackRate = 1;
+  preload = '';
+  crossOrigin: string | null = null;
+  hidden = false;
+  error: { code: number; message: string } | null = null;
+  buffered = { length: 0, start: () => 0, end: () => 0 };
+  listeners = 0;
+  removed = false;
+  plays = 0;
+
+  override addEventListener(...args: Parameters<EventTarget['addEventListener']>) {
+    this.listeners++;
+    super.addEventListener(...args);
+  }
+  override removeEventListener(...args: Parameters<EventTarget['removeEventListener']>) {
+    this.listeners--;
+    super.removeEventListener(...args);
+  }
+  fire(type: string) {
+    this.dispatchEvent(new Event(type));
+  }
+  play() {
+    this.plays++;
+    this.paused = false;
+    this.fire('play');
+    return Promise.resolve();
+  }
+  pause() {
+    if (this.paused) return;
+    this.paused = true;
+    this.fire('pause');
+  }
+  load() {}
+  removeAttribute(name: string) {
+    if (name === 'src') this.src = '';
+  }
+  canPlayType() {
+    return '';
+  }
+  remove() {
+    this.removed = true;
+  }
+  /** The browser loaded the file and can play it. */
+  ready(durationS: number) {
+    this.duration = durationS;
+    this.readyState = 4;
+    this.fire('loadedmetadata');
+    this.fire('canplay');
+  }
+}
+
+function engine() {
+  const elements: FakeElement[] = [];
+  const e = new HtmlAudioEngine({
+    clock: new FakeClock(),
+    resolveUrl: assetUrlResolver('/app/'),
+    container: { appendChild: () => undefined } as unknown as HTMLElement,
+    createElement: () => {
+      const el = new FakeElement();
+      elements.push(el);
+      return el as unknown as HTMLAudioElement;
+    },
+    preloadLeadMs: 5000,
+  });
+  const events: PlaybackEvent[] = [];
+  const errors: AudioEngineError[] = [];
+  e.playbackEvent$.subscribe((ev) => events.push(ev));
+  e.error$.subscribe((er) => errors.push(er));
+  const [a, b] = elements as [FakeElement, FakeElement];
+  return { e, a, b, events, errors };
+}
+
+const URIS = ['asset:///audio/01.mp3', 'https://m.test/2.mp3', 'https://m.test/3.mp3'];
+
+describe('HtmlAudioEngine', () => {
+  it('loads only the current child, anonymously cross-origin, with asset ids resolved', async () => {
+    const { e, a, b } = engine();
+    await e.setSources(URIS);
+    expect([a.src, b.src]).toEqual(['/app/audio/01.mp3', '']);
+    expect(a.crossOrigin).toBe('anonymous');
+    expect(e.processingState).toBe('loading');
+    a.ready(20);
+    expect(e.processingState).toBe('ready');
+    expect(e.duration).toBe(20_000);
+  });
+
+  it('preloads the next child near the end and swaps to it without a pause', async () => {
+    const { e, a, b, events } = engine();
+    await e.setSources(URIS);
+    a.ready(20);
+    await e.play();
+    a.currentTime = 10;
+    a.fire('timeupdate');
+    expect(b.src).toBe('');
+    a.currentTime = 16;
+    a.fire('timeupdate');
+    expect(b.src).toBe('https://m.test/2.mp3');
+    b.ready(30);
+    const before = events.length;
+    a.ended = true;
+    a.pause();
+    a.fire('ended');
+    expect(b.plays).toBe(1);
+    expect(e.currentIndex).toBe(1);
+    expect(e.duration).toBe(30_000);
+    expect(events.slice(before).every((ev) => ev.playing)).toBe(true);
+    expect(e.processingState).toBe('ready');
+  });
+
+  it('completes at the end of the last child', async () => {
+    const { e, a } = engine();
+    await e.setSources(URIS.slice(0, 1));
+    a.ready(5);
+    await e.play();
+    a.ended = true;
+    a.pause();
+    a.fire('ended');
+    expect(e.processingState).toBe('completed');
+    expect(e.playing).toBe(false);
+  });
+
+  it('reports the element error code and message for the current child only', async () => {
+    const { e, a, b, errors } = engine();
+    await e.setSources(URIS);
+    a.ready(20);
+    await e.play();
+    a.currentTime = 18;
+    a.fire('timeupdate');
+    b.error = { code: 2, message: 'preload failed' };
+    b.fire('error');
+    expect(errors).toEqual([]);
+    // Skipping to the child whose preload failed loads it afresh and reports its own error.
+    await e.seek(0, 1);
+    expect(e.currentIndex).toBe(1);
+    b.error = { code: 4, message: 'MEDIA_ELEMENT_ERROR: Format error' };
+    b.fire('error');
+    expect(errors.map((er) => [er.code, er.message, er.index])).toEqual([
+      [4, 'MEDIA_ELEMENT_ERROR: Format error', 1],
+    ]);
+    expect(e.processingState).toBe('idle');
+  });
+
+  it('seeks to another child and keeps playing there', async () => {
+    const { e, a, b } = engine();
+    await e.setSources(URIS);
+    a.ready(20);
+    await e.play();
+    await e.seek(4000, 2);
+    expect(b.src).toBe('https://m.test/3.mp3');
+    expect(a.paused).toBe(true);
+    expect(b.plays).toBe(1);
+    b.ready(30);
+    expect(b.currentTime).toBe(4);
+    expect(e.currentIndex).toBe(2);
+    await expect(e.seek(0, 3)).rejects.toThrow(RangeError);
+  });
+
+  it('moving children keeps the current one current', async () => {
+    const { e } = engine();
+    await e.setSources(URIS);
+    await e.seek(0, 1);
+    await e.moveSource(1, 0);
+    expect(e.currentIndex).toBe(0);
+    await e.moveSource(2, 0);
+    expect(e.currentIndex).toBe(1);
+    expect(e.sources).toEqual([URIS[2], URIS[1], URIS[0]]);
+  });
+
+  it('plays again after stop from where it was', async () => {
+    const { e, a } = engine();
+    await e.setSources(URIS);
+    a.ready(20);
+    a.currentTime = 7;
+    await e.stop();
+    expect(a.src).toBe('');
+    expect(e.processingState).toBe('idle');
+    await e.play();
+    expect(a.src).toBe('/app/audio/01.mp3');
+    a.ready(20);
+    expect(a.currentTime).toBe(7);
+  });
+
+  it('dispose removes every listener and element, once', async () => {
+    const { e, a, b } = engine();
+    await e.setSources(URIS);
+    await e.dispose();
+    await e.dispose();
+    expect([a.listeners, b.listeners]).toEqual([0, 0]);
+    expect([a.removed, b.removed]).toEqual([true, true]);
+    await expect(e.play()).rejects.toThrow();
+  });
+});
+
+describe('source addresses', () => {
+  it.each([
+    ['asset:///assets/audio/01.mp3', '/base/assets/audio/01.mp3'],
+    ['asset:///assets/my song #1.mp3', '/base/assets/my%20song%20%231.mp3'],
+    ['https://cdn.test/a.mp3?x=1', 'https://cdn.test/a.mp3?x=1'],
+  ])('%s → %s', (uri, url) => {
+    expect(assetUrlResolver('/base')(uri)).toBe(url);
+  });
+
+  it.each([
+    ['https://x/live.m3u8', 'hls'],
+    ['https://x/live.M3U8?token=1', 'hls'],
+    ['https://x/stream.mpd#t=3', 'dash'],
+    ['https://x/a.mp3', 'progressive'],
+    ['https://x/m3u8/a.mp3', 'progressive'],
+  ] as const)('%s plays as %s', (url, kind) => {
+    expect(streamingKind(url)).toBe(kind);
+  });
+});
