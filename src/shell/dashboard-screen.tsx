@@ -3,7 +3,7 @@ import type { DashboardActivity, DashboardTile } from '../app/app-config';
 import { DashboardButtonTile, NativeAdCardTile } from './dashboard-tiles';
 import { PageFrame } from './page-frame';
 import { usePageContext } from './page-scope';
-import { placeTiles } from './staggered-layout';
+import { cells, placeTiles, tileBoxStyle } from './staggered-layout';
 import { TileRemovalContext } from './tile-removal';
 
 /*
@@ -33,11 +33,10 @@ export function DashboardGrid({
       ),
     [shown, columnCount],
   );
-  const cell = (cells: number) => `calc(${cells} * 100cqw / ${columnCount})`;
   return (
     <TileRemovalContext.Provider value={remove}>
       <div class="staggered-grid">
-        <ul class="staggered-grid__canvas" style={{ height: cell(layout.height) }}>
+        <ul class="staggered-grid__canvas" style={{ height: cells(layout.height, columnCount) }}>
           {shown.map((tile, i) => {
             const place = layout.placements[i];
             if (!place) return null;
@@ -45,17 +44,12 @@ export function DashboardGrid({
               <li
                 key={tile.key}
                 class="staggered-grid__tile"
-                style={{
-                  left: `calc(${place.column} * 100% / ${columnCount})`,
-                  width: `calc(${place.columns} * 100% / ${columnCount})`,
-                  top: cell(place.top),
-                  height: cell(place.height),
-                }}
+                style={tileBoxStyle(place, columnCount)}
               >
                 {tile.kind === 'dashboardButton' ? (
-                  <DashboardButtonTile tile={tile} eager={i < 2} />
+                  <DashboardButtonTile tile={tile} index={i} />
                 ) : (
-                  <NativeAdCardTile tile={tile} />
+                  <NativeAdCardTile tile={tile} index={i} />
                 )}
               </li>
             );

@@ -1,10 +1,10 @@
-import type { DashboardTile } from '../app/app-config';
 import type {
   DashboardButtonTileDescriptor,
   NativeAdCardTileDescriptor,
 } from '../app/descriptor-schema';
 import { usePageContext } from './page-scope';
 import { argbToCss, textStyleCss } from './theme';
+import { cardStyle, imageLoading } from './tile-style';
 import { useTileRemoval } from './tile-removal';
 
 /** The address of a packaged file such as a tile image. */
@@ -12,23 +12,13 @@ export function assetUrl(key: string): string {
   return import.meta.env.BASE_URL + key;
 }
 
-function cardStyle(tile: DashboardTile): Record<string, string> {
-  const { margin, border } = tile;
-  return {
-    margin: `${margin.top}px ${margin.right}px ${margin.bottom}px ${margin.left}px`,
-    border: `${border.width}px solid ${argbToCss(border.color)}`,
-    borderRadius: `${border.radius}px`,
-    backgroundColor: argbToCss(tile.cardColor),
-  };
-}
-
 export function DashboardButtonTile({
   tile,
-  eager,
+  index,
 }: {
   readonly tile: DashboardButtonTileDescriptor;
-  /** The first tiles are the largest paint of the first screen: load them first. */
-  readonly eager: boolean;
+  /** Position on the grid; the top tiles load first. */
+  readonly index: number;
 }) {
   const { services, navigator } = usePageContext();
   const open = () => {
@@ -48,7 +38,7 @@ export function DashboardButtonTile({
         src={assetUrl(tile.backgroundImage)}
         alt=""
         decoding="async"
-        {...(eager ? { fetchpriority: 'high' } : { loading: 'lazy' })}
+        {...imageLoading(index)}
       />
       <span class="tile-card__panel" style={{ backgroundColor: argbToCss(tile.labelBackground) }}>
         <span
@@ -68,7 +58,13 @@ export function DashboardButtonTile({
   );
 }
 
-export function NativeAdCardTile({ tile }: { readonly tile: NativeAdCardTileDescriptor }) {
+export function NativeAdCardTile({
+  tile,
+  index,
+}: {
+  readonly tile: NativeAdCardTileDescriptor;
+  readonly index: number;
+}) {
   const { services } = usePageContext();
   const remove = useTileRemoval();
   return (
@@ -78,7 +74,7 @@ export function NativeAdCardTile({ tile }: { readonly tile: NativeAdCardTileDesc
         src={assetUrl(tile.backgroundImage)}
         alt=""
         decoding="async"
-        loading="lazy"
+        {...imageLoading(index)}
       />
       <div class="tile-card__ad">{services.nativeTileFor?.(tile, () => remove(tile))}</div>
     </div>

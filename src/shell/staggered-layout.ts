@@ -36,3 +36,18 @@ export function placeTiles(
   });
   return { placements, height: Math.max(0, ...bottoms) };
 }
+
+/** A length of `count` cells; a cell is one column of the grid's width (container units). */
+export function cells(count: number, columnCount: number): string {
+  return `calc(${count} * 100cqw / ${columnCount})`;
+}
+
+/** Where a placed tile sits inside the grid's canvas. */
+export function tileBoxStyle(place: Placement, columnCount: number): Record<string, string> {
+  return {
+    left: `calc(${place.column} * 100% / ${columnCount})`,
+    width: `calc(${place.columns} * 100% / ${columnCount})`,
+    top: cells(place.top, columnCount),
+    height: cells(place.height, columnCount),
+  };
+}

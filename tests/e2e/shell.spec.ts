@@ -23,6 +23,8 @@ const topPage = (page: Page) => page.locator('.page-scope:not([hidden])').last()
 
 async function openDashboard(page: Page, base = '/') {
   await page.goto(base);
+  // The first paint is static markup; the Search control appears once the app runs.
+  await expect(topPage(page).getByRole('button', { name: 'Search' })).toBeVisible();
   await expect(
     topPage(page).getByRole('heading', { name: dashboard!.activity.title }),
   ).toBeVisible();

@@ -1,11 +1,11 @@
-import './fonts.css';
-
 /*
  * The fonts the app ships (all packaged, so the app works offline), looked up by the
  * family names descriptors use.
  *
  *   fontProvider.resolve('Lato')          // "'Lato', sans-serif", a CSS font-family value
  *   fontProvider.resolve('Comic')         // throws "No font family by name 'Comic' was found."
+ *
+ * The faces themselves are declared in fonts.css, which the shell's stylesheet imports.
  */
 
 const FAMILIES: Readonly<Record<string, string>> = {

@@ -1,0 +1,43 @@
+import type { Plugin } from 'vite';
+import type { Descriptor } from '../app/descriptor-schema';
+import { firstPaint } from './first-paint';
+
+/**
+ * Writes the first screen into index.html (see first-paint.ts): the dashboard's markup in
+ * the app's root element, its first images preloaded ahead of the scripts, and the
+ * stylesheet inlined so nothing stands between the document and the first paint.
+ */
+export function firstPaintPlugin(descriptor: Descriptor): Plugin {
+  let base = '/';
+  return {
+    name: 'shell-first-paint',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const { html: body, preloadImages } = firstPaint(descriptor, base);
+        let out = html.replace(/<div id="app"><\/div>/, `<div id="app">${body}</div>`);
+        const preloads = preloadImages
+          .map((src) => `<link rel="preload" as="image" href="${src}" fetchpriority="high">`)
+          .join('');
+        out = out.replace(/<head>/, `<head>${preloads}`);
+        // Inline the stylesheet; its font addresses are absolute, so they still resolve.
+        const bundle = ctx.bundle;
+        if (bundle && base.startsWith('/')) {
+          out = out.replace(
+            /<link rel="stylesheet" crossorigin href="([^"]+)">/g,
+            (tag, href: string) => {
+              const asset = bundle[href.slice(base.length)];
+              if (asset?.type !== 'asset' || typeof asset.source !== 'string') return tag;
+              return `<style>${asset.source}</style>`;
+            },
+          );
+        }
+        return out;
+      },
+    },
+  };
+}

@@ -1,0 +1,106 @@
+import { AppConfig, type DashboardTile } from '../app/app-config';
+import type { Descriptor } from '../app/descriptor-schema';
+import { cardStyle, imageLoading } from './tile-style';
+import { cells, placeTiles, tileBoxStyle } from './staggered-layout';
+import { argbToCss, textStyleCss, themeVariables } from './theme';
+
+/*
+ * The first screen as static HTML, written into index.html at build time so the browser
+ * paints the dashboard's tiles straight from the document, before any script has run.
+ * The markup is the one the dashboard renders (same classes and styles), so when the app
+ * mounts it takes the nodes over rather than painting a second, different screen.
+ *
+ *   const { html, preloadImages } = firstPaint(descriptor, '/');
+ */
+
+export interface FirstPaint {
+  /** Goes inside the app's root element; empty when the initial route is not a dashboard. */
+  readonly html: string;
+  /** Images the first screen shows at once, to be fetched before anything else. */
+  readonly preloadImages: readonly string[];
+}
+
+function escape(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;');
+}
+
+function styleText(style: Readonly<Record<string, string | number>>): string {
+  return Object.entries(style)
+    .map(([key, value]) => {
+      const name = key.startsWith('--') ? key : key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+      return `${name}:${value}`;
+    })
+    .join(';');
+}
+
+function attrs(values: Readonly<Record<string, string | undefined>>): string {
+  return Object.entries(values)
+    .filter((entry): entry is [string, string] => entry[1] !== undefined)
+    .map(([name, value]) => ` ${name}="${escape(value)}"`)
+    .join('');
+}
+
+function tileHtml(tile: DashboardTile, index: number, base: string): string {
+  const image = `<img${attrs({
+    class: 'tile-card__image',
+    src: base + tile.backgroundImage,
+    alt: '',
+    decoding: 'async',
+    ...imageLoading(index),
+  })}>`;
+  if (tile.kind === 'nativeAdCard') {
+    return `<div${attrs({ class: 'tile-card tile-card--native', style: styleText(cardStyle(tile)) })}>${image}<div class="tile-card__ad"></div></div>`;
+  }
+  const label = tile.labelStyle ? styleText({ ...textStyleCss(tile.labelStyle) }) : undefined;
+  const subLabel = tile.subLabelStyle
+    ? styleText({ ...textStyleCss(tile.subLabelStyle) })
+    : undefined;
+  return (
+    `<button${attrs({ type: 'button', class: 'tile-card tile-card--button', style: styleText(cardStyle(tile)) })}>` +
+    image +
+    `<span${attrs({ class: 'tile-card__panel', style: `background-color:${argbToCss(tile.labelBackground)}` })}>` +
+    `<span${attrs({ class: 'tile-card__label', style: label })}>${escape(tile.label)}</span>` +
+    `<span${attrs({ class: 'tile-card__sublabel', style: subLabel })}>${escape(tile.subLabel)}</span>` +
+    `</span></button>`
+  );
+}
+
+export function firstPaint(descriptor: Descriptor, base: string): FirstPaint {
+  const config = AppConfig.build(descriptor);
+  const dashboard = config.activityFor(config.initialRoute);
+  if (dashboard?.kind !== 'dashboard') return { html: '', preloadImages: [] };
+
+  const tiles = config.resolvedTiles(dashboard);
+  const { columnCount } = dashboard;
+  const layout = placeTiles(
+    tiles.map((t) => t.span),
+    columnCount,
+  );
+  const items = tiles
+    .map((tile, i) => {
+      const place = layout.placements[i];
+      if (!place) return '';
+      return `<li${attrs({ class: 'staggered-grid__tile', style: styleText(tileBoxStyle(place, columnCount)) })}>${tileHtml(tile, i, base)}</li>`;
+    })
+    .join('');
+
+  const html =
+    `<div${attrs({ class: 'app-root', style: styleText(themeVariables(config.theme)) })}>` +
+    `<div class="navigator">` +
+    `<div${attrs({ class: 'page-scope', 'data-route': dashboard.route, tabindex: '-1' })}>` +
+    `<div${attrs({ class: 'page-frame', style: styleText(themeVariables(config.themeOf(dashboard))) })}>` +
+    `<header class="app-bar"><h1 class="app-bar__title">${escape(dashboard.title)}</h1></header>` +
+    `<div class="page-frame__stage">` +
+    `<div class="page-frame__body crossfade crossfade--shown dashboard">` +
+    `<div class="staggered-grid">` +
+    `<ul${attrs({ class: 'staggered-grid__canvas', style: `height:${cells(layout.height, columnCount)}` })}>${items}</ul>` +
+    `</div></div></div></div></div></div></div>`;
+
+  // Only the top tile is sure to be in view; more preloads would share its bandwidth.
+  const preloadImages = tiles.slice(0, 1).map((t) => base + t.backgroundImage);
+  return { html, preloadImages };
+}

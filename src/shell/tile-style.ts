@@ -1,0 +1,23 @@
+import type { DashboardTile } from '../app/app-config';
+import { argbToCss } from './theme';
+
+/** The card of a dashboard tile: its margin, border and colour. */
+export function cardStyle(tile: DashboardTile): Record<string, string> {
+  const { margin, border } = tile;
+  return {
+    margin: `${margin.top}px ${margin.right}px ${margin.bottom}px ${margin.left}px`,
+    border: `${border.width}px solid ${argbToCss(border.color)}`,
+    borderRadius: `${border.radius}px`,
+    backgroundColor: argbToCss(tile.cardColor),
+  };
+}
+
+const EAGER_TILES = 2;
+
+/** The top tile is the first screen's largest paint: fetch it first; far tiles can wait. */
+export function imageLoading(index: number): Record<string, string> {
+  return {
+    ...(index === 0 ? { fetchpriority: 'high' } : {}),
+    ...(index >= EAGER_TILES ? { loading: 'lazy' } : {}),
+  };
+}
