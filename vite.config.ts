@@ -3,6 +3,7 @@ import { defineConfig, type UserConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { argbToHex, appDescriptorPlugin } from './scripts/build/app-descriptor-plugin';
 import { loadDescriptor } from './scripts/build/load-descriptor';
+import { firstPaintPlugin } from './src/shell/first-paint-plugin';
 
 export const DEFAULT_DESCRIPTOR = 'descriptors/sample/app.json';
 
@@ -25,6 +26,7 @@ export function appViteConfig({ descriptorPath, outDir = 'dist' }: AppViteOption
     plugins: [
       preact(),
       appDescriptorPlugin(descriptor, folder),
+      firstPaintPlugin(descriptor),
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src',
