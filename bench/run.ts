@@ -1,0 +1,112 @@
+/**
+ * The performance figures, measured in Chromium against the built sample app.
+ *
+ *   npm run bench            (BENCH_RUNS=n sets how many runs a median takes, default 5)
+ *
+ * Every bench/figures/*.ts exports `figure`; each prints one line, its value as a ratio of
+ * its baseline, and all of them go to bench/results.json.
+ */
+import { readdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium } from '@playwright/test';
+import { preview } from 'vite';
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium-path';
+import { buildApp } from '../scripts/build/build-app';
+import { startMediaHost, type MediaHost } from '../server/media-host';
+import { appViteConfig, DEFAULT_DESCRIPTOR } from '../vite.config';
+import type { BenchContext, Figure, FigureResult } from './support/figure';
+import { median } from './support/median';
+import { applyMobileProfile } from './support/mobile-profile';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = join(here, '..');
+const runs = Number(process.env.BENCH_RUNS ?? 5);
+
+async function loadFigures(): Promise<Figure[]> {
+  const files = readdirSync(join(here, 'figures'))
+    .filter((file) => file.endsWith('.ts') && !file.endsWith('.test.ts'))
+    .sort();
+  const figures: Figure[] = [];
+  for (const file of files) {
+    const module = (await import(pathToFileURL(join(here, 'figures', file)).href)) as {
+      figure?: Figure;
+    };
+    // Helpers may sit beside the figures; they are named so nobody wonders where they went.
+    if (module.figure) figures.push(module.figure);
+    else console.error(`(bench/figures/${file} exports no figure: skipped)`);
+  }
+  return figures;
+}
+
+/** The sample's network tracks point at port 4174; a host already there is used as is. */
+async function mediaHost(): Promise<MediaHost | null> {
+  try {
+    return await startMediaHost({ port: 4174, log: () => {} });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') return null;
+    throw error;
+  }
+}
+
+function format(value: number): string {
+  return Number.isInteger(value) ? String(value) : value.toFixed(2);
+}
+
+const built = await buildApp({ descriptorPath: DEFAULT_DESCRIPTOR, root, log: () => {} });
+if (!built.ok) {
+  for (const fault of built.faults) console.error(fault);
+  process.exit(1);
+}
+
+const host = await mediaHost();
+const server = await preview({
+  ...appViteConfig({ descriptorPath: DEFAULT_DESCRIPTOR }),
+  root,
+  configFile: false,
+  logLevel: 'warn',
+  preview: { host: '127.0.0.1', port: 4183, strictPort: false },
+});
+const appUrl = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4183/';
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+
+const ctx: BenchContext = {
+  browser,
+  appUrl,
+  mediaHostUrl: 'http://127.0.0.1:4174',
+  runs,
+  async newContext({ mobile, ...options } = {}) {
+    const context = await browser.newContext(options);
+    if (mobile) context.on('page', (page) => void applyMobileProfile(page));
+    return context;
+  },
+  async newPage({ mobile, ...options } = {}) {
+    const context = await browser.newContext(options);
+    const page = await context.newPage();
+    if (mobile) await applyMobileProfile(page);
+    return page;
+  },
+  async median(measure, count = runs) {
+    const values: number[] = [];
+    for (let i = 0; i < count; i++) values.push(await measure());
+    return median(values);
+  },
+};
+
+const results: (FigureResult & { name: string; ratio: number; withinLimit: boolean })[] = [];
+try {
+  for (const figure of await loadFigures()) {
+    const result = await figure.run(ctx);
+    const ratio = result.value / result.baseline;
+    const withinLimit = ratio <= result.limit;
+    results.push({ name: figure.name, ...result, ratio, withinLimit });
+    console.log(
+      `${figure.name}: ${ratio.toFixed(3)} × baseline (${format(result.value)} ${result.unit} / ${format(result.baseline)} ${result.unit}, limit ${result.limit})${withinLimit ? '' : '  OVER LIMIT'}`,
+    );
+  }
+} finally {
+  await browser.close();
+  await server.close();
+  await host?.close();
+}
+writeFileSync(join(here, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);

@@ -1,0 +1,30 @@
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from '@playwright/test';
+
+export interface FigureResult {
+  readonly value: number;
+  /** What `value` is compared with: a budget, or a reference measured in the same run. */
+  readonly baseline: number;
+  readonly unit: string;
+  /** The highest acceptable value / baseline. */
+  readonly limit: number;
+}
+
+export interface BenchContext {
+  readonly browser: Browser;
+  /** The built sample app, served for this run. */
+  readonly appUrl: string;
+  readonly mediaHostUrl: string;
+  /** How many runs a figure takes the median of. */
+  readonly runs: number;
+  /** A fresh context; with `mobile`, every page gets the Lighthouse mobile profile. */
+  newContext(options?: BrowserContextOptions & { mobile?: boolean }): Promise<BrowserContext>;
+  /** A page in a fresh context, closed with its context by `close`. */
+  newPage(options?: BrowserContextOptions & { mobile?: boolean }): Promise<Page>;
+  /** The median of `runs` results of `measure`, each on its own. */
+  median(measure: () => Promise<number>, runs?: number): Promise<number>;
+}
+
+export interface Figure {
+  readonly name: string;
+  run(ctx: BenchContext): Promise<FigureResult>;
+}
