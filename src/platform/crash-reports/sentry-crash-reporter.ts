@@ -1,14 +1,41 @@
-import * as Sentry from '@sentry/browser';
+import {
+  BrowserClient,
+  browserSessionIntegration,
+  captureException,
+  dedupeIntegration,
+  defaultStackParser,
+  eventFiltersIntegration,
+  functionToStringIntegration,
+  getCurrentScope,
+  httpContextIntegration,
+  linkedErrorsIntegration,
+  makeFetchTransport,
+  setTag,
+  setUser,
+  type EventHint,
+} from '@sentry/browser';
 import type { CrashReportClient, CrashReportOptions } from './crash-report-client';
 
-// The client's own global handlers and wrapped browser callbacks would report each
-// uncaught error a second time: start-up's guarded zone already hands every one over.
-const REPORTED_ELSEWHERE = new Set(['GlobalHandlers', 'BrowserApiErrors']);
+/*
+ * The client is set up by hand rather than through its init(), which bundles every default
+ * integration. Left out on purpose: the global handlers and the wrapped browser callbacks,
+ * because start-up's guarded zone already hands over every uncaught error and they would
+ * report each one a second time; breadcrumbs and console capture, to keep the first screen
+ * small.
+ */
+const integrations = () => [
+  eventFiltersIntegration(),
+  functionToStringIntegration(),
+  linkedErrorsIntegration(),
+  dedupeIntegration(),
+  httpContextIntegration(),
+  browserSessionIntegration(),
+];
 
 /** Where the program's hint travels inside the client's own event hint. */
 const HINT_KEY = 'programHint';
 
-function programHint(hint: Sentry.EventHint): unknown {
+function programHint(hint: EventHint): unknown {
   const data: unknown = hint.data;
   return data !== null && typeof data === 'object' && HINT_KEY in data
     ? (data as Record<string, unknown>)[HINT_KEY]
@@ -18,30 +45,34 @@ function programHint(hint: Sentry.EventHint): unknown {
 /** Crash reports through the Sentry browser client. */
 export class SentryCrashReporter implements CrashReportClient {
   init(options: CrashReportOptions): Promise<void> {
-    Sentry.init({
+    const client = new BrowserClient({
       dsn: options.dsn,
       release: options.release,
-      integrations: (defaults) => defaults.filter((i) => !REPORTED_ELSEWHERE.has(i.name)),
       beforeSend: (event, hint) => options.beforeSend(event, programHint(hint)),
+      integrations: integrations(),
+      transport: makeFetchTransport,
+      stackParser: defaultStackParser,
     });
+    getCurrentScope().setClient(client);
+    client.init();
     return Promise.resolve();
   }
 
   captureException(error: unknown, hint?: unknown): Promise<void> {
-    Sentry.captureException(error, hint === undefined ? undefined : { data: { [HINT_KEY]: hint } });
+    captureException(error, hint === undefined ? undefined : { data: { [HINT_KEY]: hint } });
     return Promise.resolve();
   }
 
   captureUncaught(error: unknown): Promise<void> {
-    Sentry.captureException(error, { mechanism: { type: 'onerror', handled: false } });
+    captureException(error, { mechanism: { type: 'onerror', handled: false } });
     return Promise.resolve();
   }
 
   setUser(user: { readonly id: string }): void {
-    Sentry.setUser({ id: user.id });
+    setUser({ id: user.id });
   }
 
   setTag(key: string, value: string): void {
-    Sentry.setTag(key, value);
+    setTag(key, value);
   }
 }
