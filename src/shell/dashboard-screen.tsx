@@ -64,7 +64,7 @@ export function DashboardScreen({ activity }: { readonly activity: DashboardActi
   const { services } = usePageContext();
   const tiles = services.config.resolvedTiles(activity);
   return (
-    <PageFrame activity={activity} scrollKey="dashboard" bodyClass="dashboard">
+    <PageFrame activity={activity} scrollKey="dashboard" bodyClass="dashboard" collapsingAppBar>
       <DashboardGrid tiles={tiles} columnCount={activity.columnCount} />
     </PageFrame>
   );

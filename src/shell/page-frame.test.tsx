@@ -134,7 +134,9 @@ describe('activity search in the frame', () => {
     await waitFor(() => expect(topPage().getByText('No matches found')).toBeTruthy());
     fireEvent.click(topPage().getByRole('button', { name: 'Search' }));
     fireEvent.click(topPage().getByRole('button', { name: 'Clear search' }));
-    await waitFor(() => expect(topPage().queryByText('No matches found')).toBeNull());
+    const overlay = document.querySelector('.search-overlay');
+    await waitFor(() => expect(overlay?.getAttribute('aria-hidden')).toBe('true'));
+    expect(overlay?.hasAttribute('inert')).toBe(true);
     expect(document.querySelector('.page-frame__body')?.hasAttribute('inert')).toBe(false);
     expect(topPage().queryByRole('textbox')).toBeNull();
   });

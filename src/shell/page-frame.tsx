@@ -20,7 +20,8 @@ import { themeVariables } from './theme';
  *
  * Props: `activity` (title, navigation button, theme, banner); `actions` (defaults to the
  * activity's descriptor actions); `scrollKey` keeps the body's scroll offset under that
- * page-storage key while the app runs; `bodyClass` is added to the scrolling body.
+ * page-storage key while the app runs; `bodyClass` is added to the scrolling body;
+ * `collapsingAppBar` lets the app bar scroll away with the body (the dashboard's).
  * The frame draws: the page theme (CSS variables, see theme.ts) on the theme's background;
  * the app bar (leading control by navigation button: "none" nothing, "backButton"/"null"
  * Back when a page lies below, "drawer" the drawer button; the title; the Search control;
@@ -35,6 +36,7 @@ export interface PageFrameProps {
   readonly actions?: readonly AppBarAction[];
   readonly scrollKey?: string;
   readonly bodyClass?: string;
+  readonly collapsingAppBar?: boolean;
   readonly children?: ComponentChildren;
 }
 
@@ -61,7 +63,14 @@ export function leadingControlFor(
   return canPop ? 'back' : 'none';
 }
 
-export function PageFrame({ activity, actions, scrollKey, bodyClass, children }: PageFrameProps) {
+export function PageFrame({
+  activity,
+  actions,
+  scrollKey,
+  bodyClass,
+  collapsingAppBar = false,
+  children,
+}: PageFrameProps) {
   const ctx = usePageContext();
   const { services, navigator } = ctx;
   const { covered } = usePageVisibility();
@@ -77,6 +86,11 @@ export function PageFrame({ activity, actions, scrollKey, bodyClass, children }:
   const searchButton = useRef<HTMLButtonElement>(null);
   const drawerButton = useRef<HTMLButtonElement>(null);
   const body = useRef<HTMLDivElement>(null);
+  const frame = useRef<HTMLDivElement>(null);
+  const overlay = useRef<HTMLDivElement>(null);
+  const appBar = useRef<HTMLElement>(null);
+  // The last results stay drawn while the overlay fades out.
+  const shownResults = useRef<readonly Activity[] | null>(null);
 
   const report = (text: string) => {
     setQuery(text);
@@ -115,11 +129,29 @@ export function PageFrame({ activity, actions, scrollKey, bodyClass, children }:
   const leading = leadingControlFor(activity.navigationButton, canPop);
   const { shown, overflow } = splitActions(actions ?? actionsOf(activity));
   const showResults = result.kind === 'results';
+  if (result.kind === 'results') shownResults.current = result.activities;
+
+  // The collapsing app bar moves up as far as the visible layer has scrolled, so the
+  // search field is always in view while it is open.
+  const collapse = (scrollTop: number) => {
+    if (!collapsingAppBar || !frame.current) return;
+    const height = appBar.current?.offsetHeight ?? 0;
+    const shift = searchOpen ? 0 : Math.min(Math.max(scrollTop, 0), height);
+    frame.current.style.setProperty('--appbar-collapse', `${shift}px`);
+  };
+  useLayoutEffect(() => {
+    const layer = showResults ? overlay.current : body.current;
+    collapse(layer?.scrollTop ?? 0);
+  });
   const banner = activity.showBanner ? services.bannerFor?.(activity) : null;
 
   return (
-    <div class="page-frame" style={themeVariables(theme)}>
-      <header class="app-bar">
+    <div
+      ref={frame}
+      class={`page-frame${collapsingAppBar ? ' page-frame--collapsing' : ''}`}
+      style={themeVariables(theme)}
+    >
+      <header ref={appBar} class="app-bar">
         {leading === 'back' && (
           <button
             type="button"
@@ -187,18 +219,23 @@ export function PageFrame({ activity, actions, scrollKey, bodyClass, children }:
           }`}
           inert={showResults}
           onScroll={(event) => {
-            if (scrollKey && !covered) storage.write(scrollKey, event.currentTarget.scrollTop);
+            const { scrollTop } = event.currentTarget;
+            if (scrollKey && !covered) storage.write(scrollKey, scrollTop);
+            if (!showResults) collapse(scrollTop);
           }}
         >
           {children}
         </div>
         <div
+          ref={overlay}
           class={`search-overlay crossfade${showResults ? ' crossfade--shown' : ''}`}
           inert={!showResults}
+          aria-hidden={showResults ? undefined : 'true'}
+          onScroll={(event) => showResults && collapse(event.currentTarget.scrollTop)}
         >
-          {showResults && (
+          {shownResults.current && (
             <SearchOverlay
-              activities={result.activities}
+              activities={shownResults.current}
               onOpen={(target) => {
                 void services.coordinator.open(target, () => navigator.push(target.route));
               }}
