@@ -40,6 +40,8 @@ export default defineConfig({
     outDir: join(here, 'dist'),
     emptyOutDir: true,
     assetsDir: 'static',
+    // hls.js and dash.js are split out on purpose; their size is theirs.
+    chunkSizeWarningLimit: 1024,
     rollupOptions: {
       input: { index: join(here, 'index.html'), sw: join(here, 'sw.ts') },
       output: {
