@@ -70,6 +70,10 @@ const server = await preview({
 const appUrl = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4183/';
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 
+// tsx compiles with kept function names, so functions handed to page.evaluate call a
+// __name helper the page does not have.
+const KEEP_NAMES_SHIM = 'globalThis.__name = globalThis.__name || ((f) => f);';
+
 const ctx: BenchContext = {
   browser,
   appUrl,
@@ -77,11 +81,13 @@ const ctx: BenchContext = {
   runs,
   async newContext({ mobile, ...options } = {}) {
     const context = await browser.newContext(options);
+    await context.addInitScript(KEEP_NAMES_SHIM);
     if (mobile) context.on('page', (page) => void applyMobileProfile(page));
     return context;
   },
   async newPage({ mobile, ...options } = {}) {
     const context = await browser.newContext(options);
+    await context.addInitScript(KEEP_NAMES_SHIM);
     const page = await context.newPage();
     if (mobile) await applyMobileProfile(page);
     return page;
@@ -93,10 +99,23 @@ const ctx: BenchContext = {
   },
 };
 
-const results: (FigureResult & { name: string; ratio: number; withinLimit: boolean })[] = [];
+type Row =
+  | (FigureResult & { name: string; ratio: number; withinLimit: boolean })
+  | { name: string; error: string };
+const results: Row[] = [];
 try {
   for (const figure of await loadFigures()) {
-    const result = await figure.run(ctx);
+    let result: FigureResult;
+    try {
+      result = await figure.run(ctx);
+    } catch (error) {
+      // One broken figure must not hide the others.
+      const message = error instanceof Error ? (error.message.split('\n')[0] ?? '') : String(error);
+      results.push({ name: figure.name, error: message });
+      console.log(`${figure.name}: FAILED ${message}`);
+      process.exitCode = 1;
+      continue;
+    }
     const ratio = result.value / result.baseline;
     const withinLimit = ratio <= result.limit;
     results.push({ name: figure.name, ...result, ratio, withinLimit });
