@@ -79,3 +79,26 @@ test('uncaught errors reach the crash-report receiver once each, and the page ke
   await expect(page.getByRole('heading', { name: sample.appName })).toBeVisible();
   expect(pageErrors).toContain(`click ${id}`);
 });
+
+test('once installed, the app starts offline, on any route', async ({ browser }) => {
+  const context = await browser.newContext({ baseURL: 'http://localhost:4173' });
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // The worker claims the page; from then on the precache answers.
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+
+  await context.setOffline(true);
+  for (const [path, heading] of [
+    ['/', 'Home'],
+    ['/about', sample.appName],
+  ] as const) {
+    const offline = await context.newPage();
+    await offline.goto(path);
+    await expect(offline.getByRole('heading', { name: heading })).toBeVisible();
+    await offline.close();
+  }
+  await context.close();
+});
