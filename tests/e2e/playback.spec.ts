@@ -261,7 +261,7 @@ test.describe('playback through the media-session service', () => {
 
 test('the OS controls drive the session over MPRIS and see what it publishes', async () => {
   const context = await browser.newContext();
-  const { s } = await open(context);
+  const { page, s } = await open(context);
   await s.start(packaged);
   await s.command('play');
   await expectPlaying(s, 'Packaged 1');
@@ -295,6 +295,8 @@ test('the OS controls drive the session over MPRIS and see what it publishes', a
   await mpris.call('Stop');
   await expect.poll(async () => (await s.state()).processingState).toBe('none');
   await expect.poll(() => s.running()).toBe(false);
+  // A stopped service keeps no media element behind.
+  expect(await page.evaluate(() => window.harness.audioElements())).toBe(0);
   await context.close();
 });
 

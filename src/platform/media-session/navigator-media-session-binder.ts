@@ -41,7 +41,8 @@ export class NavigatorMediaSessionBinder implements MediaSessionBinder {
   private bound = false;
 
   constructor(
-    private readonly session: MediaSession | undefined = navigator.mediaSession,
+    /** `navigator.mediaSession`; undefined where the browser has none. */
+    private readonly session: MediaSession | undefined,
     private readonly Metadata: MetadataConstructor | undefined = globalThis.MediaMetadata,
   ) {}
 
