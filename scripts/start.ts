@@ -19,7 +19,12 @@ if (!result.ok) {
   process.exit(1);
 }
 
-const host = await startMediaHost({ port: Number(process.env.MEDIA_HOST_PORT ?? 4174) });
+const port = Number(process.env.MEDIA_HOST_PORT ?? 4174);
+const host = await startMediaHost({ port }).catch((error: NodeJS.ErrnoException) => {
+  if (error.code !== 'EADDRINUSE') throw error;
+  console.error(`Port ${port} is taken: stop what runs there, or set MEDIA_HOST_PORT.`);
+  process.exit(1);
+});
 const preview = spawn(
   process.execPath,
   [
