@@ -165,9 +165,9 @@ test.describe('a descriptor whose players use the drawer', () => {
       root: resolve('.'),
       configFile: false,
       logLevel: 'error',
-      preview: { host: 'localhost', port: 4183, strictPort: true },
+      preview: { host: 'localhost', port: 4185, strictPort: true },
     });
-    base = 'http://localhost:4183/';
+    base = 'http://localhost:4185/';
   });
 
   test.afterAll(async () => {
