@@ -1,11 +1,8 @@
 import { debugPrint } from '../common/debug-print';
-import type { AssetBundle } from '../platform/asset-bundle/asset-bundle';
-import {
-  ID3_HEADER_BYTES,
-  id3v2TagLength,
-  MAX_TAG_BYTES,
-} from '../platform/id3-reader/id3-tag-header';
+import { AssetNotFoundError, type AssetBundle } from '../platform/asset-bundle/asset-bundle';
+import { MissingFileError } from '../platform/asset-bundle/fetch-range';
 import type { PictureReader } from '../platform/id3-reader/picture-reader';
+import { readTag } from '../platform/id3-reader/tag-at';
 import { ASSET_ID_PREFIX, type MediaItem } from '../platform/media-session/media-item';
 import type { MediaSessionClient } from '../platform/media-session/media-session-client';
 import { tempFileName } from '../platform/temp-storage/temp-file-name';
@@ -37,14 +34,17 @@ export class CoverArtService {
   async readPictureOf(item: MediaItem): Promise<Uint8Array | undefined> {
     const key = item.id.replaceAll(ASSET_ID_PREFIX, '');
     const { assetBundle, pictureReader } = this.deps;
-    const header = await assetBundle.readRange(key, 0, ID3_HEADER_BYTES);
-    const length = id3v2TagLength(header);
-    if (length === undefined || length > MAX_TAG_BYTES) return undefined;
-    const rest = await assetBundle.readRange(key, ID3_HEADER_BYTES, length);
-    const tag = new Uint8Array(ID3_HEADER_BYTES + rest.length);
-    tag.set(header);
-    tag.set(rest, ID3_HEADER_BYTES);
-    return pictureReader.read(tag);
+    // Where the worker can fetch the file itself, the tag bytes never cross to this thread.
+    if (assetBundle.fetchable) {
+      const url = assetBundle.urlFor(key);
+      try {
+        return await pictureReader.readAt(url);
+      } catch (error) {
+        throw error instanceof MissingFileError ? new AssetNotFoundError(key) : error;
+      }
+    }
+    const tag = await readTag((start, end) => assetBundle.readRange(key, start, end));
+    return tag ? pictureReader.read(tag) : undefined;
   }
 
   /**
@@ -64,6 +64,12 @@ export class CoverArtService {
         return mediaSession.customAction('loadBackgroundImage', file.url);
       })
       .catch(() => undefined);
+  }
+
+  /** Gets the tag reader and the temporary folder ready before the first cover is needed. */
+  prepare(): void {
+    this.deps.pictureReader.warm?.();
+    void this.deps.tempStorage.directory().catch(() => undefined);
   }
 
   close(): void {

@@ -49,15 +49,17 @@ export class PlayerPage {
     this.loader = new PlaylistLoader(
       new MediaItemBuilder(playlistFromDescriptor(deps.activity.playlist)),
     );
-    this.controller = new PlayerController(
-      deps.mediaSession,
-      new CoverArtService({
-        mediaSession: deps.mediaSession,
-        assetBundle: deps.assetBundle,
-        tempStorage: deps.tempStorage,
-        pictureReader: deps.createPictureReader(),
-      }),
-    );
+    const coverArt = new CoverArtService({
+      mediaSession: deps.mediaSession,
+      assetBundle: deps.assetBundle,
+      tempStorage: deps.tempStorage,
+      pictureReader: deps.createPictureReader(),
+    });
+    this.controller = new PlayerController(deps.mediaSession, coverArt);
+    // Only packaged tracks have covers; a playlist of network tracks never needs the reader.
+    if (deps.activity.playlist.tracks.some((track) => track.sourceType === 'assets')) {
+      coverArt.prepare();
+    }
     this.errorNotifier = new PlaybackErrorNotifier(deps.mediaSession);
     this.panel = new PanelAnimation(deps.clock);
   }

@@ -1,5 +1,7 @@
 /** The files packaged with the app (audio, tile images), addressed by their asset key. */
 export interface AssetBundle {
+  /** Whether `urlFor`'s addresses can be fetched, from the page and from workers. */
+  readonly fetchable: boolean;
   /** An address the browser can load the asset from. Throws for a key outside the bundle. */
   urlFor(key: string): string;
   /** The whole asset. Fails with AssetNotFoundError for a key that is not packaged. */

@@ -2,6 +2,7 @@ import { AssetNotFoundError, isBundleKey, type AssetBundle } from './asset-bundl
 
 /** An asset bundle held in memory, counting the bytes handed out. */
 export class MemoryAssetBundle implements AssetBundle {
+  readonly fetchable = false;
   private readonly files: Map<string, Uint8Array>;
   bytesRead = 0;
   reads = 0;
