@@ -35,14 +35,24 @@ export const figure: Figure = {
     // The first cycle loads the screen's code, fonts and the tag reader.
     await cycle();
     await cycle();
+    const counts = () =>
+      page
+        .evaluate(() => document.querySelectorAll('audio').length)
+        .then((audio) => ({
+          audio,
+          workers: page.workers().length,
+        }));
+    const start = await counts();
     const before = await heap();
     for (let i = 0; i < CYCLES; i++) await cycle();
     const after = await heap();
-    const audio = await page.evaluate(() => document.querySelectorAll('audio').length);
-    const workers = page.workers().length;
+    const end = await counts();
     await page.context().close();
-    const leftovers = Math.max(0, audio - 1) + workers;
-    if (leftovers > 0) console.log(`  left behind: ${audio} audio elements, ${workers} workers`);
+    // The service keeps its own elements while it runs; only growth is left behind.
+    const leftovers = Math.max(0, end.audio - start.audio) + end.workers;
+    console.log(
+      `  heap ${before} → ${after} B; audio elements ${start.audio} → ${end.audio}; workers ${end.workers}`,
+    );
     return {
       value: leftovers > 0 ? Math.max(after - before, 2 * BUDGET_BYTES) : after - before,
       baseline: BUDGET_BYTES,
