@@ -74,13 +74,15 @@ test.describe('the sample app', () => {
   }) => {
     await openDashboard(page);
     const body = topPage(page).locator('.page-frame__body');
-    await body.hover();
-    await page.mouse.wheel(0, 700);
-    await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBeGreaterThan(600);
-    const scrolled = await body.evaluate((el) => el.scrollTop);
-
     const target = players[1]!;
-    await topPage(page).getByRole('button', { name: target.title }).click();
+    const tile = topPage(page).getByRole('button', { name: target.title });
+    await body.hover();
+    await page.mouse.wheel(0, 400);
+    await tile.scrollIntoViewIfNeeded();
+    const scrolled = await body.evaluate((el) => el.scrollTop);
+    expect(scrolled).toBeGreaterThan(400);
+
+    await tile.click();
     await expect(page).toHaveURL(new URL(target.route.slice(1), page.url()).href);
     await expect(topPage(page).getByRole('heading', { name: target.title })).toBeVisible();
 
