@@ -1,6 +1,7 @@
-import { createReadStream, readFileSync } from 'node:fs';
+import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import type { Plugin } from 'vite';
+import { parseByteRange } from '../../server/byte-range';
 import type { Descriptor } from '../../src/app/descriptor-schema';
 import { packagedFiles } from './packaged-files';
 
@@ -67,11 +68,28 @@ export function appDescriptorPlugin(descriptor: Descriptor, folder: string): Plu
           next();
           return;
         }
+        const file = join(folder, key);
+        const size = statSync(file).size;
         response.setHeader(
           'Content-Type',
           CONTENT_TYPES[extname(key)] ?? 'application/octet-stream',
         );
-        createReadStream(join(folder, key)).pipe(response);
+        response.setHeader('Accept-Ranges', 'bytes');
+        // The dev server answers ranges like the service worker does, so seeking works.
+        const range = parseByteRange(request.headers.range, size);
+        if (range === 'unsatisfiable') {
+          response.writeHead(416, { 'Content-Range': `bytes */${size}` }).end();
+          return;
+        }
+        if (range) {
+          response.writeHead(206, {
+            'Content-Range': `bytes ${range.start}-${range.end}/${size}`,
+            'Content-Length': range.end - range.start + 1,
+          });
+        } else {
+          response.setHeader('Content-Length', size);
+        }
+        createReadStream(file, range ?? {}).pipe(response);
       });
     },
   };
