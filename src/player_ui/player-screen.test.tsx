@@ -227,6 +227,52 @@ describe('TrackListPanel', () => {
     fireEvent.click(rows[0]!);
     await waitFor(() => view.getByText('An error has occurred while trying to play audio'));
   });
+
+  it('opens and closes over 200 ms and keeps its scroll offset, starting at 56', async () => {
+    const mounted = mount();
+    const view = await opened(mounted);
+    const toggle = view.getByRole('button', { name: 'Track list' });
+    const panel = mounted.page().querySelector<HTMLElement>('.track-list-panel')!;
+    const list = panel.querySelector<HTMLElement>('ul')!;
+    expect(panel.hidden).toBe(true);
+
+    fireEvent.click(toggle);
+    expect(toggle.classList.contains('track-list-toggle--active')).toBe(true);
+    expect(list.scrollTop).toBe(56);
+    list.scrollTop = 120;
+    fireEvent.scroll(list);
+    await act(() => mounted.services.clock.advance(200));
+    expect(panel.classList.contains('track-list-panel--completed')).toBe(true);
+
+    // Closing: the toggle keeps its highlight until the panel is at rest closed.
+    fireEvent.click(toggle);
+    expect(toggle.getAttribute('aria-expanded')).toBe('false');
+    expect(toggle.classList.contains('track-list-toggle--active')).toBe(true);
+    await act(() => mounted.services.clock.advance(200));
+    expect(toggle.classList.contains('track-list-toggle--active')).toBe(false);
+    expect(panel.hidden).toBe(true);
+
+    list.scrollTop = 0;
+    fireEvent.click(toggle);
+    expect(list.scrollTop).toBe(120);
+  });
+});
+
+describe('PlayerScreen load errors', () => {
+  it('shows the loader failure on a card, and "Try again" loads again', async () => {
+    const descriptor = fixtureDescriptor();
+    const entry = descriptor.activities.find((e) => e.activity.route === PLAYER_2)!;
+    if (entry.activity.kind === 'audioPlayer') entry.activity.playlist.tracks = [];
+    const mounted = mount({ route: PLAYER_2, config: AppConfig.build(descriptor) });
+    const card = await waitFor(() => within(mounted.page()).getByRole('alert'));
+    expect(card.textContent).toContain('No audio tracks found');
+    expect(card.textContent).toContain(
+      'No audio tracks have been added yet. Please, contact the developer.',
+    );
+    fireEvent.click(within(card).getByRole('button', { name: 'Try again' }));
+    await waitFor(() => within(mounted.page()).getByRole('alert'));
+    expect(mounted.session.methods).not.toContain('start');
+  });
 });
 
 describe('SetAsAction', () => {
