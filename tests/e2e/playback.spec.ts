@@ -16,6 +16,7 @@ import { CHROMIUM_ARGS, chromiumPath } from '../../scripts/chromium-path';
 
 const HARNESS = `http://127.0.0.1:${process.env.PLAYBACK_HARNESS_PORT ?? 4180}`;
 const MEDIA = 'http://127.0.0.1:4174/media';
+const APP = 'http://localhost:4173/';
 const run = promisify(execFile);
 
 const track = (id: string, title: string, artist = 'Harness Band'): MediaItem => ({
@@ -372,5 +373,33 @@ test('network tracks played once play again offline from a new page', async () =
   await expect.poll(() => offline.s.position()).toBeGreaterThanOrEqual(6000);
   await expectPlaying(offline.s, network[2]!.title);
   expect(await offline.s.customEvents()).toEqual([]);
+  await context.close();
+});
+
+test('packaged tracks of the built app play offline from the precache, ranges included', async () => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(APP);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await context.setOffline(true);
+  const offline = await context.newPage();
+  await offline.goto(APP);
+  const played = await offline.evaluate(async () => {
+    const el = document.createElement('audio');
+    el.crossOrigin = 'anonymous';
+    el.src = '/assets/audio/02.mp3';
+    document.body.append(el);
+    await el.play();
+    el.currentTime = 10;
+    await new Promise((resolve) => el.addEventListener('seeked', resolve, { once: true }));
+    const from = el.currentTime;
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    return { from, to: el.currentTime, duration: el.duration };
+  });
+  expect(played.duration).toBeGreaterThan(10);
+  expect(played.from).toBeGreaterThanOrEqual(10);
+  expect(played.to).toBeGreaterThan(played.from);
   await context.close();
 });

@@ -65,6 +65,14 @@ describe('AudioCache', () => {
     expect(fetch).not.toHaveBeenCalled();
   });
 
+  it('answers a request without a Range with the whole stored file', async () => {
+    const { cache, audio } = setup(() => whole());
+    cache.entries.set(URL_A, whole());
+    const response = await audio.respond(new Request(URL_A), () => undefined);
+    expect(response.status).toBe(200);
+    expect(new Uint8Array(await response.arrayBuffer())).toHaveLength(10);
+  });
+
   it.each([
     [
       'a 206',

@@ -2,6 +2,11 @@ import { createPartialResponse } from 'workbox-range-requests';
 
 export const AUDIO_CACHE_NAME = 'audio-tracks-v1';
 
+/** The stored whole file, cut to the asked range when there is one. */
+export function answerFrom(request: Request, whole: Response): Promise<Response> | Response {
+  return request.headers.has('Range') ? createPartialResponse(request, whole) : whole;
+}
+
 export interface AudioCacheOptions {
   readonly caches: CacheStorage;
   readonly fetch: (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
@@ -46,7 +51,7 @@ export class AudioCache {
    */
   async respond(request: Request, keepAlive: (work: Promise<void>) => void): Promise<Response> {
     const cached = await this.lookup(request.url);
-    if (cached) return createPartialResponse(request, cached);
+    if (cached) return answerFrom(request, cached);
     keepAlive(this.download(request.url));
     return this.fetch(request);
   }

@@ -1,9 +1,9 @@
 /// <reference lib="webworker" />
 import { getCacheKeyForURL, matchPrecache } from 'workbox-precaching';
-import { RangeRequestsPlugin, createPartialResponse } from 'workbox-range-requests';
+import { RangeRequestsPlugin } from 'workbox-range-requests';
 import { registerRoute } from 'workbox-routing';
 import { CacheOnly } from 'workbox-strategies';
-import { AudioCache, AUDIO_CACHE_NAME } from './audio-cache';
+import { AudioCache, AUDIO_CACHE_NAME, answerFrom } from './audio-cache';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -37,7 +37,7 @@ export function registerAudioCache(options: RegisterAudioCacheOptions = {}): Aud
     async ({ request, event, url }) => {
       if (getCacheKeyForURL(url.href) !== undefined) {
         const packaged = await matchPrecache(url.href);
-        if (packaged) return createPartialResponse(request, packaged);
+        if (packaged) return answerFrom(request, packaged);
         return self.fetch(request);
       }
       if (await audioCache.lookup(request.url)) {
