@@ -6,7 +6,13 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { descriptorFixture, FIXTURE_FILES } from '../src/app/test-support/descriptor-fixture';
+import {
+  ASSET_TRACK,
+  CARD_TILE_IMAGE,
+  descriptorFixture,
+  FIXTURE_FILES,
+  PLAYER_TILE_IMAGE,
+} from '../src/app/test-support/descriptor-fixture';
 import { buildApp } from './build/build-app';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -87,4 +93,52 @@ describe('the build of a descriptor with faults', () => {
     expect(readdirSync(root).sort()).toEqual(['descriptor.schema.json', 'dist']);
     expect(lines).toEqual([]);
   });
+});
+
+describe('the build of a valid descriptor', () => {
+  it('ships exactly its packaged files, a manifest from it, and precaches them', async () => {
+    const folder = descriptorFolder(() => {});
+    writeFileSync(join(folder, 'unreferenced.mp3'), 'not shipped');
+    const out = join(mkdtempSync(join(tmpdir(), 'build-out-')), 'dist');
+    mkdirSync(out);
+    writeFileSync(join(out, 'stale.txt'), 'from an earlier build');
+
+    const result = await buildApp({
+      descriptorPath: join(folder, 'app.json'),
+      root: repo,
+      distDir: out,
+      log: () => {},
+    });
+    expect(result).toEqual({ ok: true });
+
+    const shipped = (dir: string): string[] =>
+      readdirSync(join(out, dir), { recursive: true, withFileTypes: true })
+        .filter((entry) => entry.isFile())
+        .map((entry) => join(entry.parentPath, entry.name).slice(out.length + 1));
+    expect(shipped('downloaded_assets').sort()).toEqual(
+      [CARD_TILE_IMAGE, PLAYER_TILE_IMAGE].sort(),
+    );
+    expect(shipped('assets').filter((file) => file.endsWith('.mp3'))).toEqual([ASSET_TRACK]);
+    expect(readdirSync(out)).not.toContain('stale.txt');
+
+    const manifest = JSON.parse(readFileSync(join(out, 'manifest.webmanifest'), 'utf8')) as Record<
+      string,
+      unknown
+    >;
+    expect(manifest).toMatchObject({
+      name: '"Fixture"',
+      short_name: '"Fixture"',
+      theme_color: '#AD2C6A',
+      background_color: '#F7F6F4',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+    });
+    expect(readFileSync(join(out, 'index.html'), 'utf8')).toContain(
+      '<title>&#34;Fixture&#34;</title>',
+    );
+    const worker = readFileSync(join(out, 'sw.js'), 'utf8');
+    for (const file of [...FIXTURE_FILES, 'index.html'])
+      expect(worker, file).toContain(`"${file}"`);
+  }, 60_000);
 });

@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { build } from 'vite';
 import { z } from 'zod';
 import { descriptorSchema } from '../../src/app/descriptor-schema';
@@ -8,8 +8,10 @@ import { loadDescriptor } from './load-descriptor';
 
 export interface BuildOptions {
   readonly descriptorPath: string;
-  /** The project folder: dist/, the staging folder and descriptor.schema.json go here. */
+  /** The project folder; descriptor.schema.json is written here. */
   readonly root: string;
+  /** Where the app goes; root/dist by default. */
+  readonly distDir?: string;
   readonly log?: (line: string) => void;
 }
 
@@ -29,14 +31,16 @@ export function writeDescriptorSchema(root: string): void {
 export async function buildApp({
   descriptorPath,
   root,
+  distDir = join(root, 'dist'),
   log = console.log,
 }: BuildOptions): Promise<BuildResult> {
   writeDescriptorSchema(root);
   const loaded = loadDescriptor(descriptorPath);
   if (!loaded.ok) return { ok: false, faults: loaded.faults };
 
+  // Beside dist/, so the final rename stays on one file system.
   const staging = join(
-    root,
+    dirname(distDir),
     '.build-staging',
     `${process.pid}-${Math.random().toString(16).slice(2)}`,
   );
@@ -49,7 +53,7 @@ export async function buildApp({
       configFile: false,
       logLevel: 'warn',
     });
-    const dist = join(root, 'dist');
+    const dist = distDir;
     const previous = join(staging, 'previous');
     if (existsSync(dist)) renameSync(dist, previous);
     renameSync(stagedDist, dist);
