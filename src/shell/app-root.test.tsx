@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, waitFor, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../app/app-config';
+import { AppConfig, type Activity } from '../app/app-config';
 import { setDebugPrintHook } from '../common/debug-print';
 import { MemoryHistory } from '../platform/history/memory-history';
 import { AppRoot } from './app-root';
@@ -15,10 +15,32 @@ import {
   type FakeShellServices,
 } from './test-support/shell-fixture';
 
-// The player screen is its own feature; here a stand-in marks where it is drawn.
-vi.mock('./player-slot', () => ({
-  PlayerSlot: ({ activity }: { activity: { title: string } }) => <h1>Player {activity.title}</h1>,
-}));
+const routeEvents: string[] = [];
+
+// The player screen is its own feature; a stand-in with some state of its own takes its
+// place and reports what the route observer tells it.
+vi.mock('./player-slot', async () => {
+  const { useState } = await import('preact/hooks');
+  const { useRouteObserver } = await import('./page-scope');
+  const { PageFrame } = await import('./page-frame');
+  return {
+    loadPlayerScreen: () => Promise.resolve(),
+    PlayerSlot: ({ activity }: { activity: Activity }) => {
+      const [count, setCount] = useState(0);
+      useRouteObserver({
+        onCovered: () => routeEvents.push('covered'),
+        onUncovered: () => routeEvents.push('uncovered'),
+      });
+      return (
+        <PageFrame activity={activity}>
+          <button type="button" onClick={() => setCount(count + 1)}>
+            Count {count}
+          </button>
+        </PageFrame>
+      );
+    },
+  };
+});
 
 beforeEach(() => setDebugPrintHook(() => undefined));
 afterEach(cleanup);
@@ -83,6 +105,19 @@ describe('AppRoot', () => {
   });
 });
 
+describe('covered pages', () => {
+  it('keep their state under a pushed page and hear when they are covered and uncovered', async () => {
+    routeEvents.length = 0;
+    const { history } = mount(fakeServices(), PLAYER_1);
+    fireEvent.click(within(topPage()).getByRole('button', { name: 'Count 0' }));
+    fireEvent.click(within(topPage()).getByRole('button', { name: 'About' }));
+    expect(routeEvents).toEqual(['covered']);
+    void act(() => history.back());
+    await waitFor(() => expect(routeEvents).toEqual(['covered', 'uncovered']));
+    expect(within(topPage()).getByRole('button', { name: 'Count 1' })).toBeTruthy();
+  });
+});
+
 describe('Dashboard', () => {
   it('shows the resolved tiles in link order and opens a player through the coordinator', async () => {
     const services = fakeServices();
@@ -94,7 +129,7 @@ describe('Dashboard', () => {
 
     fireEvent.click(within(topPage()).getByRole('button', { name: 'Marigold' }));
     await waitFor(() => expect(history.urls).toEqual([DASHBOARD, PLAYER_1]));
-    expect(within(topPage()).getByRole('heading', { name: 'Player Marigold' })).toBeTruthy();
+    expect(within(topPage()).getByRole('heading', { name: 'Marigold' })).toBeTruthy();
     expect(onNavigate).toHaveBeenCalledWith(expect.objectContaining({ route: PLAYER_1 }));
   });
 

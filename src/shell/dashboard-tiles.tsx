@@ -3,6 +3,7 @@ import type {
   NativeAdCardTileDescriptor,
 } from '../app/descriptor-schema';
 import { usePageContext } from './page-scope';
+import { loadPlayerScreen } from './player-slot';
 import { argbToCss, textStyleCss } from './theme';
 import { cardStyle, imageLoading } from './tile-style';
 import { useTileRemoval } from './tile-removal';
@@ -10,6 +11,10 @@ import { useTileRemoval } from './tile-removal';
 /** The address of a packaged file such as a tile image. */
 export function assetUrl(key: string): string {
   return import.meta.env.BASE_URL + key;
+}
+
+function warmUpPlayer() {
+  loadPlayerScreen().catch(() => undefined);
 }
 
 export function DashboardButtonTile({
@@ -32,6 +37,9 @@ export function DashboardButtonTile({
       class="tile-card tile-card--button"
       style={cardStyle(tile)}
       onClick={open}
+      // The player's code starts loading as the finger lands, ahead of the click.
+      onPointerDown={warmUpPlayer}
+      onFocus={warmUpPlayer}
     >
       <img
         class="tile-card__image"

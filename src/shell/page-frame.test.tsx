@@ -19,6 +19,7 @@ import {
 vi.mock('./player-slot', async () => {
   const { PageFrame } = await import('./page-frame');
   return {
+    loadPlayerScreen: () => Promise.resolve(),
     PlayerSlot: ({ activity }: { activity: Activity }) => <PageFrame activity={activity} />,
   };
 });
