@@ -97,7 +97,8 @@ describe('the build of a descriptor with faults', () => {
 
 describe('the build of a valid descriptor', () => {
   it('ships exactly its packaged files, a manifest from it, and precaches them', async () => {
-    const folder = descriptorFolder(() => {});
+    // "$&" means something to String.replace; the name must still come out as written.
+    const folder = descriptorFolder((d) => (d.appName = '"Rock $& Roll"'));
     writeFileSync(join(folder, 'unreferenced.mp3'), 'not shipped');
     const out = join(mkdtempSync(join(tmpdir(), 'build-out-')), 'dist');
     mkdirSync(out);
@@ -126,8 +127,8 @@ describe('the build of a valid descriptor', () => {
       unknown
     >;
     expect(manifest).toMatchObject({
-      name: '"Fixture"',
-      short_name: '"Fixture"',
+      name: '"Rock $& Roll"',
+      short_name: '"Rock $& Roll"',
       theme_color: '#AD2C6A',
       background_color: '#F7F6F4',
       start_url: './',

@@ -47,12 +47,12 @@ export function appDescriptorPlugin(descriptor: Descriptor, folder: string): Plu
       return id === RESOLVED_ID ? `export default ${JSON.stringify(descriptor)};` : undefined;
     },
     transformIndexHtml(html) {
+      // Replacer functions, so "$&" and the like in an app name stay literal.
+      const title = `<title>${escapeHtml(descriptor.appName)}</title>`;
+      const themeColor = `<meta name="theme-color" content="${argbToHex(descriptor.theme.colorScheme.primary)}" />`;
       return html
-        .replace('<title></title>', `<title>${escapeHtml(descriptor.appName)}</title>`)
-        .replace(
-          '<meta name="theme-color" content="" />',
-          `<meta name="theme-color" content="${argbToHex(descriptor.theme.colorScheme.primary)}" />`,
-        );
+        .replace('<title></title>', () => title)
+        .replace('<meta name="theme-color" content="" />', () => themeColor);
     },
     generateBundle() {
       for (const file of files) {
