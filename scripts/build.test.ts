@@ -136,7 +136,7 @@ describe('the build of a valid descriptor', () => {
       display: 'standalone',
     });
     expect(readFileSync(join(out, 'index.html'), 'utf8')).toContain(
-      '<title>&#34;Fixture&#34;</title>',
+      '<title>&#34;Rock $&#38; Roll&#34;</title>',
     );
     const worker = readFileSync(join(out, 'sw.js'), 'utf8');
     for (const file of [...FIXTURE_FILES, 'index.html'])
