@@ -1,11 +1,27 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import type { CoverState } from '../playback/player-controller';
+import { useObservable } from '../common/use-observable';
+import type { MediaSessionClient } from '../platform/media-session/media-session-client';
+import type { PlayerController } from '../playback/player-controller';
+
+export interface CoverViewProps {
+  readonly controller: PlayerController;
+  readonly mediaSession: MediaSessionClient;
+}
 
 /**
  * The cover by the controller's state: the picture, a loading indicator, or nothing (the
  * fallback glyph below shows through). A picture that does not decode at once fades in.
+ * It listens to the controller itself, so a new cover redraws this view alone.
  */
-export function CoverView({ state }: { readonly state: CoverState }) {
+export function CoverView({ controller, mediaSession }: CoverViewProps) {
+  const state = useObservable(controller.state$, controller.state);
+  useEffect(() => {
+    // The notification drops the previous track's artwork while the new one is read.
+    if (state.kind === 'CoverLoading') {
+      void mediaSession.customAction('setBackgroundImageToNull').catch(() => undefined);
+    }
+  }, [state, mediaSession]);
+
   if (state.kind === 'CoverLoading') {
     return (
       <div class="cover-view__loading" role="progressbar" aria-label="Loading cover">

@@ -3,7 +3,6 @@ import type { AudioPlayerActivity } from '../app/app-config';
 import { useAppServices } from '../app/app-services';
 import { useObservable } from '../common/use-observable';
 import { DEFAULT_PLAYBACK_STATE } from '../platform/media-session/media-session-client';
-import { COVER_INITIAL } from '../playback/player-controller';
 import { NO_PLAYBACK_ERROR } from '../playback/playback-error-notifier';
 import { actionsOf } from '../shell/app-bar-action';
 import { Glyph } from '../shell/glyph';
@@ -77,18 +76,10 @@ function PlayerBody({ page }: { readonly page: PlayerPage }) {
   const state = useObservable(mediaSession.playbackState$, DEFAULT_PLAYBACK_STATE);
   const current = useObservable(mediaSession.mediaItem$, null);
   const queue = useLatest(mediaSession.queue$);
-  const position = useObservable(mediaSession.position$, 0);
-  const cover = useObservable(page.controller.state$, COVER_INITIAL);
   const loader = useObservable(page.loader.state$, page.loader.state);
   const playbackError = useObservable(page.errorNotifier.state$, NO_PLAYBACK_ERROR);
   const scroll = useMemo(() => ({ offset: INITIAL_SCROLL_OFFSET }), []);
   const root = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    if (cover.kind === 'CoverLoading') {
-      void mediaSession.customAction('setBackgroundImageToNull').catch(() => undefined);
-    }
-  }, [cover, mediaSession]);
 
   useEffect(() => {
     if (playbackError.kind === 'AudioSourceError') {
@@ -102,8 +93,16 @@ function PlayerBody({ page }: { readonly page: PlayerPage }) {
 
   const duration = current?.duration ?? 0;
   const playing = state.playing;
-  const keys = useRef({ play, playing, position, duration });
-  keys.current = { play, playing, position, duration };
+  const keys = useRef({ play, playing, duration, position: 0 });
+  keys.current = { ...keys.current, play, playing, duration };
+
+  useEffect(() => {
+    // Kept out of the render: position ticks must not redraw the whole screen.
+    const subscription = mediaSession.position$.subscribe((position) => {
+      keys.current.position = position;
+    });
+    return () => subscription.unsubscribe();
+  }, [mediaSession]);
 
   useEffect(() => {
     const doc = root.current?.ownerDocument;
@@ -141,7 +140,7 @@ function PlayerBody({ page }: { readonly page: PlayerPage }) {
       <div class="player__cover-area">
         <Glyph material="music_note" size={100} class="player__fallback" />
         <div class="player__cover">
-          <CoverView state={cover} />
+          <CoverView controller={page.controller} mediaSession={mediaSession} />
         </div>
         <TrackListPanel
           mediaSession={mediaSession}
@@ -169,7 +168,7 @@ function PlayerBody({ page }: { readonly page: PlayerPage }) {
           </>
         )}
       </div>
-      <SeekBar mediaSession={mediaSession} duration={duration} position={position} />
+      <SeekBar mediaSession={mediaSession} duration={duration} />
       <TransportRow
         mediaSession={mediaSession}
         current={current}

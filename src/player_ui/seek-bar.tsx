@@ -1,4 +1,5 @@
 import { useRef, useState } from 'preact/hooks';
+import { useObservable } from '../common/use-observable';
 import type { MediaSessionClient } from '../platform/media-session/media-session-client';
 import { timeLabel } from './time-label';
 
@@ -8,14 +9,15 @@ export interface SeekBarProps {
   readonly mediaSession: MediaSessionClient;
   /** Milliseconds; 0 without a current item or duration. */
   readonly duration: number;
-  readonly position: number;
 }
 
 /**
  * The position slider and the elapsed and remaining times. Dragging moves the thumb only;
- * the seek is sent when the drag ends. The labels follow playback, not the thumb.
+ * the seek is sent when the drag ends. The labels follow playback, not the thumb. It
+ * listens to the position itself, so the ticks while playing redraw this bar alone.
  */
-export function SeekBar({ mediaSession, duration, position }: SeekBarProps) {
+export function SeekBar({ mediaSession, duration }: SeekBarProps) {
+  const position = useObservable(mediaSession.position$, 0);
   const [dragValue, setDragValue] = useState<number | undefined>(undefined);
   const track = useRef<HTMLDivElement>(null);
   const dragging = useRef(false);
@@ -78,6 +80,7 @@ export function SeekBar({ mediaSession, duration, position }: SeekBarProps) {
         role="slider"
         tabIndex={0}
         aria-label="Seek"
+        title="Seek"
         aria-valuemin={0}
         aria-valuemax={Math.round(duration)}
         aria-valuenow={Math.round(value)}
