@@ -12,6 +12,7 @@ import { focusableIn, trapTab } from './focus-trap';
  *     render: (close) => <><p>…</p><button onClick={() => close()}>OK</button></>,
  *   });
  *   await handle.closed;                             // resolves with the value given to close
+ *   showDialog(ctx, { label, render });              // the same from a PageContext
  *
  * `Dialog` is the same box as a component for callers that keep the open flag themselves.
  * The dialog has role "dialog", aria-modal, traps Tab inside and gives the focus back to
@@ -75,6 +76,11 @@ export function useDialogs(): DialogService {
   const dialogs = useContext(DialogsContext);
   if (!dialogs) throw new Error('useDialogs outside the app root');
   return dialogs;
+}
+
+/** Shows a dialog from a page: `showDialog(ctx, { label, render })`. */
+export function showDialog(ctx: { readonly dialogs: DialogService }, options: DialogOptions) {
+  return ctx.dialogs.show(options);
 }
 
 export function DialogHost({ stack }: { stack: DialogStack }) {

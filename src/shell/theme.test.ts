@@ -1,7 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setDebugPrintHook } from '../common/debug-print';
 import { FontProvider } from '../platform/fonts/font-provider';
-import { argbToCss, themeVariables } from './theme';
+import { argbToCss, familyOf, themeVariables } from './theme';
 import { theme } from './test-support/shell-fixture';
+
+beforeEach(() => setDebugPrintHook(() => undefined));
 
 describe('theme', () => {
   it.each([
@@ -37,9 +40,13 @@ describe('theme', () => {
     });
   });
 
-  it('names an unknown font family in its error', () => {
-    expect(() => new FontProvider().resolve('Comic')).toThrow(
-      "No font family by name 'Comic' was found.",
-    );
+  it('names an unknown font family in its error; a page reports it and keeps a system font', () => {
+    const fonts = new FontProvider();
+    expect(() => fonts.resolve('Comic')).toThrow("No font family by name 'Comic' was found.");
+    const reported: unknown[] = [];
+    expect(familyOf('Comic', fonts, (e) => reported.push(e))).toBe('sans-serif');
+    expect(String(reported[0])).toBe("Error: No font family by name 'Comic' was found.");
+    expect(familyOf('Lato', fonts, (e) => reported.push(e))).toBe("'Lato', sans-serif");
+    expect(reported).toHaveLength(1);
   });
 });

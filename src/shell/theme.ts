@@ -32,18 +32,27 @@ export function cssWeight(index: number): number {
 
 const FALLBACK_FAMILY = 'sans-serif';
 
+/** Hands an error to the global handlers (and so to the crash reporter) without throwing here. */
+function reportLater(error: unknown): void {
+  queueMicrotask(() => {
+    throw error;
+  });
+}
+
 /**
  * A family the app does not ship makes the provider fail; the failure is reported and the
  * page keeps a readable system font rather than failing to draw at all.
  */
-export function familyOf(family: string, fonts: FontProvider = fontProvider): string {
+export function familyOf(
+  family: string,
+  fonts: FontProvider = fontProvider,
+  report: (error: unknown) => void = reportLater,
+): string {
   try {
     return fonts.resolve(family);
   } catch (error) {
     debugPrint(String(error));
-    queueMicrotask(() => {
-      throw error;
-    });
+    report(error);
     return FALLBACK_FAMILY;
   }
 }
