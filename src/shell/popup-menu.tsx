@@ -111,7 +111,7 @@ export function PopupMenu({
     >
       {items.map((item, i) => (
         <div
-          key={item.label}
+          key={i}
           role="menuitem"
           class="popup-menu__item"
           tabIndex={i === active ? 0 : -1}
