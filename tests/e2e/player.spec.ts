@@ -269,4 +269,43 @@ test.describe('the player screen', () => {
       ).toEqual(['An error has occurred while trying to load audio.']);
     });
   });
+
+  test.describe('set as', () => {
+    test('a desktop browser is told which Android version it needs', async ({ page }) => {
+      const screen = await openPlayer(page, packaged);
+      await screen.getByRole('button', { name: 'Set as...', exact: true }).click();
+      await screen.getByRole('menuitem', { name: 'Set as alarm' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Incompatible Android version' });
+      await expect(dialog).toContainText(
+        'To set audio as alarm, Android version 10 or newer is required.',
+      );
+      await expect(dialog).toContainText('This device is running Android .');
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await expect(dialog).toHaveCount(0);
+    });
+
+    test('on Android 11 the browser has no sound setter, which ends in the general error', async ({
+      page,
+    }) => {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setUserAgentOverride', {
+        userAgent:
+          'Mozilla/5.0 (Linux; Android 11; Pixel 5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36',
+        userAgentMetadata: {
+          platform: 'Android',
+          platformVersion: '11',
+          architecture: '',
+          model: 'Pixel 5',
+          mobile: true,
+        },
+      });
+      const screen = await openPlayer(page, packaged);
+      await screen.getByRole('button', { name: 'Play', exact: true }).click();
+      await expect(nowPlaying(screen)).toHaveText(packaged.playlist.tracks[0]!.info.title);
+      await screen.getByRole('button', { name: 'Set as...', exact: true }).click();
+      await screen.getByRole('menuitem', { name: 'Set as ringtone' }).click();
+      await expect(screen.getByText('Error. Something went wrong')).toBeVisible();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+    });
+  });
 });
