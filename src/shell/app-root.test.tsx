@@ -148,10 +148,14 @@ describe('Dashboard', () => {
     }
     const fakeConfig = AppConfig.build(fixtureDescriptor());
     const services = fakeServices(fakeConfig, { nativeTileFor: () => <FailingAd /> });
-    mount(services);
+    const { history } = mount(services);
     fireEvent.click(within(topPage()).getByRole('button', { name: 'Fail ad' }));
     const labels = () =>
       [...topPage().querySelectorAll('.staggered-grid__tile')].map((t) => t.textContent);
+    expect(labels()).toEqual(['Marigold', 'Cobalt']);
+    // Covered and uncovered, the dashboard stays built: the card stays away.
+    fireEvent.click(within(topPage()).getByRole('button', { name: 'About' }));
+    void act(() => history.back());
     expect(labels()).toEqual(['Marigold', 'Cobalt']);
     const dashboard = fakeConfig.activityFor(DASHBOARD);
     if (dashboard?.kind !== 'dashboard') throw new Error('fixture');
