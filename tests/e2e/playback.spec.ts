@@ -249,13 +249,25 @@ test.describe('playback through the media-session service', () => {
 
   test('the end of one track plays the next one', async () => {
     const context = await browser.newContext();
-    const { s } = await open(context);
+    const { page, s } = await open(context);
     await s.start(packaged);
     await s.command('play');
     await expectPlaying(s, packaged[0]!.title);
     const duration = (await s.item())!.duration!;
     await s.command('seekTo', duration - 1500);
     await expectPlaying(s, packaged[1]!.title);
+    // Skipping to a child that is already preloaded still ends in "ready", not in "skipping".
+    const second = (await s.item())!.duration!;
+    await s.command('seekTo', second - 4000);
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.querySelectorAll('audio')].some((a) => a.src.endsWith('/audio/03.mp3')),
+        ),
+      )
+      .toBe(true);
+    await s.command('skipToNext');
+    await expectPlaying(s, packaged[2]!.title);
     await context.close();
   });
 });

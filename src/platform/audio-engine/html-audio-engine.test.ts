@@ -120,8 +120,39 @@ describe('HtmlAudioEngine', () => {
     expect(b.plays).toBe(1);
     expect(e.currentIndex).toBe(1);
     expect(e.duration).toBe(30_000);
+    b.fire('playing');
     expect(events.slice(before).every((ev) => ev.playing)).toBe(true);
     expect(e.processingState).toBe('ready');
+  });
+
+  it('a skip to a preloaded child passes through buffering to ready', async () => {
+    const { e, a, b } = engine();
+    const states: string[] = [];
+    e.processingState$.subscribe((s) => states.push(s));
+    await e.setSources(URIS);
+    a.ready(20);
+    a.currentTime = 18;
+    a.fire('timeupdate');
+    b.ready(30);
+    states.length = 0;
+    await e.seek(0, 1);
+    expect(states).toEqual(['buffering', 'ready']);
+    await e.play();
+    await e.seek(0, 0);
+    a.fire('playing');
+    expect(states.slice(2)).toEqual(['buffering', 'ready']);
+  });
+
+  it('a refused play leaves the element paused and says so', async () => {
+    const { e, a, b } = engine();
+    await e.setSources(URIS);
+    a.ready(20);
+    await e.play();
+    b.play = () => Promise.reject(new DOMException('no gesture', 'NotAllowedError'));
+    await e.seek(0, 1);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(e.playing).toBe(false);
   });
 
   it('completes at the end of the last child', async () => {

@@ -384,12 +384,15 @@ export class HtmlAudioEngine implements AudioEngine {
     old.element.pause();
     old.element.loop = false;
     const ready = next.readyState >= HAVE_FUTURE_DATA && !next.seeking;
+    // A preloaded child still reports the switch: buffering until it plays (paused, ready at
+    // once), so whoever waits for "ready" after a skip always sees it.
     this.update({
       currentIndex: index,
       duration: this.readDuration(standby),
-      processingState: ready ? 'ready' : 'loading',
+      processingState: ready ? 'buffering' : 'loading',
       playing: this.wantPlaying,
     });
+    if (ready && !this.wantPlaying) this.update({ processingState: 'ready' });
   }
 
   private seekSlot(slot: Slot, positionMs: number): void {
@@ -415,7 +418,13 @@ export class HtmlAudioEngine implements AudioEngine {
    * already show; a source error arrives through the element's error event.
    */
   private resume(slot: Slot): void {
-    this.playElement(slot).catch(() => undefined);
+    this.playElement(slot).catch(() => {
+      if (slot !== this.active || this.disposed) return;
+      // Refused (autoplay policy, say): the element stays paused and the streams say so.
+      this.wantPlaying = false;
+      const ready = slot.element.readyState >= HAVE_FUTURE_DATA;
+      this.update({ playing: false, ...(ready ? { processingState: 'ready' as const } : {}) });
+    });
   }
 
   private checkIndex(index: number): void {
