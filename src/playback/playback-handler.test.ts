@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { setDebugPrintHook } from '../common/debug-print';
 import { FakeAudioEngine } from '../platform/audio-engine/fake-audio-engine';
 import { NoopAudioSession } from '../platform/audio-session/web-audio-session';
 import { serializeMediaItem, type MediaItem } from '../platform/media-session/media-item';
@@ -8,6 +9,8 @@ import {
   mapProcessingState,
   type PlaybackHandlerSession,
 } from './playback-handler';
+
+setDebugPrintHook(() => undefined);
 
 const item = (n: number, extra: Partial<MediaItem> = {}): MediaItem => ({
   id: `https://media.test/${n}.mp3`,
@@ -259,6 +262,13 @@ describe('PlaybackHandler skipping', () => {
     engine.emit({ processingState: 'ready' });
     expect(handler.override).toBeNull();
     expect(session.state.processingState).toBe('ready');
+  });
+
+  it('a refused skip logs and leaves no override behind', async () => {
+    const { engine, handler, items } = await started(3);
+    engine.failNext.add('seek');
+    await expect(handler.skipToQueueItem(items[2]!.id)).resolves.toBeUndefined();
+    expect(handler.override).toBeNull();
   });
 
   it('ignores an unknown media id', async () => {

@@ -250,6 +250,8 @@ export class PlaybackHandler {
       await this.engine.seek(0, position);
     } catch (error) {
       debugPrint(`Skip to queue item failed: ${String(error)}`);
+      // Nothing will become ready after a refused seek; the override would never clear.
+      this.processingStateOverride = null;
     }
   }
 
