@@ -14,7 +14,9 @@ declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
 };
 
-void self.skipWaiting();
+// The first install takes over the open page, so it works offline from then on. An update
+// waits until every page of the old version is closed: their lazily loaded chunks are only
+// in the old precache.
 clientsClaim();
 
 cleanupOutdatedCaches();
