@@ -21,7 +21,22 @@ export interface CoverArtDependencies {
  * long track costs no more than a short one.
  */
 export class CoverArtService {
+  private ahead:
+    { readonly id: string; readonly picture: Promise<Uint8Array | undefined> } | undefined;
+
   constructor(private readonly deps: CoverArtDependencies) {}
+
+  /**
+   * Starts reading `item`'s picture before it is asked for, typically when the track
+   * becomes current and the engine is still loading it. The next `readPictureOf` of the
+   * same item takes this result instead of reading again.
+   */
+  readAhead(item: MediaItem): void {
+    if (this.ahead?.id === item.id) return;
+    const picture = this.read(item);
+    picture.catch(() => undefined);
+    this.ahead = { id: item.id, picture };
+  }
 
   /** The current track's picture bytes, or undefined. Fails when its file is not packaged. */
   readCurrentPicture(): Promise<Uint8Array | undefined> {
@@ -31,7 +46,13 @@ export class CoverArtService {
   }
 
   /** Like `readCurrentPicture`, for an item the caller already holds. */
-  async readPictureOf(item: MediaItem): Promise<Uint8Array | undefined> {
+  readPictureOf(item: MediaItem): Promise<Uint8Array | undefined> {
+    const ahead = this.ahead;
+    this.ahead = undefined;
+    return ahead?.id === item.id ? ahead.picture : this.read(item);
+  }
+
+  private async read(item: MediaItem): Promise<Uint8Array | undefined> {
     const key = item.id.replaceAll(ASSET_ID_PREFIX, '');
     const { assetBundle, pictureReader } = this.deps;
     // Where the worker can fetch the file itself, the tag bytes never cross to this thread.

@@ -110,6 +110,22 @@ describe('PlayerController', () => {
     expect(assetBundle.reads).toBe(readsAfterFirst * 2);
   });
 
+  it("reads a new track's cover while the engine loads it, and uses that read at ready", async () => {
+    const { mediaSession, assetBundle, controller } = setUp();
+    mediaSession.mediaItem$.next(withPicture);
+    controller.add({ kind: 'TracksHandedOver' });
+    await settle();
+    expect(assetBundle.reads).toBe(2); // header, then the tag
+    mediaSession.setProcessing('ready');
+    await vi.waitFor(() => expect(controller.state.kind).toBe('CoverLoaded'));
+    expect(assetBundle.reads).toBe(2);
+
+    mediaSession.mediaItem$.next(withoutPicture);
+    await settle();
+    expect(assetBundle.reads).toBe(4);
+    expect(controller.state.kind).toBe('CoverLoaded');
+  });
+
   it('moves from a track with a picture to one without and back', async () => {
     const { mediaSession, controller, states, ready } = setUp();
     mediaSession.mediaItem$.next(withPicture);

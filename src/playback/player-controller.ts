@@ -33,6 +33,7 @@ export function coverStatesEqual(a: CoverState, b: CoverState): boolean {
  */
 export class PlayerController extends EventDrivenHolder<PlayerEvent, CoverState> {
   private readySubscription: Subscription | undefined;
+  private itemSubscription: Subscription | undefined;
 
   constructor(
     private readonly mediaSession: MediaSessionClient,
@@ -53,6 +54,14 @@ export class PlayerController extends EventDrivenHolder<PlayerEvent, CoverState>
       this.emit({ kind: 'CoverAbsent', trackId: undefined });
       return;
     }
+    // The engine takes a while to get a new track ready; its cover is read meanwhile.
+    this.itemSubscription ??= this.mediaSession.mediaItem$
+      .pipe(distinctUntilChanged((a, b) => a?.id === b?.id))
+      .subscribe((current) => {
+        if (current && !isNetworkId(current.id) && current.id !== this.state.trackId) {
+          this.coverArt.readAhead(current);
+        }
+      });
     this.readySubscription ??= this.mediaSession.playbackState$
       .pipe(
         map((state) => state.processingState),
@@ -92,6 +101,8 @@ export class PlayerController extends EventDrivenHolder<PlayerEvent, CoverState>
   override close(): void {
     this.readySubscription?.unsubscribe();
     this.readySubscription = undefined;
+    this.itemSubscription?.unsubscribe();
+    this.itemSubscription = undefined;
     this.coverArt.close();
     super.close();
   }

@@ -55,6 +55,14 @@ describe('WorkerPictureReader', () => {
     expect(workers).toHaveLength(1);
   });
 
+  it('answers reads in flight together, each with its own picture', async () => {
+    const [a, b] = await Promise.all([
+      reader.read(Uint8Array.of(1, 2, 3)),
+      reader.read(Uint8Array.of(4, 5, 6)),
+    ]);
+    expect([a, b]).toEqual([Uint8Array.of(1, 2), Uint8Array.of(4, 5)]);
+  });
+
   it('a warm-up starts the worker early and the first read still gets its own answer', async () => {
     reader.warm();
     expect(workers).toHaveLength(1);

@@ -13,16 +13,22 @@ const defaultFactory: WorkerFactory = () =>
 
 type Request = { readonly tag: Uint8Array } | { readonly url: string };
 
+interface Pending {
+  readonly request: Request;
+  readonly resolve: (picture: Uint8Array | undefined) => void;
+  readonly reject: (error: Error) => void;
+  readonly watchdog: ReturnType<typeof setTimeout>;
+}
+
 /**
- * Reads and parses tags in a Web Worker, one request at a time. A worker that throws,
- * answers something unexpected or stays silent past the watchdog is terminated; the next
- * read gets a fresh one.
+ * Reads and parses tags in a Web Worker. A worker that throws, answers something
+ * unexpected or stays silent past the watchdog is terminated, and every read it held
+ * answers "no picture"; the next read gets a fresh worker.
  */
 export class WorkerPictureReader implements PictureReader {
   private worker: Worker | undefined;
   private nextId = 0;
-  private pending: (() => void) | undefined;
-  private warming: Promise<unknown> = Promise.resolve();
+  private readonly pending = new Map<number, Pending>();
 
   constructor(
     private readonly createWorker: WorkerFactory = defaultFactory,
@@ -31,81 +37,83 @@ export class WorkerPictureReader implements PictureReader {
 
   /** Starts a worker and has it parse a tiny tag, so its code is loaded before it is needed. */
   warm(): void {
-    if (this.worker) return;
-    this.warming = this.request({ tag: warmUpTag() }).catch(() => undefined);
+    if (!this.worker) void this.request({ tag: warmUpTag() });
   }
 
   read(tagBytes: Uint8Array): Promise<Uint8Array | undefined> {
     // Copy so the caller's bytes stay usable; the copy is moved, not cloned again.
-    return this.next({ tag: tagBytes.slice() });
+    return this.request({ tag: tagBytes.slice() });
   }
 
   readAt(url: string): Promise<Uint8Array | undefined> {
-    return this.next({ url });
+    return this.request({ url });
   }
 
   close(): void {
-    this.pending?.();
     if (this.worker) this.discard(this.worker);
   }
 
-  private async next(request: Request): Promise<Uint8Array | undefined> {
-    await this.warming;
-    // A read still in flight belongs to a track that is no longer wanted.
-    this.pending?.();
-    return this.request(request);
-  }
-
   private request(request: Request): Promise<Uint8Array | undefined> {
-    const id = ++this.nextId;
     let worker: Worker;
     try {
-      worker = this.worker ??= this.createWorker();
+      worker = this.worker ?? this.start();
     } catch {
       return Promise.resolve(undefined);
     }
+    const id = ++this.nextId;
     return new Promise((resolve, reject) => {
-      let settled = false;
-      const finish = (picture: Uint8Array | undefined, healthy: boolean, missing = false) => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(watchdog);
-        worker.removeEventListener('message', onMessage);
-        worker.removeEventListener('error', onError);
-        worker.removeEventListener('messageerror', onError);
-        if (this.pending === cancel) this.pending = undefined;
-        if (!healthy) this.discard(worker);
-        if (missing && 'url' in request) reject(new MissingFileError(request.url));
-        else resolve(picture);
-      };
-      const onMessage = (event: MessageEvent<unknown>) => {
-        if (isPictureAnswer(event.data, id)) {
-          finish(event.data.picture, true, event.data.missing === true);
-        } else {
-          finish(undefined, false);
-        }
-      };
-      const onError = (event: Event) => {
-        event.preventDefault();
-        finish(undefined, false);
-      };
-      const cancel = () => finish(undefined, false);
-      const watchdog = setTimeout(cancel, this.watchdogMs);
-      this.pending = cancel;
-      worker.addEventListener('message', onMessage);
-      worker.addEventListener('error', onError);
-      worker.addEventListener('messageerror', onError);
+      const watchdog = setTimeout(() => this.discard(worker), this.watchdogMs);
+      this.pending.set(id, { request, resolve, reject, watchdog });
       const message: PictureRequest = { id, ...request };
       try {
         worker.postMessage(message, 'tag' in request ? [request.tag.buffer] : []);
       } catch {
-        finish(undefined, false);
+        this.discard(worker);
       }
     });
   }
 
+  private start(): Worker {
+    const worker = this.createWorker();
+    worker.addEventListener('message', (event: MessageEvent<unknown>) => {
+      const id = (event.data as { id?: unknown } | null)?.id;
+      const pending = typeof id === 'number' ? this.pending.get(id) : undefined;
+      if (!pending || !isPictureAnswer(event.data, id as number)) {
+        // A late answer to a read the watchdog already gave up on is harmless.
+        if (typeof id === 'number' && id <= this.nextId && !pending) return;
+        this.discard(worker);
+        return;
+      }
+      this.settle(id as number);
+      if (event.data.missing && 'url' in pending.request) {
+        pending.reject(new MissingFileError(pending.request.url));
+      } else {
+        pending.resolve(event.data.picture);
+      }
+    });
+    const fail = (event: Event) => {
+      event.preventDefault();
+      this.discard(worker);
+    };
+    worker.addEventListener('error', fail);
+    worker.addEventListener('messageerror', fail);
+    this.worker = worker;
+    return worker;
+  }
+
+  private settle(id: number): void {
+    const pending = this.pending.get(id);
+    if (pending) clearTimeout(pending.watchdog);
+    this.pending.delete(id);
+  }
+
   private discard(worker: Worker): void {
     worker.terminate();
-    if (this.worker === worker) this.worker = undefined;
+    if (this.worker !== worker) return;
+    this.worker = undefined;
+    for (const [id, pending] of [...this.pending]) {
+      this.settle(id);
+      pending.resolve(undefined);
+    }
   }
 }
