@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build, preview, type PreviewServer } from 'vite';
 import type { Descriptor } from '../../src/app/descriptor-schema';
+import { MEDIA_HOST_URL } from '../../playwright.config';
 import { appViteConfig } from '../../vite.config';
 
 const SAMPLE_DIR = resolve('descriptors/sample');
@@ -141,7 +142,10 @@ test.describe('the sample app', () => {
   });
 });
 
-test.describe('a descriptor whose players use the drawer', () => {
+/** Not an address the web's URL launcher opens, so the about screen's button must fail. */
+const UNOPENABLE = `ftp://builder.example/dev-${process.pid}`;
+
+test.describe('a variant: players with the drawer, a developer page that cannot open', () => {
   let dir: string;
   let server: PreviewServer;
   let base: string;
@@ -152,6 +156,7 @@ test.describe('a descriptor whose players use the drawer', () => {
     const variant = structuredClone(sample);
     for (const entry of variant.activities) {
       if (entry.kind === 'audioPlayer') entry.activity.navigationButton = 'drawer';
+      if (entry.kind === 'about') entry.activity.developerPageUrl = UNOPENABLE;
     }
     // Packaged files are found beside the descriptor.
     for (const folder of ['assets', 'downloaded_assets']) {
@@ -201,5 +206,27 @@ test.describe('a descriptor whose players use the drawer', () => {
     await drawer.getByRole('button', { name: players[2]!.title }).click();
     await expect(page).toHaveURL(new RegExp(`${players[2]!.route.slice(1)}$`));
     await expect(topPage(page).getByRole('heading', { name: players[2]!.title })).toBeVisible();
+  });
+
+  test('a developer page that cannot open reaches the crash reporter, screen unchanged', async ({
+    page,
+    request,
+  }) => {
+    await page.goto(`${base}about`);
+    const about = topPage(page);
+    await expect(about.getByRole('button', { name: 'Search' })).toBeVisible();
+    await about.getByRole('button', { name: "DEVELOPER'S PAGE" }).click();
+    await expect
+      .poll(async () => {
+        const events = (await (await request.get(`${MEDIA_HOST_URL}/__test/events`)).json()) as {
+          message: string;
+        }[];
+        return events.some((e) => e.message.includes(`Could not launch ${UNOPENABLE}`));
+      })
+      .toBe(true);
+    await expect(
+      about.getByText(`VERSION ${sample.builderVersion} / ${sample.versionName}`),
+    ).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 });
