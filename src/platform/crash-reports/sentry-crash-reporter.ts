@@ -12,6 +12,7 @@ import {
   makeFetchTransport,
   setTag,
   setUser,
+  type BrowserOptions,
   type EventHint,
 } from '@sentry/browser';
 import type { CrashReportClient, CrashReportOptions } from './crash-report-client';
@@ -44,13 +45,18 @@ function programHint(hint: EventHint): unknown {
 
 /** Crash reports through the Sentry browser client. */
 export class SentryCrashReporter implements CrashReportClient {
+  /** `transport` is for tests; the client's fetch transport by default. */
+  constructor(
+    private readonly transport: NonNullable<BrowserOptions['transport']> = makeFetchTransport,
+  ) {}
+
   init(options: CrashReportOptions): Promise<void> {
     const client = new BrowserClient({
       dsn: options.dsn,
       release: options.release,
       beforeSend: (event, hint) => options.beforeSend(event, programHint(hint)),
       integrations: integrations(),
-      transport: makeFetchTransport,
+      transport: this.transport,
       stackParser: defaultStackParser,
     });
     getCurrentScope().setClient(client);
