@@ -1,5 +1,5 @@
 import type { Figure } from '../support/figure';
-import { openAndPlay, packagedPlayer, tagLength } from './cover-support';
+import { openAndPlay, packagedPlayer, tagLength } from './cover-time';
 
 /**
  * Bytes the cover reader fetches for a packaged track, as a share of the track's tag, for
