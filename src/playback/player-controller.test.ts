@@ -160,6 +160,23 @@ describe('PlayerController', () => {
     expect(states).toContain(`CoverLoading(${missing.id})`);
   });
 
+  it('a playlist that starts on a network track still gets the covers of its packaged tracks', async () => {
+    const { mediaSession, controller, states, ready } = setUp();
+    const stream = networkItem('https://example.org/a.mp3');
+    mediaSession.mediaItem$.next(stream);
+    controller.add({ kind: 'TracksHandedOver', items: [stream, withPicture] });
+    ready(stream);
+    await settle();
+    ready(withPicture);
+    await vi.waitFor(() => expect(controller.state.kind).toBe('CoverLoaded'));
+    expect(states).toEqual([
+      'CoverInitial',
+      'CoverAbsent(-)',
+      `CoverLoading(${withPicture.id})`,
+      `CoverLoaded(${withPicture.id})`,
+    ]);
+  });
+
   it('a hand-over without a current item changes nothing; close stops listening', async () => {
     const { mediaSession, controller, states } = setUp();
     controller.add({ kind: 'TracksHandedOver' });

@@ -1,7 +1,7 @@
 import { distinctUntilChanged, filter, map, type Subscription } from 'rxjs';
 import { deepEqual } from '../common/equals';
 import { EventDrivenHolder } from '../common/state-holder';
-import { isNetworkId } from '../platform/media-session/media-item';
+import { isNetworkId, type MediaItem } from '../platform/media-session/media-item';
 import type { MediaSessionClient } from '../platform/media-session/media-session-client';
 import type { CoverArtService } from './cover-art-service';
 
@@ -16,7 +16,10 @@ export type CoverState =
   | { readonly kind: 'CoverAbsent'; readonly trackId: string | undefined };
 
 export type PlayerEvent =
-  { readonly kind: 'TracksHandedOver' } | { readonly kind: 'CurrentTrackReady' };
+  /** `items`: what was handed over, so a playlist that starts on a network track but
+   *  holds packaged ones still gets their covers. */
+  | { readonly kind: 'TracksHandedOver'; readonly items?: readonly MediaItem[] }
+  | { readonly kind: 'CurrentTrackReady' };
 
 export const COVER_INITIAL: CoverState = Object.freeze({ kind: 'CoverInitial' });
 
@@ -43,16 +46,17 @@ export class PlayerController extends EventDrivenHolder<PlayerEvent, CoverState>
   }
 
   protected async handle(event: PlayerEvent): Promise<void> {
-    if (event.kind === 'TracksHandedOver') this.onTracksHandedOver();
+    if (event.kind === 'TracksHandedOver') this.onTracksHandedOver(event.items ?? []);
     else await this.onCurrentTrackReady();
   }
 
-  private onTracksHandedOver(): void {
+  private onTracksHandedOver(items: readonly MediaItem[]): void {
     const item = this.mediaSession.mediaItem;
     if (!item) throw new Error('No current media item after the hand-over');
     if (isNetworkId(item.id)) {
       this.emit({ kind: 'CoverAbsent', trackId: undefined });
-      return;
+      // Network tracks never get a cover; only packaged ones later in the list would.
+      if (items.every((entry) => isNetworkId(entry.id))) return;
     }
     // The engine takes a while to get a new track ready; its cover is read meanwhile.
     this.itemSubscription ??= this.mediaSession.mediaItem$

@@ -113,7 +113,7 @@ export class PlayerPage {
         notificationColor: PLAYBACK_NOTIFICATION_COLOR,
         params: { data: items.map(serializeMediaItem) },
       });
-      if (started && !this.closed) this.controller.add({ kind: 'TracksHandedOver' });
+      if (started && !this.closed) this.controller.add({ kind: 'TracksHandedOver', items });
     })().catch(() => undefined);
     this.latestStart = start;
   }
