@@ -68,8 +68,9 @@ class FakeElement extends EventTarget {
 
 function engine() {
   const elements: FakeElement[] = [];
+  const clock = new FakeClock();
   const e = new HtmlAudioEngine({
-    clock: new FakeClock(),
+    clock,
     resolveUrl: assetUrlResolver('/app/'),
     container: { appendChild: () => undefined } as unknown as HTMLElement,
     createElement: () => {
@@ -84,7 +85,7 @@ function engine() {
   e.playbackEvent$.subscribe((ev) => events.push(ev));
   e.error$.subscribe((er) => errors.push(er));
   const [a, b] = elements as [FakeElement, FakeElement];
-  return { e, a, b, events, errors };
+  return { e, a, b, events, errors, clock };
 }
 
 const URIS = ['asset:///audio/01.mp3', 'https://m.test/2.mp3', 'https://m.test/3.mp3'];
@@ -123,6 +124,51 @@ describe('HtmlAudioEngine', () => {
     b.fire('playing');
     expect(events.slice(before).every((ev) => ev.playing)).toBe(true);
     expect(e.processingState).toBe('ready');
+  });
+
+  it('starts the preloaded next child just before the end, leaving the old one to finish', async () => {
+    const { e, a, b, clock } = engine();
+    await e.setSources(URIS);
+    a.ready(20);
+    await e.play();
+    a.currentTime = 16;
+    a.fire('timeupdate');
+    b.ready(30);
+    a.currentTime = 19.7;
+    a.fire('timeupdate');
+    expect(clock.pendingTimers).toBe(1);
+    clock.advance(280);
+    expect(b.plays).toBe(0);
+    clock.advance(20);
+    expect(b.plays).toBe(1);
+    expect(a.paused).toBe(false);
+    expect(e.currentIndex).toBe(1);
+    // The old child's own end is no longer the engine's business.
+    a.ended = true;
+    a.pause();
+    a.fire('ended');
+    expect(e.currentIndex).toBe(1);
+    expect(e.playing).toBe(true);
+  });
+
+  it.each([
+    ['a pause', (e: HtmlAudioEngine) => e.pause()],
+    ['a seek', (e: HtmlAudioEngine) => e.seek(1000)],
+    ['looping the current item', (e: HtmlAudioEngine) => e.setLoopMode('one')],
+  ])('%s before the end cancels the early start', async (_label, act) => {
+    const { e, a, b, clock } = engine();
+    await e.setSources(URIS);
+    a.ready(20);
+    await e.play();
+    a.currentTime = 16;
+    a.fire('timeupdate');
+    b.ready(30);
+    a.currentTime = 19.7;
+    a.fire('timeupdate');
+    await act(e);
+    clock.advance(1000);
+    expect(b.plays).toBe(0);
+    expect(e.currentIndex).toBe(0);
   });
 
   it('a skip to a preloaded child passes through buffering to ready', async () => {

@@ -1,5 +1,5 @@
 import { BehaviorSubject, Subject, distinctUntilChanged, map, type Observable } from 'rxjs';
-import type { Clock } from '../../common/clock';
+import type { Clock, TimerHandle } from '../../common/clock';
 import {
   AudioEngineError,
   MEDIA_ERR_SRC_NOT_SUPPORTED,
@@ -20,6 +20,11 @@ export interface HtmlAudioEngineOptions {
   readonly createElement?: () => HTMLAudioElement;
   /** How long before the end of a track the next one starts loading, in media milliseconds. */
   readonly preloadLeadMs?: number;
+  /**
+   * How long before the current child ends the preloaded next one starts, in wall
+   * milliseconds: about what a media element takes to start, so the boundary has no gap.
+   */
+  readonly handoverLeadMs?: number;
   /** Position drift beyond which a fresh playback event is sent, in milliseconds. */
   readonly driftToleranceMs?: number;
 }
@@ -67,6 +72,8 @@ export class HtmlAudioEngine implements AudioEngine {
   private readonly clock: Clock;
   private readonly resolveUrl: (uri: string) => string;
   private readonly preloadLeadMs: number;
+  private readonly handoverLeadMs: number;
+  private handover: TimerHandle | null = null;
   private readonly driftToleranceMs: number;
   private readonly slots: [Slot, Slot];
   private active: Slot;
@@ -101,6 +108,7 @@ export class HtmlAudioEngine implements AudioEngine {
     this.clock = options.clock;
     this.resolveUrl = options.resolveUrl;
     this.preloadLeadMs = options.preloadLeadMs ?? 10_000;
+    this.handoverLeadMs = options.handoverLeadMs ?? 5;
     this.driftToleranceMs = options.driftToleranceMs ?? 150;
     const create = options.createElement ?? (() => document.createElement('audio'));
     const container = options.container ?? document.body;
@@ -256,6 +264,7 @@ export class HtmlAudioEngine implements AudioEngine {
     on('timeupdate', () => {
       if (!isActive()) return;
       this.maybePreloadNext();
+      this.maybeScheduleHandover();
       this.correctDrift();
     });
     on('ended', () => {
@@ -284,6 +293,7 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   private onEnded(): void {
+    this.cancelHandover();
     const index = this.currentIndex;
     if (index !== null && index + 1 < this.uris.length) {
       this.switchTo(index + 1, 0);
@@ -291,6 +301,51 @@ export class HtmlAudioEngine implements AudioEngine {
     }
     this.wantPlaying = false;
     this.update({ processingState: 'completed', playing: false });
+  }
+
+  /**
+   * Near the end of a child whose successor is loaded, starts the successor a moment before
+   * the end instead of waiting for "ended", which alone leaves about 10 ms of silence.
+   */
+  private maybeScheduleHandover(): void {
+    const index = this.currentIndex;
+    const next = this.standby;
+    if (this.handover || !this.wantPlaying || this.loop === 'one' || index === null) return;
+    if (next.index !== index + 1 || next.uri !== this.uris[index + 1] || next.failed) return;
+    if (next.element.readyState < HAVE_FUTURE_DATA) return;
+    const current = this.active.element;
+    if (!Number.isFinite(current.duration)) return;
+    const speed = current.playbackRate > 0 ? current.playbackRate : 1;
+    const wallLeft = ((current.duration - current.currentTime) * 1000) / speed;
+    // Further out, a later timeupdate is more precise than a long timer.
+    if (wallLeft > 400) return;
+    const slot = this.active;
+    this.handover = this.clock.setTimer(Math.max(0, wallLeft - this.handoverLeadMs), () => {
+      this.handover = null;
+      if (this.disposed || this.active !== slot || this.currentIndex !== index) return;
+      if (!this.wantPlaying || this.loop === 'one' || next.index !== index + 1) return;
+      this.handOver(index + 1);
+    });
+  }
+
+  private cancelHandover(): void {
+    this.handover?.cancel();
+    this.handover = null;
+  }
+
+  /** The successor takes over while the old child plays out its last milliseconds. */
+  private handOver(index: number): void {
+    const next = this.standby;
+    this.active = next;
+    next.element.loop = false;
+    next.element.playbackRate = this.state$.value.speed;
+    this.resume(next);
+    this.update({
+      currentIndex: index,
+      duration: this.readDuration(next),
+      processingState: 'buffering',
+      playing: true,
+    });
   }
 
   private maybePreloadNext(): void {
@@ -301,6 +356,8 @@ export class HtmlAudioEngine implements AudioEngine {
     if (remaining > this.preloadLeadMs) return;
     const standby = this.standby;
     if (standby.index === index + 1 && standby.uri === this.uris[index + 1]) return;
+    // The previous child may still be playing out its last milliseconds after a handover.
+    if (!standby.element.paused && !standby.element.ended) return;
     this.load(standby, index + 1, 0);
   }
 
@@ -435,6 +492,7 @@ export class HtmlAudioEngine implements AudioEngine {
 
   setSources(uris: readonly string[], options: SetSourcesOptions = {}): Promise<void> {
     if (this.disposed) return Promise.reject(new Error('The engine was disposed'));
+    this.cancelHandover();
     this.uris = [...uris];
     this.release(this.standby);
     if (uris.length === 0) {
@@ -463,6 +521,7 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   moveSource(from: number, to: number): Promise<void> {
+    this.cancelHandover();
     this.checkIndex(from);
     this.checkIndex(to);
     const [moved] = this.uris.splice(from, 1);
@@ -510,6 +569,7 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   pause(): Promise<void> {
+    this.cancelHandover();
     this.wantPlaying = false;
     this.active.element.pause();
     this.standby.element.pause();
@@ -517,6 +577,7 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   stop(): Promise<void> {
+    this.cancelHandover();
     this.wantPlaying = false;
     const position = this.readPosition(this.active);
     for (const slot of this.slots) {
@@ -529,6 +590,7 @@ export class HtmlAudioEngine implements AudioEngine {
 
   seek(positionMs: number, index?: number): Promise<void> {
     if (this.disposed) return Promise.reject(new Error('The engine was disposed'));
+    this.cancelHandover();
     const target = Math.max(0, positionMs);
     if (index !== undefined && index !== this.currentIndex) {
       try {
@@ -553,11 +615,13 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   setSpeed(speed: number): Promise<void> {
+    this.cancelHandover();
     for (const slot of this.slots) slot.element.playbackRate = speed;
     return Promise.resolve();
   }
 
   setLoopMode(mode: LoopMode): Promise<void> {
+    this.cancelHandover();
     this.loop = mode;
     this.active.element.loop = mode === 'one';
     return Promise.resolve();
@@ -565,6 +629,7 @@ export class HtmlAudioEngine implements AudioEngine {
 
   dispose(): Promise<void> {
     if (this.disposed) return Promise.resolve();
+    this.cancelHandover();
     this.wantPlaying = false;
     for (const slot of this.slots) {
       slot.element.pause();
