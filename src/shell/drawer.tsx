@@ -7,15 +7,12 @@ import type { PageContext } from './page-scope';
 /**
  * The side drawer of pages whose navigation button is "drawer": header, one entry per
  * drawer item (through the navigation coordinator), a divider and "About" (pushed
- * directly). Escape or a press on the scrim closes it; the focus stays inside while open.
+ * directly). It is the navigator's overlay: Escape, a press on the scrim or the back
+ * control close it, and an entry closes it and opens its page in one move. The focus
+ * stays inside while it is open.
  */
-export function Drawer({
-  ctx,
-  onClose,
-}: {
-  readonly ctx: PageContext;
-  readonly onClose: () => void;
-}) {
+export function Drawer({ ctx }: { readonly ctx: PageContext }) {
+  const onClose = () => ctx.navigator.closeOverlay();
   const { config, coordinator } = ctx.services;
   const drawer = config.drawer;
   const panel = useRef<HTMLDivElement>(null);
@@ -30,10 +27,7 @@ export function Drawer({
     .filter((activity): activity is Activity => activity !== undefined);
 
   const open = (activity: Activity) => {
-    void coordinator.open(activity, () => {
-      onClose();
-      ctx.navigator.push(activity.route);
-    });
+    void coordinator.open(activity, () => ctx.navigator.replaceOverlay(activity.route));
   };
 
   return (
@@ -72,10 +66,7 @@ export function Drawer({
         <button
           type="button"
           class="drawer__item"
-          onClick={() => {
-            onClose();
-            ctx.navigator.push('/about');
-          }}
+          onClick={() => ctx.navigator.replaceOverlay('/about')}
         >
           <Glyph material="info" size={24} />
           <span>About</span>

@@ -89,3 +89,36 @@ describe('Navigator in step with history', () => {
     expect(() => nav.push('/nowhere')).toThrow('Could not find a route named "/nowhere"');
   });
 });
+
+describe('Navigator overlays', () => {
+  it('gives an overlay its own entry, so back closes it and forward opens it again', () => {
+    const { history, nav, routes } = start('/app/');
+    nav.push(PLAYER);
+    nav.openOverlay('drawer');
+    expect(nav.overlay).toEqual({ name: 'drawer', historyIndex: 2 });
+    expect(history.urls).toEqual([addr(HOME), addr(PLAYER), addr(PLAYER)]);
+    history.back();
+    expect(nav.overlay).toBeNull();
+    expect(routes()).toEqual([HOME, PLAYER]);
+    history.forward();
+    expect(nav.overlay?.name).toBe('drawer');
+    nav.closeOverlay();
+    expect(nav.overlay).toBeNull();
+    expect(routes()).toEqual([HOME, PLAYER]);
+  });
+
+  it('opens a page in place of the overlay, and back then returns to the page under it', () => {
+    const { history, nav, routes } = start('/app/');
+    nav.push(PLAYER);
+    const player = nav.top?.key;
+    nav.openOverlay('drawer');
+    nav.push('/about');
+    expect(nav.overlay).toBeNull();
+    expect(history.urls).toEqual([addr(HOME), addr(PLAYER), addr('/about')]);
+    expect(routes()).toEqual([HOME, PLAYER, '/about']);
+    history.back();
+    expect(routes()).toEqual([HOME, PLAYER]);
+    expect(nav.top?.key).toBe(player);
+    expect(nav.overlay).toBeNull();
+  });
+});

@@ -9,6 +9,10 @@ import type { HistoryPort } from '../platform/history/history-port';
  *   nav.push('/about');     // new page on top, new history entry
  *   nav.pop();              // same as the browser's back control
  *   nav.stack$              // the pages, bottom first; the last one is shown
+ *   nav.openOverlay('drawer');   // a modal part of the top page, with its own entry,
+ *   nav.closeOverlay();          //   so the back control closes it
+ *   nav.replaceOverlay(route);   // close it and open `route` in one move
+ *   nav.overlay$            // the open overlay, or null
  *
  * Each history entry stores { navIndex, route }. Pages remember the history index they
  * were pushed at, so a pop (or a forward move) to any entry can be reconciled with the
@@ -34,6 +38,13 @@ export interface NavigatorOptions {
 interface EntryState {
   readonly navIndex: number;
   readonly route: string;
+  /** Set on the entry of an overlay (the drawer) over the page of `route`. */
+  readonly overlay?: string;
+}
+
+export interface Overlay {
+  readonly name: string;
+  readonly historyIndex: number;
 }
 
 function isEntryState(value: unknown): value is EntryState {
@@ -45,8 +56,10 @@ function isEntryState(value: unknown): value is EntryState {
 export class Navigator {
   private readonly pages = new BehaviorSubject<readonly PageEntry[]>([]);
   private nextKey = 0;
+  private readonly overlays = new BehaviorSubject<Overlay | null>(null);
   private detach: (() => void) | undefined;
   readonly stack$: Observable<readonly PageEntry[]> = this.pages.asObservable();
+  readonly overlay$: Observable<Overlay | null> = this.overlays.asObservable();
 
   constructor(
     private readonly history: HistoryPort,
@@ -59,6 +72,10 @@ export class Navigator {
 
   get top(): PageEntry | undefined {
     return this.pages.value[this.pages.value.length - 1];
+  }
+
+  get overlay(): Overlay | null {
+    return this.overlays.value;
   }
 
   get canPop(): boolean {
@@ -115,7 +132,11 @@ export class Navigator {
   }
 
   push(route: string): void {
-    if (!this.options.hasRoute(route)) throw new Error(`Could not find a route named "${route}"`);
+    if (this.overlay) {
+      this.replaceOverlay(route);
+      return;
+    }
+    this.requireRoute(route);
     const index = (this.top?.historyIndex ?? -1) + 1;
     this.history.push({ navIndex: index, route } satisfies EntryState, this.addressOf(route));
     this.pages.next([...this.pages.value, this.page(route, index)]);
@@ -123,12 +144,60 @@ export class Navigator {
 
   /** Pops the top page through the history, so the browser's entries stay in step. */
   pop(): void {
-    if (this.canPop) this.history.back();
+    if (this.overlay) this.history.back();
+    else if (this.canPop) this.history.back();
+  }
+
+  openOverlay(name: string): void {
+    const top = this.top;
+    if (!top || this.overlay) return;
+    const index = top.historyIndex + 1;
+    this.history.push(
+      { navIndex: index, route: top.route, overlay: name } satisfies EntryState,
+      this.addressOf(top.route),
+    );
+    this.overlays.next({ name, historyIndex: index });
+  }
+
+  closeOverlay(): void {
+    if (this.overlay) this.history.back();
+  }
+
+  /** Closes the overlay and opens `route` on its entry: the same history as pop then push. */
+  replaceOverlay(route: string): void {
+    const overlay = this.overlay;
+    if (!overlay) {
+      this.push(route);
+      return;
+    }
+    this.requireRoute(route);
+    this.history.replace(
+      { navIndex: overlay.historyIndex, route } satisfies EntryState,
+      this.addressOf(route),
+    );
+    this.pages.next([...this.pages.value, this.page(route, overlay.historyIndex)]);
+    this.overlays.next(null);
+  }
+
+  private requireRoute(route: string): void {
+    if (!this.options.hasRoute(route)) throw new Error(`Could not find a route named "${route}"`);
   }
 
   private reconcile(state: unknown): void {
     // Entries that are not ours (a hash change, another script) leave the stack alone.
     if (!isEntryState(state) || !this.options.hasRoute(state.route)) return;
+    const overlay = typeof state.overlay === 'string' ? state.overlay : undefined;
+    const top = this.top;
+    if (overlay && top && top.route === state.route && top.historyIndex === state.navIndex - 1) {
+      // Forward onto an overlay entry right above the page it belongs to: open it again.
+      this.overlays.next({ name: overlay, historyIndex: state.navIndex });
+      return;
+    }
+    if (this.overlay) this.overlays.next(null);
+    this.reconcilePages(state);
+  }
+
+  private reconcilePages(state: EntryState): void {
     const kept = this.pages.value.filter((p) => p.historyIndex <= state.navIndex);
     const top = kept[kept.length - 1];
     if (top && top.historyIndex === state.navIndex && top.route === state.route) {

@@ -193,13 +193,20 @@ describe('drawer', () => {
     expect(document.querySelector('.drawer')).toBeNull();
   });
 
-  it('closes on Escape and pushes "/about" directly from its About entry', () => {
+  it('closes on Escape and back, and pushes "/about" directly from its About entry', async () => {
     const { services, history } = mountAt(drawerDescriptor(), `/${PLAYER_1.slice(1)}`);
     const intercept = vi.fn(() => false);
     services.coordinator.register({ intercept, onNavigate: () => undefined });
     fireEvent.click(topPage().getByRole('button', { name: 'Open navigation menu' }));
     fireEvent.keyDown(topPage().getByRole('dialog'), { key: 'Escape' });
     expect(topPage().queryByRole('dialog')).toBeNull();
+    const drawerButton = topPage().getByRole('button', { name: 'Open navigation menu' });
+    await waitFor(() => expect(document.activeElement).toBe(drawerButton));
+    // The browser's back control closes it too, and leaves the page where it is.
+    fireEvent.click(drawerButton);
+    void act(() => history.back());
+    expect(topPage().queryByRole('dialog')).toBeNull();
+    expect(history.urls.slice(0, history.index + 1)).toEqual([DASHBOARD, PLAYER_1]);
     fireEvent.click(topPage().getByRole('button', { name: 'Open navigation menu' }));
     fireEvent.click(within(topPage().getByRole('dialog')).getByRole('button', { name: 'About' }));
     expect(history.urls).toEqual([DASHBOARD, PLAYER_1, '/about']);

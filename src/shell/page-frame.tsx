@@ -10,6 +10,7 @@ import { MenuButton } from './popup-menu';
 import { SearchField } from './search-field';
 import { SearchOverlay } from './search-overlay';
 import { themeVariables } from './theme';
+import { useObservable } from '../common/use-observable';
 
 /*
  * The frame of every activity page.
@@ -51,6 +52,8 @@ function searchFor(config: AppConfig): ActivitySearch {
   return search;
 }
 
+const DRAWER = 'drawer';
+
 export type LeadingControl = 'none' | 'back' | 'drawer';
 
 /** "none" hides it; "drawer" opens the drawer; anything else is Back where it can go back. */
@@ -81,7 +84,10 @@ export function PageFrame({
   const [searchOpen, setSearchOpen] = useState(false);
   const [query, setQuery] = useState('');
   const [result, setResult] = useState<SearchResult>(EMPTY_SEARCH);
-  const [drawerOpen, setDrawerOpen] = useState(false);
+  // The drawer is an overlay of the navigator, so the back control closes it.
+  const pageOverlay = useObservable(navigator.overlay$, navigator.overlay);
+  const drawerOpen = !covered && pageOverlay?.name === DRAWER;
+  const wasOpen = useRef(false);
   const latestQuery = useRef(0);
   const searchButton = useRef<HTMLButtonElement>(null);
   const drawerButton = useRef<HTMLButtonElement>(null);
@@ -109,10 +115,11 @@ export function PageFrame({
     queueMicrotask(() => searchButton.current?.focus());
   };
 
-  const closeDrawer = () => {
-    setDrawerOpen(false);
-    queueMicrotask(() => drawerButton.current?.focus());
-  };
+  useEffect(() => {
+    // Closed while the page stays on top: the focus goes back to the drawer button.
+    if (wasOpen.current && !drawerOpen && !covered) drawerButton.current?.focus();
+    wasOpen.current = drawerOpen;
+  }, [drawerOpen, covered]);
 
   useEffect(() => {
     if (covered || !services.ratePrompt) return;
@@ -171,7 +178,7 @@ export function PageFrame({
             aria-label="Open navigation menu"
             title="Open navigation menu"
             aria-expanded={drawerOpen ? 'true' : 'false'}
-            onClick={() => setDrawerOpen(true)}
+            onClick={() => navigator.openOverlay(DRAWER)}
           >
             <Glyph material="menu" />
           </button>
@@ -244,7 +251,7 @@ export function PageFrame({
         </div>
       </div>
       {banner && <div class="page-frame__banner">{banner}</div>}
-      {drawerOpen && <Drawer ctx={ctx} onClose={closeDrawer} />}
+      {drawerOpen && <Drawer ctx={ctx} />}
     </div>
   );
 }

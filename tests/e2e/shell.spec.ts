@@ -202,10 +202,20 @@ test.describe('a variant: players with the drawer, a developer page that cannot 
 
     await page.keyboard.press('Escape');
     await expect(drawer).toBeHidden();
+    await expect(topPage(page).getByRole('button', { name: 'Open navigation menu' })).toBeFocused();
+    // On a phone the back control closes the drawer, not the page under it.
+    await topPage(page).getByRole('button', { name: 'Open navigation menu' }).click();
+    await expect(drawer).toBeVisible();
+    await page.goBack();
+    await expect(drawer).toBeHidden();
+    await expect(topPage(page).getByRole('heading', { name: target.title })).toBeVisible();
     await topPage(page).getByRole('button', { name: 'Open navigation menu' }).click();
     await drawer.getByRole('button', { name: players[2]!.title }).click();
     await expect(page).toHaveURL(new RegExp(`${players[2]!.route.slice(1)}$`));
     await expect(topPage(page).getByRole('heading', { name: players[2]!.title })).toBeVisible();
+    await page.goBack();
+    await expect(topPage(page).getByRole('heading', { name: target.title })).toBeVisible();
+    await expect(drawer).toBeHidden();
   });
 
   test('a developer page that cannot open reaches the crash reporter, screen unchanged', async ({
