@@ -81,7 +81,11 @@ export function AppRoot({ services, history, baseUrl }: AppRootProps) {
         <DialogsContext.Provider value={dialogs}>
           <PageStorageContext.Provider value={storage}>
             <div class="app-root" style={themeVariables(config.theme)}>
-              <NavigatorView navigator={navigator} renderRoute={renderRoute} />
+              <NavigatorView
+                navigator={navigator}
+                renderRoute={renderRoute}
+                labelFor={(route) => config.activityFor(route)?.title}
+              />
               <DialogHost stack={dialogs} />
             </div>
           </PageStorageContext.Provider>

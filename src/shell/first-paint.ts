@@ -91,7 +91,7 @@ export function firstPaint(descriptor: Descriptor, base: string): FirstPaint {
   const html =
     `<div${attrs({ class: 'app-root', style: styleText(themeVariables(config.theme)) })}>` +
     `<div class="navigator">` +
-    `<div${attrs({ class: 'page-scope', 'data-route': dashboard.route, tabindex: '-1' })}>` +
+    `<div${attrs({ class: 'page-scope', 'data-route': dashboard.route, role: 'region', 'aria-label': dashboard.title, tabindex: '-1' })}>` +
     `<div${attrs({ class: 'page-frame page-frame--collapsing', style: styleText(themeVariables(config.themeOf(dashboard))) })}>` +
     `<header class="app-bar"><h1 class="app-bar__title">${escape(dashboard.title)}</h1></header>` +
     `<div class="page-frame__stage">` +

@@ -115,10 +115,11 @@ export interface PageScopeProps {
   readonly route: string;
   readonly covered: boolean;
   readonly index: number;
+  readonly label?: string | undefined;
   readonly children: ComponentChildren;
 }
 
-export function PageScope({ route, covered, index, children }: PageScopeProps) {
+export function PageScope({ route, covered, index, label, children }: PageScopeProps) {
   const services = useAppServices();
   const messages = useMessageController(services.clock);
   const scope = useMemo(() => ({ route, covered, index }), [route, covered, index]);
@@ -142,6 +143,8 @@ export function PageScope({ route, covered, index, children }: PageScopeProps) {
           ref={root}
           class="page-scope"
           data-route={route}
+          role="region"
+          aria-label={label}
           tabIndex={-1}
           hidden={covered}
           inert={covered}
