@@ -431,6 +431,11 @@ export class PlaybackHandler {
     return this.stopping;
   }
 
+  /** Idempotent; the same as stopping, which releases everything the handler holds. */
+  dispose(): Promise<void> {
+    return this.stop();
+  }
+
   private async runStop(): Promise<void> {
     this.engine.stop().catch((error: unknown) => debugPrint(`Stop failed: ${String(error)}`));
     try {
