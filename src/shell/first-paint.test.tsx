@@ -25,6 +25,8 @@ describe('first paint', () => {
     expect(container.querySelector('h1')?.textContent).toBe('Home <& "friends">');
     const painted = container.querySelector('img');
     expect(painted?.getAttribute('fetchpriority')).toBe('high');
+    const tile = container.querySelector('button');
+    expect(tile?.disabled).toBe(true);
 
     const services = fakeServices(AppConfig.build(descriptor));
     render(<AppRoot services={services} history={new MemoryHistory('/base/')} baseUrl="/base/" />, {
@@ -34,6 +36,7 @@ describe('first paint', () => {
     expect(container.querySelectorAll('.staggered-grid__tile')).toHaveLength(3);
     // The same image element: the browser has nothing new to paint.
     expect(container.querySelector('img')).toBe(painted);
+    expect(container.querySelector('button.tile-card')?.hasAttribute('disabled')).toBe(false);
   });
 
   it('is empty when the app does not start on a dashboard', () => {

@@ -60,7 +60,8 @@ function tileHtml(tile: DashboardTile, index: number, base: string): string {
     ? styleText({ ...textStyleCss(tile.subLabelStyle) })
     : undefined;
   return (
-    `<button${attrs({ type: 'button', class: 'tile-card tile-card--button', style: styleText(cardStyle(tile)) })}>` +
+    // Disabled until the app takes the page over: a tap before then would do nothing.
+    `<button${attrs({ type: 'button', class: 'tile-card tile-card--button', style: styleText(cardStyle(tile)), disabled: '' })}>` +
     image +
     `<span${attrs({ class: 'tile-card__panel', style: `background-color:${argbToCss(tile.labelBackground)}` })}>` +
     `<span${attrs({ class: 'tile-card__label', style: label })}>${escape(tile.label)}</span>` +
