@@ -8,7 +8,12 @@ import type { AppServices } from './app-services';
 import { crashReportOptions } from './crash-report-options';
 import type { CrashReporter } from './crash-reporter';
 import type { Descriptor } from './descriptor-schema';
-import type { RunningServices, StartupModules } from './startup-modules';
+import type {
+  BannerManagerModule,
+  NativeAdRegistryModule,
+  RunningServices,
+  StartupModules,
+} from './startup-modules';
 
 /** Devices on an older Android get no ads at all. */
 export const MIN_ANDROID_SDK_FOR_ADS = 20;
@@ -54,7 +59,7 @@ export async function startServices(
 
   const sdkReady = modules.adsSdk.initialize();
 
-  let nativeAds;
+  let nativeAds: NativeAdRegistryModule | undefined;
   if (ads.nativeAds.length > 0 && modules.createNativeAdRegistry) {
     nativeAds = modules.createNativeAdRegistry(services);
     nativeAds.addUnits(ads.nativeAds);
@@ -68,7 +73,7 @@ export async function startServices(
     interstitials.loadAllWhenReady(sdkReady);
   }
 
-  let banners;
+  let banners: BannerManagerModule | undefined;
   if (ads.bannerAds.length > 0 && modules.createBannerManager) {
     banners = modules.createBannerManager(services);
     banners.addUnits(ads.bannerAds);
