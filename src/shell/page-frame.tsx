@@ -88,6 +88,7 @@ export function PageFrame({
   const pageOverlay = useObservable(navigator.overlay$, navigator.overlay);
   const drawerOpen = !covered && pageOverlay?.name === DRAWER;
   const wasOpen = useRef(false);
+  const wasSearching = useRef(false);
   const latestQuery = useRef(0);
   const searchButton = useRef<HTMLButtonElement>(null);
   const drawerButton = useRef<HTMLButtonElement>(null);
@@ -109,17 +110,18 @@ export function PageFrame({
       });
   };
 
-  const closeSearch = () => {
-    setSearchOpen(false);
-    // The field unmounts; hand the focus back to the control that opened it.
-    queueMicrotask(() => searchButton.current?.focus());
-  };
+  const closeSearch = () => setSearchOpen(false);
 
   useEffect(() => {
-    // Closed while the page stays on top: the focus goes back to the drawer button.
-    if (wasOpen.current && !drawerOpen && !covered) drawerButton.current?.focus();
+    // The field or the drawer closed while the page stays on top: the focus goes back to
+    // the control that opened it.
+    if (!covered) {
+      if (wasSearching.current && !searchOpen) searchButton.current?.focus();
+      if (wasOpen.current && !drawerOpen) drawerButton.current?.focus();
+    }
+    wasSearching.current = searchOpen;
     wasOpen.current = drawerOpen;
-  }, [drawerOpen, covered]);
+  }, [searchOpen, drawerOpen, covered]);
 
   useEffect(() => {
     if (covered || !services.ratePrompt) return;
