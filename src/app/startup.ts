@@ -26,8 +26,11 @@ export interface StartupDeps {
   readonly modules: StartupModules;
   /** Builds the long-lived services once the crash reporter is ready. */
   createServices(config: AppConfig, crashReporter: CrashReporter): AppServices;
-  /** Mounts the app root and draws the first frame. */
-  mountRoot(services: AppServices): void;
+  /**
+   * Mounts the app root and draws the first frame. `running` holds what startServices
+   * created, for the pages that show ads.
+   */
+  mountRoot(services: AppServices, running: RunningServices): void;
   /** Development builds keep diagnostic lines. */
   readonly keepDebugPrint?: boolean;
 }
@@ -103,10 +106,11 @@ export async function sendAnalyticsUserId(
 
 export async function mountApp(
   services: AppServices,
+  running: RunningServices,
   deps: Pick<StartupDeps, 'mountRoot' | 'analyticsChannel'>,
 ): Promise<void> {
   services.coordinator.register(new AnalyticsListener(services.preferences));
-  deps.mountRoot(services);
+  deps.mountRoot(services, running);
   await sendAnalyticsUserId(services.config, deps.analyticsChannel);
 }
 
@@ -129,8 +133,8 @@ export async function startApp(descriptor: Descriptor, deps: StartupDeps): Promi
     const reporter = deps.crashReports;
     await reporter.init(crashReportOptions(config));
     const services = deps.createServices(config, reporter);
-    await startServices(services, deps.modules);
-    await mountApp(services, deps);
+    const running = await startServices(services, deps.modules);
+    await mountApp(services, running, deps);
 
     reporter.setUser({ id: config.descriptor.crashReport.userId });
     reporter.setTag('builderVersion', config.builderVersion);
