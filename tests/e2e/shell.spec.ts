@@ -94,6 +94,29 @@ test.describe('the sample app', () => {
     await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBe(scrolled);
   });
 
+  test('a player under the about page stays mounted, hidden and inert, and keeps playing', async ({
+    page,
+  }) => {
+    await openDashboard(page);
+    const target = players[0]!;
+    await topPage(page).getByRole('button', { name: target.title }).click();
+    const player = topPage(page);
+    await player.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect(player.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+
+    await player.getByRole('button', { name: 'About', exact: true }).click();
+    await expect(page).toHaveURL(/\/about$/);
+    const covered = page.locator(`.page-scope[data-route="${target.route}"]`);
+    await expect(covered).toBeHidden();
+    expect(await covered.evaluate((el) => (el as HTMLElement).inert)).toBe(true);
+
+    await page.goBack();
+    const uncovered = topPage(page);
+    await expect(uncovered.getByRole('heading', { name: target.title })).toBeVisible();
+    await expect(uncovered.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+    await uncovered.getByRole('button', { name: 'Pause', exact: true }).click();
+  });
+
   test('a reloaded player page goes back to the dashboard', async ({ page }) => {
     const target = players[0]!;
     await page.goto(target.route.slice(1));
