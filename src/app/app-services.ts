@@ -16,7 +16,7 @@ import type { CrashReporter } from './crash-reporter';
 import type { NavigationCoordinator } from '../shell/navigation-coordinator';
 import type { PageContext } from '../shell/page-scope';
 import type { Activity } from './app-config';
-import type { NativeAdCardTileDescriptor } from './descriptor-schema';
+import type { Descriptor, NativeAdCardTileDescriptor } from './descriptor-schema';
 
 /**
  * The long-lived services created once at start-up and handed to every page through the
@@ -50,7 +50,11 @@ export interface AppServices {
     remove: () => void,
   ) => ComponentChildren;
   /** Asked after each render of a page on top whether the rate prompt is due. */
-  readonly ratePrompt?: { checkAndShow(ctx: PageContext): void | Promise<void> };
+  readonly ratePrompt?: {
+    /** Handed the descriptor's prompt settings when the app root first starts. */
+    configure?(settings: Descriptor['ratePrompt']): void;
+    checkAndShow(ctx: PageContext): void | Promise<void>;
+  };
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);

@@ -87,6 +87,22 @@ describe('AppRoot', () => {
     expect(within(topPage()).getByRole('heading', { name: 'Home' })).toBeTruthy();
   });
 
+  it('hands the rate prompt its settings before the launch notice runs', async () => {
+    const order: string[] = [];
+    const services = fakeServices(undefined, {
+      ratePrompt: {
+        configure: (settings) => order.push(`configure ${settings.minLaunches}`),
+        checkAndShow: () => undefined,
+      },
+    });
+    vi.spyOn(services.preferences, 'get').mockImplementation((key) => {
+      order.push(`read ${key}`);
+      return Promise.resolve(undefined);
+    });
+    mount(services);
+    await waitFor(() => expect(order).toEqual(['configure 1', `read ${LAUNCH_NOTICE_KEY}`]));
+  });
+
   it('sets the launch notice flag on the first launch only, even when reading fails', async () => {
     const services = fakeServices();
     const set = vi.spyOn(services.preferences, 'set');

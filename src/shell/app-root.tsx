@@ -58,8 +58,10 @@ export function AppRoot({ services, history, baseUrl }: AppRootProps) {
   }, [config]);
 
   useEffect(() => {
+    // The rate prompt gets its settings first, then the launch notice runs.
+    services.ratePrompt?.configure?.(config.descriptor.ratePrompt);
     void runLaunchNotice(services.preferences);
-  }, [services]);
+  }, [services, config]);
 
   const renderRoute = (route: string) => {
     if (!routes.has(route)) throw new Error(`Could not find a route named "${route}"`);
