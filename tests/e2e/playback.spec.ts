@@ -272,46 +272,51 @@ test.describe('playback through the media-session service', () => {
   });
 });
 
-test('the OS controls drive the session over MPRIS and see what it publishes', async () => {
-  const context = await browser.newContext();
-  const { page, s } = await open(context);
-  await s.start(packaged);
-  await s.command('play');
-  await expectPlaying(s, 'Packaged 1');
-  await expect.poll(() => mpris.status()).toBe('Playing');
-  const first = await mpris.metadata();
-  expect(first).toMatchObject({ title: 'Packaged 1', artist: 'Harness Band' });
-  expect(Math.round(first.lengthUs / 1000)).toBe((await s.item())!.duration);
+for (const [label, items] of [
+  ['packaged tracks', packaged],
+  ['network tracks', network],
+] as const) {
+  test(`the OS controls drive ${label} over MPRIS and see what the session publishes`, async () => {
+    const context = await browser.newContext();
+    const { page, s } = await open(context);
+    await s.start([...items]);
+    await s.command('play');
+    await expectPlaying(s, items[0]!.title);
+    await expect.poll(() => mpris.status()).toBe('Playing');
+    const first = await mpris.metadata();
+    expect(first).toMatchObject({ title: items[0]!.title, artist: items[0]!.artist });
+    expect(Math.round(first.lengthUs / 1000)).toBe((await s.item())!.duration);
 
-  await mpris.call('Next');
-  await expectPlaying(s, 'Packaged 2');
-  await expect.poll(async () => (await mpris.metadata()).title).toBe('Packaged 2');
-  expect(await mpris.status()).toBe('Playing');
-  expect(Math.round((await mpris.metadata()).lengthUs / 1000)).toBe((await s.item())!.duration);
+    await mpris.call('Next');
+    await expectPlaying(s, items[1]!.title);
+    await expect.poll(async () => (await mpris.metadata()).title).toBe(items[1]!.title);
+    expect(await mpris.status()).toBe('Playing');
+    expect(Math.round((await mpris.metadata()).lengthUs / 1000)).toBe((await s.item())!.duration);
 
-  await mpris.call('Previous');
-  await expectPlaying(s, 'Packaged 1');
-  await expect.poll(async () => (await mpris.metadata()).title).toBe('Packaged 1');
+    await mpris.call('Previous');
+    await expectPlaying(s, items[0]!.title);
+    await expect.poll(async () => (await mpris.metadata()).title).toBe(items[0]!.title);
 
-  await mpris.call('PlayPause');
-  await expect.poll(async () => (await s.state()).playing).toBe(false);
-  await expect.poll(() => mpris.status()).toBe('Paused');
-  await mpris.call('PlayPause');
-  await expect.poll(async () => (await s.state()).playing).toBe(true);
-  await expect.poll(() => mpris.status()).toBe('Playing');
+    await mpris.call('PlayPause');
+    await expect.poll(async () => (await s.state()).playing).toBe(false);
+    await expect.poll(() => mpris.status()).toBe('Paused');
+    await mpris.call('PlayPause');
+    await expect.poll(async () => (await s.state()).playing).toBe(true);
+    await expect.poll(() => mpris.status()).toBe('Playing');
 
-  const { trackId } = await mpris.metadata();
-  await mpris.call('SetPosition', `objpath:${trackId!}`, 'int64:9000000');
-  await expect.poll(() => s.position()).toBeGreaterThanOrEqual(9000);
-  expect(await s.position()).toBeLessThan(12_000);
+    const { trackId } = await mpris.metadata();
+    await mpris.call('SetPosition', `objpath:${trackId!}`, 'int64:9000000');
+    await expect.poll(() => s.position()).toBeGreaterThanOrEqual(9000);
+    expect(await s.position()).toBeLessThan(12_000);
 
-  await mpris.call('Stop');
-  await expect.poll(async () => (await s.state()).processingState).toBe('none');
-  await expect.poll(() => s.running()).toBe(false);
-  // A stopped service keeps no media element behind.
-  expect(await page.evaluate(() => window.harness.audioElements())).toBe(0);
-  await context.close();
-});
+    await mpris.call('Stop');
+    await expect.poll(async () => (await s.state()).processingState).toBe('none');
+    await expect.poll(() => s.running()).toBe(false);
+    // A stopped service keeps no media element behind.
+    expect(await page.evaluate(() => window.harness.audioElements())).toBe(0);
+    await context.close();
+  });
+}
 
 test.describe('bad tracks', () => {
   const good = (n: number) => track(`${MEDIA}/juniper-foley/0${n}.mp3`, `Good ${n}`);
