@@ -154,6 +154,17 @@ describe('validateDescriptor', () => {
     expect(faultsAfter(edit)).toEqual(expected);
   });
 
+  it('reports a packaged file where the app keeps one of its own', () => {
+    const descriptor: Loose = descriptorFixture();
+    descriptor.activities[0].activity.playlist.tracks[0].location = 'index.html';
+    const faults = validateDescriptor(descriptor, () => true, {
+      reservedPaths: new Set(['index.html']),
+    });
+    expect(faults).toEqual([
+      `${player}.playlist.tracks[0].location: expected a path the app does not use itself, got "index.html"`,
+    ]);
+  });
+
   it('reports a missing tile image once per tile', () => {
     const faults = faultsAfter(
       () => {},

@@ -4,6 +4,11 @@ import { descriptorSchema } from './descriptor-schema';
 /** Answers whether a packaged file exists, by its path relative to the descriptor's folder. */
 export type PackagedFileExists = (relativePath: string) => boolean;
 
+export interface ValidateOptions {
+  /** Paths the built app uses for itself; a packaged file there would replace them. */
+  readonly reservedPaths?: ReadonlySet<string>;
+}
+
 type Path = readonly PropertyKey[];
 type Json = Record<string, unknown>;
 
@@ -103,7 +108,11 @@ function isInsideFolder(path: string): boolean {
  * track locations and tile images. Reads the input loosely, so these faults are reported
  * alongside shape faults rather than after them.
  */
-function referenceFaults(json: unknown, fileExists: PackagedFileExists): string[] {
+function referenceFaults(
+  json: unknown,
+  fileExists: PackagedFileExists,
+  reserved: ReadonlySet<string>,
+): string[] {
   const faults: string[] = [];
   const root = asObject(json);
   const entries = asArray(root.activities).map(asObject);
@@ -141,6 +150,10 @@ function referenceFaults(json: unknown, fileExists: PackagedFileExists): string[
     if (!isInsideFolder(file)) {
       faults.push(
         `${formatJsonPath(path)}: expected a path inside the descriptor's folder, got "${file}"`,
+      );
+    } else if (reserved.has(file)) {
+      faults.push(
+        `${formatJsonPath(path)}: expected a path the app does not use itself, got "${file}"`,
       );
     } else if (!fileExists(file)) {
       faults.push(`${formatJsonPath(path)}: expected a packaged file, "${file}" does not exist`);
@@ -207,8 +220,12 @@ function referenceFaults(json: unknown, fileExists: PackagedFileExists): string[
  * Every fault of a parsed descriptor, one line each, naming its JSON path and what was
  * expected there. An empty list means the descriptor can be built.
  */
-export function validateDescriptor(json: unknown, fileExists: PackagedFileExists): string[] {
+export function validateDescriptor(
+  json: unknown,
+  fileExists: PackagedFileExists,
+  options: ValidateOptions = {},
+): string[] {
   const parsed = descriptorSchema.safeParse(json);
   const faults = parsed.success ? [] : schemaFaults(json, parsed.error);
-  return [...faults, ...referenceFaults(json, fileExists)];
+  return [...faults, ...referenceFaults(json, fileExists, options.reservedPaths ?? new Set())];
 }
