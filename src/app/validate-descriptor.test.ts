@@ -144,10 +144,16 @@ describe('validateDescriptor', () => {
           location: '../secret.mp3',
           info: { title: 'Two', artist: 'P' },
         };
+        d.activities[0].activity.playlist.tracks.push({
+          sourceType: 'assets',
+          location: './assets/audio/01.mp3',
+          info: { title: 'Three', artist: 'P' },
+        });
       },
       [
         `${player}.playlist.tracks[0].location: expected a packaged file, "assets/audio/missing.mp3" does not exist`,
-        `${player}.playlist.tracks[1].location: expected a path inside the descriptor's folder, got "../secret.mp3"`,
+        `${player}.playlist.tracks[1].location: expected a plain relative path inside the descriptor's folder, got "../secret.mp3"`,
+        `${player}.playlist.tracks[2].location: expected a plain relative path inside the descriptor's folder, got "./assets/audio/01.mp3"`,
       ],
     ],
   ])('reports %s', (_name, edit, expected) => {

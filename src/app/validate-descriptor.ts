@@ -99,7 +99,7 @@ function isInsideFolder(path: string): boolean {
   return (
     !path.startsWith('/') &&
     !/^[a-z][a-z0-9+.-]*:/i.test(path) &&
-    !path.split(/[\\/]/).some((part) => part === '..' || part === '')
+    !path.split(/[\\/]/).some((part) => part === '..' || part === '.' || part === '')
   );
 }
 
@@ -149,7 +149,7 @@ function referenceFaults(
     if (file === undefined) return;
     if (!isInsideFolder(file)) {
       faults.push(
-        `${formatJsonPath(path)}: expected a path inside the descriptor's folder, got "${file}"`,
+        `${formatJsonPath(path)}: expected a plain relative path inside the descriptor's folder, got "${file}"`,
       );
     } else if (reserved.has(file)) {
       faults.push(
