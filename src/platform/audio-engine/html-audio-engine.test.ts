@@ -249,6 +249,17 @@ describe('HtmlAudioEngine', () => {
     await expect(e.seek(0, 3)).rejects.toThrow(RangeError);
   });
 
+  it('keeps looping the current child across a new concatenation and a stop', async () => {
+    const { e, a } = engine();
+    await e.setSources(URIS);
+    await e.setLoopMode('one');
+    await e.setSources(URIS.slice(1), { initialIndex: 1 });
+    expect(a.loop).toBe(true);
+    await e.stop();
+    await e.play();
+    expect(a.loop).toBe(true);
+  });
+
   it('moving children keeps the current one current', async () => {
     const { e } = engine();
     await e.setSources(URIS);

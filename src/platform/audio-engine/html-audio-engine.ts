@@ -383,7 +383,8 @@ export class HtmlAudioEngine implements AudioEngine {
     slot.failed = false;
     slot.pendingSeek = positionMs > 0 ? positionMs : null;
     const generation = ++slot.generation;
-    slot.element.loop = false;
+    // Looping belongs to the current child only; a rebuilt queue keeps the mode.
+    slot.element.loop = slot === this.active && this.loop === 'one';
     slot.element.playbackRate = this.state$.value.speed;
     const onStreamError = (code: number, message: string) => {
       if (slot.generation === generation) this.reportError(slot, code, message);
