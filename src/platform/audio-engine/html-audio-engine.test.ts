@@ -260,6 +260,14 @@ describe('HtmlAudioEngine', () => {
     expect(a.loop).toBe(true);
   });
 
+  it('refuses an initial index outside the new concatenation and keeps the old one', async () => {
+    const { e, a } = engine();
+    await e.setSources(URIS);
+    await expect(e.setSources(URIS.slice(0, 1), { initialIndex: 1 })).rejects.toThrow(RangeError);
+    expect(e.sources).toEqual(URIS);
+    expect(a.src).toBe('/app/audio/01.mp3');
+  });
+
   it('moving children keeps the current one current', async () => {
     const { e } = engine();
     await e.setSources(URIS);

@@ -493,6 +493,11 @@ export class HtmlAudioEngine implements AudioEngine {
 
   setSources(uris: readonly string[], options: SetSourcesOptions = {}): Promise<void> {
     if (this.disposed) return Promise.reject(new Error('The engine was disposed'));
+    const index = options.initialIndex ?? 0;
+    if (uris.length > 0 && (!Number.isInteger(index) || index < 0 || index >= uris.length)) {
+      // Refused before anything changes: the old concatenation keeps playing.
+      return Promise.reject(new RangeError(`Index ${index} is outside the concatenation`));
+    }
     this.cancelHandover();
     this.uris = [...uris];
     this.release(this.standby);
@@ -502,8 +507,6 @@ export class HtmlAudioEngine implements AudioEngine {
       this.update({ currentIndex: null, duration: null, processingState: 'idle', position: 0 });
       return Promise.resolve();
     }
-    const index = options.initialIndex ?? 0;
-    this.checkIndex(index);
     this.active.element.pause();
     this.load(this.active, index, options.initialPosition ?? 0);
     this.update({
@@ -523,8 +526,12 @@ export class HtmlAudioEngine implements AudioEngine {
 
   moveSource(from: number, to: number): Promise<void> {
     this.cancelHandover();
-    this.checkIndex(from);
-    this.checkIndex(to);
+    try {
+      this.checkIndex(from);
+      this.checkIndex(to);
+    } catch (error) {
+      return Promise.reject(error as RangeError);
+    }
     const [moved] = this.uris.splice(from, 1);
     this.uris.splice(to, 0, moved!);
     const shift = (i: number | null): number | null => {
