@@ -26,6 +26,8 @@ export interface PortMediaSessionClientOptions {
   readonly clock: Clock;
   /** How often position$ ticks while playing. */
   readonly positionIntervalMs?: number;
+  /** Told before every request is posted (the web build creates its host on the first). */
+  readonly onRequest?: () => void;
 }
 
 interface Pending {
@@ -47,6 +49,7 @@ export class PortMediaSessionClient implements MediaSessionClient {
   private readonly port: MessagePort;
   private readonly clock: Clock;
   private readonly positionIntervalMs: number;
+  private readonly onRequest: () => void;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   private connected = false;
@@ -74,6 +77,7 @@ export class PortMediaSessionClient implements MediaSessionClient {
     this.port = options.port;
     this.clock = options.clock;
     this.positionIntervalMs = options.positionIntervalMs ?? 200;
+    this.onRequest = options.onRequest ?? (() => undefined);
   }
 
   get playbackState(): PlaybackState {
@@ -149,10 +153,18 @@ export class PortMediaSessionClient implements MediaSessionClient {
       this.listening = true;
     }
     const id = this.nextId++;
-    return new Promise((resolve, reject) => {
+    const answer = new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       this.port.postMessage({ ...payload, type, id });
     });
+    this.onRequest();
+    return answer;
+  }
+
+  /** Fails every request still waiting for an answer (the other side could not be reached). */
+  failPending(error: Error): void {
+    for (const pending of this.pending.values()) pending.reject(error);
+    this.pending.clear();
   }
 
   private receive(message: ToClientMessage): void {

@@ -1,13 +1,8 @@
 import type { Clock } from '../../common/clock';
-import { PlaybackHandler } from '../../playback/playback-handler';
-import { assetUrlResolver } from '../audio-engine/asset-url';
-import { HtmlAudioEngine } from '../audio-engine/html-audio-engine';
-import { WebAudioSession } from '../audio-session/web-audio-session';
 import { WebClock } from '../clock/web-clock';
-import { PLAYBACK_ENTRY_POINT } from './media-session-client';
-import { MediaSessionHost } from './media-session-host';
-import { NavigatorMediaSessionBinder } from './navigator-media-session-binder';
+import type { MediaSessionHost } from './media-session-host';
 import { PortMediaSessionClient } from './port-media-session-client';
+import type { WebHostOptions } from './web-media-session-host';
 
 export interface WebMediaSessionServiceOptions {
   /** Where packaged files are served from; the build's base by default. */
@@ -17,57 +12,62 @@ export interface WebMediaSessionServiceOptions {
   readonly mediaSession?: MediaSession;
   readonly hostClock?: Clock;
   readonly clientClock?: Clock;
+  /** Builds the background side; the web host, loaded on demand, by default. */
+  readonly loadHost?: (port: MessagePort, options: WebHostOptions) => Promise<MediaSessionHost>;
 }
 
 export interface WebMediaSessionService {
   /** Hand this to the UI (AppServices.mediaSession). */
   readonly client: PortMediaSessionClient;
-  readonly host: MediaSessionHost;
+  /** The background side, created by the client's first request at the latest. */
+  host(): Promise<MediaSessionHost>;
   /** Idempotent: stops playback and frees the elements, listeners and ports. */
   dispose(): Promise<void>;
 }
 
+const loadWebHost = async (port: MessagePort, options: WebHostOptions) =>
+  (await import('./web-media-session-host')).createWebHost(port, options);
+
 /**
  * The media-session service of the web build: the UI-side client and the background host
- * in the same page, joined only by a MessageChannel. Each start builds a fresh
- * PlaybackHandler over a fresh HtmlAudioEngine.
+ * in the same page, joined only by a MessageChannel. Requests sent before the host exists
+ * wait in the port.
  */
 export function createWebMediaSessionService(
   options: WebMediaSessionServiceOptions = {},
 ): WebMediaSessionService {
   const channel = new MessageChannel();
-  const hostClock = options.hostClock ?? new WebClock();
-  const resolveUrl = assetUrlResolver(options.baseUrl ?? import.meta.env.BASE_URL);
-  const container = options.container;
-  const host = new MediaSessionHost({
-    port: channel.port2,
-    clock: hostClock,
-    binder: new NavigatorMediaSessionBinder(options.mediaSession ?? navigator.mediaSession),
-    entryPoints: {
-      [PLAYBACK_ENTRY_POINT]: (session) =>
-        new PlaybackHandler({
-          engine: new HtmlAudioEngine({
-            clock: hostClock,
-            resolveUrl,
-            ...(container ? { container } : {}),
-          }),
-          session,
-          audioSession: new WebAudioSession(),
-        }),
-    },
-  });
+  const load = options.loadHost ?? loadWebHost;
+  const hostOptions: WebHostOptions = {
+    ...(options.baseUrl !== undefined ? { baseUrl: options.baseUrl } : {}),
+    ...(options.container ? { container: options.container } : {}),
+    ...(options.mediaSession ? { mediaSession: options.mediaSession } : {}),
+    ...(options.hostClock ? { clock: options.hostClock } : {}),
+  };
+  let host: Promise<MediaSessionHost> | null = null;
+  const loadHost = (): Promise<MediaSessionHost> => {
+    host ??= load(channel.port2, hostOptions).catch((error: unknown) => {
+      // Let a later request try again, and fail the ones waiting now instead of hanging them.
+      host = null;
+      client.failPending(error instanceof Error ? error : new Error(String(error)));
+      throw error;
+    });
+    return host;
+  };
   const client = new PortMediaSessionClient({
     port: channel.port1,
     clock: options.clientClock ?? new WebClock(),
+    onRequest: () => void loadHost().catch(() => undefined),
   });
   let disposing: Promise<void> | null = null;
   return {
     client,
-    host,
+    host: loadHost,
     dispose: () => {
       disposing ??= (async () => {
         client.dispose();
-        await host.dispose();
+        const loaded = await host?.catch(() => null);
+        await loaded?.dispose();
       })();
       return disposing;
     },
