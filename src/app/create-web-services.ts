@@ -3,7 +3,6 @@ import { WebClock } from '../platform/clock/web-clock';
 import { SentryCrashReporter } from '../platform/crash-reports/sentry-crash-reporter';
 import { WebDeviceInfo } from '../platform/device-info/web-device-info';
 import { WebGlobalErrors } from '../platform/global-errors/web-global-errors';
-import { createWebMediaSessionService } from '../platform/media-session/web-media-session-service';
 import {
   WebAnalyticsChannel,
   WebRingtoneChannel,
@@ -19,6 +18,7 @@ import type { AppServices } from './app-services';
 import type { CrashReporter } from './crash-reporter';
 import type { StartupDeps } from './startup';
 import type { StartupModules } from './startup-modules';
+import { LazyMediaSessionClient } from './lazy-media-session-client';
 
 /** The long-lived services of the web build, from the web adapters. */
 export function createWebServices(config: AppConfig, crashReporter: CrashReporter): AppServices {
@@ -34,7 +34,12 @@ export function createWebServices(config: AppConfig, crashReporter: CrashReporte
     ringtoneChannel: new WebRingtoneChannel(),
     crashReporter,
     coordinator: new NavigationCoordinator(permissions),
-    mediaSession: createWebMediaSessionService().client,
+    // The playback service is loaded when a player first needs it, not with the first screen.
+    mediaSession: new LazyMediaSessionClient(() =>
+      import('../platform/media-session/web-media-session-service').then(
+        ({ createWebMediaSessionService }) => createWebMediaSessionService().client,
+      ),
+    ),
   };
 }
 
