@@ -17,6 +17,21 @@ describe('ActivitySearch', () => {
     expect(titles(await new ActivitySearch(config.activities).search(query))).toEqual(expected);
   });
 
+  it('finds a title that stands far into a long key', async () => {
+    const [first, ...rest] = config.activities;
+    if (first?.kind !== 'audioPlayer') throw new Error('fixture');
+    const titlesAndArtists = Array.from({ length: 14 }, (_, i) => [`Track ${i}`, `Band ${i}`]);
+    const long: ActivityEntry = {
+      ...first,
+      activity: {
+        ...first.activity,
+        keywords: ['audio', 'player', 'online', ...titlesAndArtists.flat(), 'Velvet Lighthouse'],
+      },
+    };
+    const result = await new ActivitySearch([long, ...rest]).search('Velvet Lighthouse');
+    expect(titles(result)).toContain('Marigold');
+  });
+
   it('never finds activities without keywords (the dashboard, about)', async () => {
     const search = new ActivitySearch(config.activities);
     for (const query of ['Home', 'About', 'o']) {

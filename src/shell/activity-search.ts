@@ -25,10 +25,14 @@ interface Matcher {
 
 export type MatcherFactory = (keys: readonly string[]) => Promise<Matcher>;
 
-/** The matcher with its default options: threshold 0.6, distance 100, location 0, sorted. */
+/**
+ * The matcher with its default options (threshold 0.6, case-insensitive, sorted best first),
+ * except that a match counts wherever it sits in the key: a player's key holds every track
+ * title, and by distance from the start alone only the first one or two could be found.
+ */
 export const fuseMatcher: MatcherFactory = async (keys) => {
   const { default: Fuse } = await import('fuse.js');
-  return new Fuse([...keys]);
+  return new Fuse([...keys], { ignoreLocation: true });
 };
 
 export class ActivitySearch {
