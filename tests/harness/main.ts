@@ -12,7 +12,6 @@ export interface Harness {
   client: ReturnType<typeof createWebMediaSessionService>['client'];
   customEvents: unknown[];
   states: PlaybackState[];
-  create(): void;
   start(items: MediaItem[]): Promise<boolean>;
   audioElements(): number;
   swReady: Promise<boolean>;
@@ -50,13 +49,6 @@ const harness: Harness = {
   },
   customEvents: [],
   states: [],
-  create() {
-    this.service = createWebMediaSessionService({ baseUrl: '/' });
-    this.customEvents = [];
-    this.states = [];
-    this.service.client.customEvent$.subscribe((e) => this.customEvents.push(e));
-    this.service.client.playbackState$.subscribe((s) => this.states.push(s));
-  },
   async start(items) {
     await this.client.connect();
     return this.client.start({
