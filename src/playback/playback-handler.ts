@@ -8,6 +8,7 @@ import {
   type SetSourcesOptions,
 } from '../platform/audio-engine/audio-engine';
 import type { AudioSessionPort } from '../platform/audio-session/audio-session';
+import type { BackgroundSession } from '../platform/media-session/media-session-host';
 import { MUSIC_AUDIO_SESSION } from '../platform/audio-session/audio-session';
 import {
   deserializeMediaItem,
@@ -25,18 +26,7 @@ import { DEFAULT_PLAYBACK_STATE } from '../platform/media-session/media-session-
 export const TRACK_ERROR_EVENT = 'TrackErrorEvent';
 
 /** The media-session service as the handler sees it: where it publishes, and its own requests. */
-export interface PlaybackHandlerSession {
-  publishPlaybackState(state: PlaybackState): void;
-  publishMediaItem(item: MediaItem | null): void;
-  publishQueue(queue: readonly MediaItem[]): void;
-  sendCustomEvent(event: unknown): void;
-  /** Goes through the session like any listener's pause, so every observer sees it. */
-  pause(): Promise<void>;
-  /** Asks the session to replace its queue (remove-from-queue uses it). */
-  updateQueue(items: readonly MediaItem[]): Promise<void>;
-  /** Ends the background task once the handler has stopped. */
-  endTask(): void;
-}
+export type PlaybackHandlerSession = BackgroundSession;
 
 export interface PlaybackHandlerOptions {
   readonly engine: AudioEngine;

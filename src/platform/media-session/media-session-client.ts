@@ -66,11 +66,29 @@ export interface StartRequest {
   readonly params: { readonly data: readonly SerializedMediaItem[] };
 }
 
+/** The commands a listener can send and the background handler answers, seeking aside. */
+export interface PlaybackCommands {
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  stop(): Promise<void>;
+  fastForward(): Promise<void>;
+  rewind(): Promise<void>;
+  skipToNext(): Promise<void>;
+  skipToPrevious(): Promise<void>;
+  skipToQueueItem(mediaId: string): Promise<void>;
+  setSpeed(speed: number): Promise<void>;
+  setRepeatMode(mode: RepeatMode): Promise<void>;
+  addQueueItem(item: MediaItem): Promise<void>;
+  updateQueue(items: readonly MediaItem[]): Promise<void>;
+  removeQueueItem(item: MediaItem): Promise<void>;
+  customAction(name: string, argument?: unknown): Promise<unknown>;
+}
+
 /**
  * The UI side of the background media-session service. Commands are requests; every value
  * shown on screen comes from the published streams.
  */
-export interface MediaSessionClient {
+export interface MediaSessionClient extends PlaybackCommands {
   /** Replays the latest value; silent until the service is connected. */
   readonly running$: Observable<boolean>;
   /** Replays the latest state; starts at DEFAULT_PLAYBACK_STATE. */
@@ -91,19 +109,5 @@ export interface MediaSessionClient {
   /** Fails when not connected. Answers true when the service started. */
   start(request: StartRequest): Promise<boolean>;
 
-  play(): Promise<void>;
-  pause(): Promise<void>;
-  stop(): Promise<void>;
   seekTo(positionMs: number): Promise<void>;
-  fastForward(): Promise<void>;
-  rewind(): Promise<void>;
-  skipToNext(): Promise<void>;
-  skipToPrevious(): Promise<void>;
-  skipToQueueItem(mediaId: string): Promise<void>;
-  setSpeed(speed: number): Promise<void>;
-  setRepeatMode(mode: RepeatMode): Promise<void>;
-  addQueueItem(item: MediaItem): Promise<void>;
-  updateQueue(items: readonly MediaItem[]): Promise<void>;
-  removeQueueItem(item: MediaItem): Promise<void>;
-  customAction(name: string, argument?: unknown): Promise<unknown>;
 }

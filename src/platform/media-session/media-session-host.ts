@@ -8,8 +8,8 @@ import {
 } from './media-item';
 import {
   DEFAULT_PLAYBACK_STATE,
+  type PlaybackCommands,
   type PlaybackState,
-  type RepeatMode,
 } from './media-session-client';
 import type {
   HostSnapshot,
@@ -32,23 +32,9 @@ export interface BackgroundSession {
 }
 
 /** What a background entry point builds: one handler per start. */
-export interface BackgroundHandler {
+export interface BackgroundHandler extends PlaybackCommands {
   start(params: { readonly data: readonly SerializedMediaItem[] }): Promise<void>;
-  play(): Promise<void>;
-  pause(): Promise<void>;
-  stop(): Promise<void>;
   seek(positionMs: number): Promise<void>;
-  fastForward(): Promise<void>;
-  rewind(): Promise<void>;
-  skipToNext(): Promise<void>;
-  skipToPrevious(): Promise<void>;
-  skipToQueueItem(mediaId: string): Promise<void>;
-  setSpeed(speed: number): Promise<void>;
-  setRepeatMode(mode: RepeatMode): Promise<void>;
-  addQueueItem(item: MediaItem): Promise<void>;
-  updateQueue(items: readonly MediaItem[]): Promise<void>;
-  removeQueueItem(item: MediaItem): Promise<void>;
-  customAction(name: string, argument?: unknown): Promise<unknown>;
 }
 
 export type BackgroundEntryPoint = (session: BackgroundSession) => BackgroundHandler;
