@@ -1,4 +1,4 @@
-import type { Descriptor, TextStyle, Theme } from '../descriptor-schema';
+import type { ColorScheme, Descriptor, TextStyle, Theme } from '../descriptor-schema';
 
 export const PLAYER_ROUTE = '/audioplayeronline_1700000000_0123456789';
 export const DASHBOARD_ROUTE = '/dashboard_1700000001_abcdefabcd';
@@ -17,22 +17,25 @@ const text = (fontSize: number): TextStyle => ({
   color: '0xFFFFFFFF',
 });
 
+/** The sample's colour scheme, shared by every test descriptor. */
+export const fixtureColorScheme: ColorScheme = {
+  primary: '0xFFAD2C6A',
+  primaryVariant: '0xFF851F51',
+  secondary: '0xFF7986CB',
+  secondaryVariant: '0xFF3F51B5',
+  surface: '0xFFF7EAF1',
+  background: '0xFFF7F6F4',
+  error: '0xFFB00020',
+  onPrimary: '0xFFFFFFFF',
+  onSecondary: '0xFF000000',
+  onSurface: '0xFF000000',
+  onBackground: '0xFF000000',
+  onError: '0xFFFFFFFF',
+  brightness: 'light',
+};
+
 const theme: Theme = {
-  colorScheme: {
-    primary: '0xFFAD2C6A',
-    primaryVariant: '0xFF851F51',
-    secondary: '0xFF7986CB',
-    secondaryVariant: '0xFF3F51B5',
-    surface: '0xFFF7EAF1',
-    background: '0xFFF7F6F4',
-    error: '0xFFB00020',
-    onPrimary: '0xFFFFFFFF',
-    onSecondary: '0xFF000000',
-    onSurface: '0xFF000000',
-    onBackground: '0xFF000000',
-    onError: '0xFFFFFFFF',
-    brightness: 'light',
-  },
+  colorScheme: fixtureColorScheme,
   textTheme: {
     headline1: text(96),
     headline2: text(60),

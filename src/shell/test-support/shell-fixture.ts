@@ -10,6 +10,7 @@ import type { MediaSessionClient } from '../../platform/media-session/media-sess
 import { FakeClock } from '../../platform/clock/fake-clock';
 import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
 import { NavigationCoordinator } from '../navigation-coordinator';
+import { fixtureColorScheme } from '../../app/test-support/descriptor-fixture';
 
 /* A small descriptor (two players, a dashboard, about) and services for shell tests. */
 
@@ -27,21 +28,7 @@ const style = (fontSize: number): TextStyle => ({
 });
 
 export const theme: Theme = {
-  colorScheme: {
-    primary: '0xFFAD2C6A',
-    primaryVariant: '0xFF851F51',
-    secondary: '0xFF7986CB',
-    secondaryVariant: '0xFF3F51B5',
-    surface: '0xFFF7EAF1',
-    background: '0xFFF7F6F4',
-    error: '0xFFB00020',
-    onPrimary: '0xFFFFFFFF',
-    onSecondary: '0xFF000000',
-    onSurface: '0xFF000000',
-    onBackground: '0xFF000000',
-    onError: '0xFFFFFFFF',
-    brightness: 'light',
-  },
+  colorScheme: fixtureColorScheme,
   textTheme: {
     headline1: style(96),
     headline2: style(60),
