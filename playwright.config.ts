@@ -10,6 +10,7 @@ export const MEDIA_HOST_URL = 'http://127.0.0.1:4174';
  */
 export default defineConfig({
   testDir: 'tests/e2e',
+  testMatch: '**/*.test.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   forbidOnly: !!process.env.CI,
