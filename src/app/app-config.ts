@@ -76,11 +76,6 @@ export class AppConfig {
     return this.entryFor(route)?.activity;
   }
 
-  audioPlayerFor(route: string): AudioPlayerActivity | undefined {
-    const activity = this.activityFor(route);
-    return activity?.kind === 'audioPlayer' ? activity : undefined;
-  }
-
   /** The route table: a later entry with an equal route replaces the earlier one. */
   routeTable(): ReadonlyMap<string, ActivityEntry> {
     const table = new Map<string, ActivityEntry>();
