@@ -8,9 +8,24 @@ import type { NavigationListener } from '../shell/navigation-listener';
  * and start-up skips the steps that need it.
  */
 
-export interface StatsServiceModule {
-  /** Observes the app's lifecycle and sends the first ping at once. */
-  start(): void;
+/** What the ad machinery asks of the statistics service. */
+export interface AdStats {
+  adsEnabledFor(network: string): boolean;
+  /** Callers do not await it; it never rejects. */
+  reportAdImpression(): Promise<void>;
+}
+
+/** Where the statistics answers' minimum interstitial interval goes. */
+export interface MinimumIntervalTarget {
+  setMinimumInterval(ms: number): void;
+}
+
+export interface StatsServiceModule extends AdStats {
+  /**
+   * Observes the app's lifecycle and sends the first ping at once; remote minimum
+   * intervals go to `interstitials` when there is a scheduler.
+   */
+  start(interstitials: MinimumIntervalTarget | undefined): void;
 }
 
 export interface AdsSdkModule {
@@ -23,9 +38,8 @@ export interface NativeAdRegistryModule {
   prepareAll(): void;
 }
 
-export interface InterstitialSchedulerModule extends NavigationListener {
+export interface InterstitialSchedulerModule extends NavigationListener, MinimumIntervalTarget {
   addUnits(units: readonly AdUnitDescriptor[]): void;
-  setMinimumInterval(ms: number): void;
   /** Loads every unit once the SDK is ready. */
   loadAllWhenReady(sdkReady: Promise<void>): void;
 }
@@ -37,7 +51,10 @@ export interface BannerManagerModule extends NavigationListener {
 
 export interface StartupModules {
   readonly createStatsService?: (services: AppServices) => StatsServiceModule;
-  readonly createInterstitialScheduler?: (services: AppServices) => InterstitialSchedulerModule;
+  readonly createInterstitialScheduler?: (
+    services: AppServices,
+    stats: AdStats | undefined,
+  ) => InterstitialSchedulerModule;
   readonly adsSdk?: AdsSdkModule;
   readonly createNativeAdRegistry?: (services: AppServices) => NativeAdRegistryModule;
   readonly createBannerManager?: (services: AppServices) => BannerManagerModule;

@@ -39,7 +39,11 @@ function harness(options: { device?: DeviceInfo; descriptor?: Partial<Descriptor
   const modules: StartupModules = {
     createStatsService: () => {
       log.push('stats create');
-      return { start: () => log.push('stats start') };
+      return {
+        start: () => log.push('stats start'),
+        adsEnabledFor: () => true,
+        reportAdImpression: () => Promise.resolve(),
+      };
     },
     createInterstitialScheduler: () => {
       log.push('interstitials create');

@@ -46,8 +46,8 @@ export async function startServices(
   const { config } = services;
   const ads = config.descriptor;
   const stats = modules.createStatsService?.(services);
-  const interstitials = modules.createInterstitialScheduler?.(services);
-  stats?.start();
+  const interstitials = modules.createInterstitialScheduler?.(services, stats);
+  stats?.start(interstitials);
 
   const device = await services.deviceInfo.query();
   const tooOld =
