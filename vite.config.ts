@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { argbToHex, appDescriptorPlugin } from './scripts/build/app-descriptor-plugin';
 import { loadDescriptor } from './scripts/build/load-descriptor';
 import { firstPaintPlugin } from './src/shell/first-paint-plugin';
+import { playerPreloadPlugin } from './src/shell/player-preload-plugin';
 
 export const DEFAULT_DESCRIPTOR = 'descriptors/sample/app.json';
 
@@ -27,6 +28,7 @@ export function appViteConfig({ descriptorPath, outDir = 'dist' }: AppViteOption
       preact(),
       appDescriptorPlugin(descriptor, folder),
       firstPaintPlugin(descriptor),
+      playerPreloadPlugin(descriptor),
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src',

@@ -35,12 +35,28 @@ export function createWebServices(config: AppConfig, crashReporter: CrashReporte
     crashReporter,
     coordinator: new NavigationCoordinator(permissions),
     // The playback service is loaded when a player first needs it, not with the first screen.
-    mediaSession: new LazyMediaSessionClient(() =>
-      import('../platform/media-session/web-media-session-service').then(
-        ({ createWebMediaSessionService }) => createWebMediaSessionService().client,
-      ),
-    ),
+    mediaSession: new LazyMediaSessionClient(loadPlaybackService),
   };
+}
+
+/**
+ * The client and its background side (engine, handler, OS bindings) come as two chunks
+ * fetched side by side, never one after the other.
+ */
+async function loadPlaybackService() {
+  const importHost = () => import('../platform/media-session/web-media-session-host');
+  let host = importHost();
+  // Its failure is the service's to report, on the first request that needs the host.
+  host.catch(() => undefined);
+  const { createWebMediaSessionService } =
+    await import('../platform/media-session/web-media-session-service');
+  return createWebMediaSessionService({
+    loadHost: async (port, options) => {
+      // A failed fetch is tried again by the next request.
+      host = host.catch(importHost);
+      return (await host).createWebHost(port, options);
+    },
+  }).client;
 }
 
 /*

@@ -88,4 +88,18 @@ describe('LazyMediaSessionClient', () => {
     await Promise.resolve();
     expect(real.calls.map((c) => c.method)).toEqual(['connect', 'disconnect']);
   });
+
+  it('preloads without a request, and tries a failed load again on the next request', async () => {
+    const real = new FakeMediaSession();
+    let loads = 0;
+    const client = new LazyMediaSessionClient(() =>
+      ++loads === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(real),
+    );
+    client.preload();
+    expect(loads).toBe(1);
+    await Promise.resolve();
+    await expect(client.play()).resolves.toBeUndefined();
+    expect(loads).toBe(2);
+    expect(real.calls.map((c) => c.method)).toEqual(['play']);
+  });
 });

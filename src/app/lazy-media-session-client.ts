@@ -20,7 +20,14 @@ export class LazyMediaSessionClient implements MediaSessionClient {
   constructor(private readonly load: () => Promise<MediaSessionClient>) {}
 
   private client(): Promise<MediaSessionClient> {
-    this.loading ??= this.load().then((client) => (this.loaded = client));
+    this.loading ??= this.load().then(
+      (client) => (this.loaded = client),
+      (error: unknown) => {
+        // A flaky network must not fail the service for the rest of the session.
+        this.loading = undefined;
+        throw error;
+      },
+    );
     return this.loading;
   }
 
@@ -50,6 +57,12 @@ export class LazyMediaSessionClient implements MediaSessionClient {
   readonly queue$ = this.stream((c) => c.queue$);
   readonly position$ = this.held(0, (c) => c.position$);
   readonly customEvent$ = this.stream((c) => c.customEvent$);
+
+  /** Fetches the service's code now, so the first request does not wait for it. */
+  preload(): void {
+    // A failed load is tried again, and reported, by the next request.
+    this.client().catch(() => undefined);
+  }
 
   get playbackState(): PlaybackState {
     return this.loaded?.playbackState ?? DEFAULT_PLAYBACK_STATE;

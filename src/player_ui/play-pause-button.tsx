@@ -11,11 +11,17 @@ const SPINNING: ReadonlySet<ProcessingState> = new Set(['none', 'connecting', 'b
 export interface PlayPauseButtonProps {
   readonly mediaSession: MediaSessionClient;
   readonly processingState: ProcessingState;
+  readonly enabled: boolean;
   readonly onPlay: () => void;
 }
 
 /** Play or pause by the published playing flag, inside a ring that spins while loading. */
-export function PlayPauseButton({ mediaSession, processingState, onPlay }: PlayPauseButtonProps) {
+export function PlayPauseButton({
+  mediaSession,
+  processingState,
+  enabled,
+  onPlay,
+}: PlayPauseButtonProps) {
   const [isPlaying, setPlaying] = useState(false);
   useEffect(() => {
     const subscription = mediaSession.playbackState$
@@ -35,6 +41,7 @@ export function PlayPauseButton({ mediaSession, processingState, onPlay }: PlayP
       class="play-pause"
       aria-label={label}
       title={label}
+      disabled={!enabled}
       onClick={() => {
         if (isPlaying) void mediaSession.pause().catch(() => undefined);
         else onPlay();

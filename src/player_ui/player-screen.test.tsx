@@ -84,14 +84,16 @@ describe('PlayerScreen opening', () => {
     expect(nowPlaying?.textContent).toBe('Summer BreezeMarigold');
   });
 
-  it('shows the connecting indicator until the running flag arrives', async () => {
+  it('draws the controls at once, with Play enabled once the service answers', async () => {
     const mounted = mount();
     let open!: () => void;
     mounted.session.connectGate = new Promise((resolve) => (open = resolve));
-    await waitFor(() => within(mounted.page()).getByRole('progressbar', { name: 'Connecting' }));
-    expect(within(mounted.page()).queryByRole('button', { name: 'Play' })).toBeNull();
+    const play = await waitFor(() => within(mounted.page()).getByRole('button', { name: 'Play' }));
+    expect(play).toHaveProperty('disabled', true);
+    expect(within(mounted.page()).getByRole('slider')).toBeTruthy();
     open();
     await opened(mounted);
+    await waitFor(() => expect(play).toHaveProperty('disabled', false));
   });
 
   it('closes its holders when the page goes away, not when another page covers it', async () => {

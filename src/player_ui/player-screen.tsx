@@ -175,6 +175,7 @@ function PlayerBody({ page }: { readonly page: PlayerPage }) {
         queue={queue.value}
         processingState={state.processingState}
         panel={page.panel}
+        serviceAnswered={running.delivered}
         onPlay={play}
       />
       <div class="player__bottom-row">
@@ -184,15 +185,10 @@ function PlayerBody({ page }: { readonly page: PlayerPage }) {
     </div>
   );
 
+  // The controls are drawn at once; Play waits for the service's first answer.
   return (
     <div ref={root} class="player-root">
-      {running.delivered ? (
-        layout
-      ) : (
-        <div class="player player--connecting">
-          <span class="spinner spinner--4" role="progressbar" aria-label="Connecting" />
-        </div>
-      )}
+      {layout}
     </div>
   );
 }

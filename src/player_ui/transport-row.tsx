@@ -16,6 +16,8 @@ export interface TransportRowProps {
   readonly queue: readonly MediaItem[] | undefined;
   readonly processingState: ProcessingState;
   readonly panel: PanelAnimation;
+  /** Play is enabled once the media-session service has answered. */
+  readonly serviceAnswered: boolean;
   readonly onPlay: () => void;
 }
 
@@ -25,6 +27,7 @@ export function TransportRow({
   queue,
   processingState,
   panel,
+  serviceAnswered,
   onPlay,
 }: TransportRowProps) {
   const ignore = () => undefined;
@@ -44,6 +47,7 @@ export function TransportRow({
       <PlayPauseButton
         mediaSession={mediaSession}
         processingState={processingState}
+        enabled={serviceAnswered}
         onPlay={onPlay}
       />
       <button

@@ -3,7 +3,7 @@ import type {
   NativeAdCardTileDescriptor,
 } from '../app/descriptor-schema';
 import { usePageContext } from './page-scope';
-import { loadPlayerScreen } from './player-slot';
+import { warmUpPlayer } from './player-slot';
 import { argbToCss, textStyleCss } from './theme';
 import { cardStyle, imageLoading } from './tile-style';
 import { useTileRemoval } from './tile-removal';
@@ -11,10 +11,6 @@ import { useTileRemoval } from './tile-removal';
 /** The address of a packaged file such as a tile image. */
 export function assetUrl(key: string): string {
   return import.meta.env.BASE_URL + key;
-}
-
-function warmUpPlayer() {
-  loadPlayerScreen().catch(() => undefined);
 }
 
 export function DashboardButtonTile({
@@ -26,6 +22,9 @@ export function DashboardButtonTile({
   readonly index: number;
 }) {
   const { services, navigator } = usePageContext();
+  const warm = () => {
+    if (services.config.activityFor(tile.activity)?.kind === 'audioPlayer') warmUpPlayer(services);
+  };
   const open = () => {
     const activity = services.config.activityFor(tile.activity);
     if (!activity) throw new Error(`No activity with route ${tile.activity}`);
@@ -37,9 +36,11 @@ export function DashboardButtonTile({
       class="tile-card tile-card--button"
       style={cardStyle(tile)}
       onClick={open}
-      // The player's code starts loading as the finger lands, ahead of the click.
-      onPointerDown={warmUpPlayer}
-      onFocus={warmUpPlayer}
+      // The player's code and its playback service start loading as the finger lands (or
+      // the pointer or keyboard comes to the tile), ahead of the click.
+      onPointerDown={warm}
+      onPointerEnter={warm}
+      onFocus={warm}
     >
       <img
         class="tile-card__image"

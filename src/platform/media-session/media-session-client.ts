@@ -104,6 +104,8 @@ export interface MediaSessionClient extends PlaybackCommands {
   readonly playbackState: PlaybackState;
   readonly mediaItem: MediaItem | null;
 
+  /** Starts fetching the service's code ahead of the first request; optional, idempotent. */
+  preload?(): void;
   connect(): Promise<void>;
   disconnect(): void;
   /** Fails when not connected. Answers true when the service started. */

@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { playerFiles } from './player-preload-plugin';
+
+const chunk = (fileName: string, facade: string | null, imports: string[], css: string[] = []) => ({
+  type: 'chunk',
+  fileName,
+  facadeModuleId: facade,
+  isEntry: fileName === 'entry.js',
+  imports,
+  viteMetadata: { importedCss: new Set(css) },
+});
+
+describe('playerFiles', () => {
+  it("lists the player's chunks and their imports, without the entry's own files", () => {
+    const bundle = {
+      'entry.js': chunk('entry.js', '/app/src/main.ts', ['shared.js'], ['entry.css']),
+      'shared.js': chunk('shared.js', null, []),
+      'screen.js': chunk(
+        'screen.js',
+        '/app/src/player_ui/player-screen.tsx',
+        ['entry.js', 'shared.js', 'item.js'],
+        ['screen.css', 'entry.css'],
+      ),
+      'item.js': chunk('item.js', null, []),
+      'host.js': chunk('host.js', '/app/src/platform/media-session/web-media-session-host.ts', []),
+      'hls.js': chunk('hls.js', '/app/node_modules/hls.js/dist/hls.mjs', []),
+      'entry.css': { type: 'asset' },
+    };
+    expect(playerFiles(bundle)).toEqual({
+      scripts: ['screen.js', 'shared.js', 'item.js', 'host.js'],
+      styles: ['screen.css'],
+    });
+  });
+});
