@@ -21,3 +21,15 @@ describe('timeLabel', () => {
     expect(durationText(-5_000)).toBe('-0:00:05.000000');
   });
 });
+
+describe('timeLabel against the hours-optional pattern', () => {
+  // The pattern the label was first written with; V8 matches it, WebKit did not.
+  const reference = (text: string) => /((^0*[1-9]\d*:)?\d{2}:\d{2})\.\d+$/.exec(text)?.[1] ?? text;
+
+  it('gives the same label over a spread of positive, negative and odd values', () => {
+    const values = [0, 1, 59_999, 60_000, 5_433.04, -5_433.04, 3_599_999, 3_600_000];
+    for (let ms = -7_300_000; ms <= 40_000_000; ms += 97_531) values.push(ms);
+    values.push(Number.NaN, Number.POSITIVE_INFINITY);
+    for (const ms of values) expect(timeLabel(ms), String(ms)).toBe(reference(durationText(ms)));
+  });
+});

@@ -1,4 +1,8 @@
-const LABEL = /((^0*[1-9]\d*:)?\d{2}:\d{2})\.\d+$/;
+/*
+ * Anchored at both ends and without an optional group that holds "^": WebKit's expression
+ * engine finds no match for such a group where V8 does, and the whole text reached the screen.
+ */
+const PARTS = /^(-?)(\d+):(\d{2}:\d{2})\.\d+$/;
 
 /**
  * A duration written as hours:minutes:seconds.microseconds, hours unpadded, minus sign in
@@ -22,7 +26,11 @@ export function durationText(ms: number): string {
  */
 export function timeLabel(ms: number): string {
   const text = durationText(ms);
-  return LABEL.exec(text)?.[1] ?? text;
+  const parts = PARTS.exec(text);
+  if (!parts) return text;
+  const [, sign, hours, minutesSeconds] = parts;
+  // Hours show from one hour on; a negative value keeps minutes and seconds only.
+  return sign === '' && Number(hours) > 0 ? `${hours}:${minutesSeconds}` : minutesSeconds!;
 }
 
 /** The slider's spoken value, in the words of the shown labels. */
