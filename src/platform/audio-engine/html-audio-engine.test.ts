@@ -102,6 +102,19 @@ describe('HtmlAudioEngine', () => {
     expect(e.duration).toBe(20_000);
   });
 
+  it('learns a duration that arrives without a durationchange once time moves', async () => {
+    const { e, a, events } = engine();
+    await e.setSources(URIS);
+    a.ready(0);
+    expect(e.duration).toBeNull();
+    await e.play();
+    a.duration = 27.977;
+    a.currentTime = 0.25;
+    a.fire('timeupdate');
+    expect(e.duration).toBe(27_977);
+    expect(events.at(-1)?.duration).toBe(27_977);
+  });
+
   it('preloads the next child near the end and swaps to it without a pause', async () => {
     const { e, a, b, events } = engine();
     await e.setSources(URIS);

@@ -247,7 +247,9 @@ export class HtmlAudioEngine implements AudioEngine {
       this.update({ processingState: ready ? 'ready' : 'buffering' });
     });
     on('playing', () => {
-      if (isActive()) this.update({ processingState: 'ready', playing: true });
+      if (isActive()) {
+        this.update({ processingState: 'ready', playing: true, duration: this.readDuration(slot) });
+      }
     });
     on('play', () => {
       if (isActive()) this.update({ playing: true });
@@ -263,6 +265,10 @@ export class HtmlAudioEngine implements AudioEngine {
     });
     on('timeupdate', () => {
       if (!isActive()) return;
+      // WebKit reports 0 at loadedmetadata for a preloaded network file and learns the real
+      // duration once it plays, without a durationchange: read it again as time moves.
+      const duration = this.readDuration(slot);
+      if (duration !== this.state$.value.duration) this.update({ duration });
       this.maybePreloadNext();
       this.maybeScheduleHandover();
       this.correctDrift();
