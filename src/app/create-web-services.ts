@@ -1,6 +1,9 @@
 import { h, render } from 'preact';
 import { WebClock } from '../platform/clock/web-clock';
-import { SentryCrashReporter } from '../platform/crash-reports/sentry-crash-reporter';
+import {
+  DeferredCrashReportClient,
+  webAfterFirstPaint,
+} from '../platform/crash-reports/deferred-crash-report-client';
 import { WebDeviceInfo } from '../platform/device-info/web-device-info';
 import { WebGlobalErrors } from '../platform/global-errors/web-global-errors';
 import {
@@ -68,7 +71,12 @@ const webStartupModules: StartupModules = {};
 /** Everything start-up needs in the browser, mounting the app root into `container`. */
 export function webStartupDeps(container: HTMLElement): StartupDeps {
   return {
-    crashReports: new SentryCrashReporter(),
+    // The crash-report SDK arrives after the first paint; what happens before waits for it.
+    crashReports: new DeferredCrashReportClient(
+      async () =>
+        new (await import('../platform/crash-reports/sentry-crash-reporter')).SentryCrashReporter(),
+      webAfterFirstPaint(),
+    ),
     globalErrors: new WebGlobalErrors(),
     analyticsChannel: new WebAnalyticsChannel(),
     modules: webStartupModules,

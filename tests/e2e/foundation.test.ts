@@ -80,6 +80,33 @@ test('uncaught errors reach the crash-report receiver once each, and the page ke
   expect(pageErrors).toContain(`click ${id}`);
 });
 
+test('an error raised before the crash reporter has loaded is sent when it arrives', async ({
+  page,
+  request,
+}) => {
+  const id = `${Date.now()}-${Math.random().toString(16).slice(2)}`;
+  const sentryChunks: string[] = [];
+  page.on('request', (r) => {
+    if (/sentry-crash-reporter/.test(r.url())) sentryChunks.push(r.url());
+  });
+  // Module scripts have run by then (start-up is listening), but nothing has painted yet.
+  await page.addInitScript((message) => {
+    document.addEventListener('DOMContentLoaded', () => {
+      throw new Error(message);
+    });
+  }, `early ${id}`);
+  await page.goto('/');
+  await expect
+    .poll(async () =>
+      (await receivedEvents(request)).filter((e) => e.message === `Error: early ${id}`),
+    )
+    .toHaveLength(1);
+  const [event] = (await receivedEvents(request)).filter((e) => e.message === `Error: early ${id}`);
+  expect(event?.release).toBe(release);
+  expect(event?.handled).toBe(false);
+  expect(sentryChunks).toHaveLength(1);
+});
+
 test('once installed, the app starts offline, on any route', async ({ browser }) => {
   const context = await browser.newContext({ baseURL: 'http://localhost:4173' });
   const page = await context.newPage();
