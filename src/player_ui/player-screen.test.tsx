@@ -59,7 +59,8 @@ function mount(options: { route?: string; device?: DeviceInfo; config?: AppConfi
 }
 
 async function opened(mounted: Mounted) {
-  await waitFor(() => expect(mounted.session.methods).toContain('start'));
+  // The first page of a run also imports the screen's module, slow on a busy machine.
+  await waitFor(() => expect(mounted.session.methods).toContain('start'), { timeout: 5000 });
   await waitFor(() => within(mounted.page()).getByRole('button', { name: 'Play' }));
   return within(mounted.page());
 }
