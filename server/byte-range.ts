@@ -7,14 +7,14 @@ export interface ByteRange {
 /**
  * Reads a Range header against a file of `size` bytes. Answers the one range to send,
  * 'unsatisfiable' for a range outside the file, or null when the whole file should be sent
- * (no header, a unit other than bytes, several ranges or a malformed header).
+ * (no header, a unit other than bytes (matched without regard to case), several ranges or a malformed header).
  */
 export function parseByteRange(
   header: string | undefined,
   size: number,
 ): ByteRange | 'unsatisfiable' | null {
   if (!header) return null;
-  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  const match = /^bytes=(\d*)-(\d*)$/i.exec(header.trim());
   if (!match) return null;
   const [, first = '', last = ''] = match;
   if (first === '' && last === '') return null;

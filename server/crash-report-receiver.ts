@@ -1,5 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { parseEnvelope } from './envelope';
+import { EnvelopeError, parseEnvelope } from './envelope';
+import { HttpError } from './http-error';
+import { isLoopbackHost, isLoopbackOrigin } from './loopback';
+import { readBody } from './read-body';
 import type { RequestHandler } from './request-handler';
 
 /** What tests and the console see of one received crash-report event. */
@@ -35,17 +38,16 @@ function handledOf(event: Record<string, unknown>): boolean | undefined {
   return values?.[values.length - 1]?.mechanism?.handled;
 }
 
-async function readBody(request: IncomingMessage): Promise<Uint8Array> {
-  const chunks: Buffer[] = [];
-  for await (const chunk of request) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks);
-}
-
-function cors(response: ServerResponse): void {
-  response.setHeader('Access-Control-Allow-Origin', '*');
+function cors(response: ServerResponse, origin = '*'): void {
+  response.setHeader('Access-Control-Allow-Origin', origin);
+  if (origin !== '*') response.setHeader('Vary', 'Origin');
   response.setHeader('Access-Control-Allow-Headers', '*');
   response.setHeader('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
   response.setHeader('Access-Control-Expose-Headers', 'x-sentry-rate-limits, retry-after');
+}
+
+function methodNotAllowed(response: ServerResponse, allow: string): void {
+  response.writeHead(405, { Allow: allow, 'Content-Type': 'text/plain' }).end('Method not allowed');
 }
 
 /**
@@ -70,28 +72,52 @@ export class CrashReportReceiver implements RequestHandler {
         return true;
       }
       if (request.method !== 'POST') {
-        response.writeHead(405).end();
+        methodNotAllowed(response, 'POST, OPTIONS');
         return true;
       }
-      this.receive(envelope[1] ?? '', await readBody(request));
+      const body = await readBody(request);
+      try {
+        this.receive(envelope[1] ?? '', body);
+      } catch (error) {
+        if (error instanceof EnvelopeError) throw new HttpError(400, error.message);
+        throw error;
+      }
       response.writeHead(200, { 'Content-Type': 'application/json' }).end('{}');
       return true;
     }
     if (url.pathname === '/__test/events') {
-      cors(response);
-      if (request.method === 'DELETE') {
-        this.received.length = 0;
-        response.writeHead(204).end();
-      } else if (request.method === 'OPTIONS') {
-        response.writeHead(204).end();
-      } else {
-        response
-          .writeHead(200, { 'Content-Type': 'application/json' })
-          .end(JSON.stringify(this.received));
-      }
+      this.testEvents(request, response);
       return true;
     }
     return false;
+  }
+
+  /**
+   * The test-only event list: for the tests on this machine, never for a page elsewhere
+   * (a foreign Origin) nor one reaching the host through a rebound DNS name (a foreign Host).
+   */
+  private testEvents(request: IncomingMessage, response: ServerResponse): void {
+    const origin = request.headers.origin;
+    if (
+      !isLoopbackHost(request.headers.host) ||
+      (origin !== undefined && !isLoopbackOrigin(origin))
+    ) {
+      response.writeHead(403, { 'Content-Type': 'text/plain' }).end('Forbidden');
+      return;
+    }
+    if (origin !== undefined) cors(response, origin);
+    if (request.method === 'DELETE') {
+      this.received.length = 0;
+      response.writeHead(204).end();
+    } else if (request.method === 'OPTIONS') {
+      response.writeHead(204).end();
+    } else if (request.method === 'GET' || request.method === 'HEAD') {
+      response
+        .writeHead(200, { 'Content-Type': 'application/json' })
+        .end(JSON.stringify(this.received));
+    } else {
+      methodNotAllowed(response, 'GET, HEAD, DELETE, OPTIONS');
+    }
   }
 
   private receive(project: string, body: Uint8Array): void {

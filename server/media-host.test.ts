@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { mkdtempSync, writeFileSync, mkdirSync } from 'node:fs';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startMediaHost, type MediaHost } from './media-host';
 
@@ -17,6 +19,38 @@ beforeAll(async () => {
   host = await startMediaHost({ port: 0, mediaRoot: root, log: (line) => lines.push(line) });
 });
 afterAll(() => host.close());
+
+/**
+ * Answers the status and headers of a raw request. Without `write` the request ends at once;
+ * with it, the request stays open after what `write` sends, as a client still uploading.
+ */
+function raw(
+  options: { method: string; path: string; headers?: Record<string, string | number> },
+  write?: (send: (chunk: Uint8Array) => boolean) => void,
+): Promise<{ status: number; headers: IncomingHttpHeaders }> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest({ host: '127.0.0.1', port: host.port, ...options }, (response) => {
+      resolve({ status: response.statusCode ?? 0, headers: response.headers });
+      response.resume();
+      request.destroy();
+    });
+    request.on('error', reject);
+    request.flushHeaders();
+    if (write) write((chunk) => request.write(chunk));
+    else if (options.headers?.['Content-Length'] === undefined) request.end();
+  });
+}
+
+async function expectMediaServed(): Promise<void> {
+  const response = await fetch(`${host.url}/media/band/one.mp3`, {
+    headers: { Range: 'bytes=0-3' },
+  });
+  expect(response.status).toBe(206);
+  expect([...new Uint8Array(await response.arrayBuffer())]).toEqual([0, 1, 2, 3]);
+}
+
+const postEnvelope = (body: BodyInit) =>
+  fetch(`${host.url}/api/7/envelope/`, { method: 'POST', body });
 
 describe('static media', () => {
   it('answers a range with 206, the slice and the headers a cross-origin player needs', async () => {
@@ -89,5 +123,98 @@ describe('crash-report receiver', () => {
 
     await fetch(`${host.url}/__test/events`, { method: 'DELETE' });
     expect(await (await fetch(`${host.url}/__test/events`)).json()).toEqual([]);
+  });
+});
+
+describe('hostile requests', () => {
+  it('answers 400 to an envelope with a negative item length, and keeps serving media', async () => {
+    const body = '{}\n{"type":"event","length":-40}\n{"message":"x"}';
+    expect(body.length).toBeLessThan(60);
+    expect((await postEnvelope(body)).status).toBe(400);
+    await expectMediaServed();
+  });
+
+  it('answers 413 to a body past the limit without reading the rest', async () => {
+    const declared = await raw({
+      method: 'POST',
+      path: '/api/7/envelope/',
+      headers: { 'Content-Length': 300 * 1024 * 1024 },
+    });
+    expect(declared.status).toBe(413);
+    // Without a length, the host stops at the limit while the client is still sending.
+    const streamed = await raw(
+      { method: 'POST', path: '/api/7/envelope/', headers: { 'Transfer-Encoding': 'chunked' } },
+      (send) => {
+        for (let i = 0; i < 40; i++) send(new Uint8Array(64 * 1024));
+      },
+    );
+    expect(streamed.status).toBe(413);
+    await expectMediaServed();
+  });
+
+  it.each([
+    ['PUT', '/media/band/one.mp3', 'GET, HEAD, OPTIONS'],
+    ['GET', '/api/7/envelope/', 'POST, OPTIONS'],
+    ['POST', '/__test/events', 'GET, HEAD, DELETE, OPTIONS'],
+  ])('answers 405 with Allow to %s %s', async (method, path, allow) => {
+    const response = await fetch(host.url + path, { method });
+    expect(response.status).toBe(405);
+    expect(response.headers.get('allow')).toBe(allow);
+  });
+
+  it('opens the test event list only to loopback origins and host names', async () => {
+    const list = (headers: Record<string, string>) =>
+      raw({ method: 'GET', path: '/__test/events', headers });
+    const local = await list({ Origin: 'http://localhost:4173' });
+    expect(local.status).toBe(200);
+    expect(local.headers['access-control-allow-origin']).toBe('http://localhost:4173');
+    expect((await list({})).status).toBe(200);
+    expect((await list({ Origin: 'https://attacker.example' })).status).toBe(403);
+    // DNS rebinding: the page is same-origin with the host, under a foreign name.
+    expect((await list({ Host: 'attacker.example:4174' })).status).toBe(403);
+  });
+
+  it('survives random envelopes and Range headers, and then still serves media', async () => {
+    const envelope = fc.oneof(
+      fc.uint8Array({ maxLength: 200 }),
+      fc
+        .array(
+          fc.oneof(
+            fc.json(),
+            fc
+              .record({ type: fc.constant('event'), length: fc.integer() })
+              .map((h) => JSON.stringify(h)),
+          ),
+          { maxLength: 5 },
+        )
+        .map((lines) => lines.join('\n')),
+    );
+    await fc.assert(
+      fc.asyncProperty(envelope, async (body) => {
+        expect([200, 400]).toContain((await postEnvelope(body)).status);
+      }),
+      { numRuns: 150 },
+    );
+    const range = fc.oneof(
+      fc.string().filter((value) => /^[\t\x20-\x7e]*$/.test(value)),
+      fc
+        .tuple(fc.constantFrom('bytes', 'BYTES', 'x'), fc.integer(), fc.integer())
+        .map(([unit, first, last]) => `${unit}=${first}-${last}`),
+    );
+    await fc.assert(
+      fc.asyncProperty(range, async (header) => {
+        const response = await fetch(`${host.url}/media/band/one.mp3`, {
+          headers: { Range: header },
+        });
+        expect([200, 206, 416]).toContain(response.status);
+        const body = new Uint8Array(await response.arrayBuffer());
+        if (response.status === 206) {
+          const [, start] = /^bytes (\d+)-/.exec(response.headers.get('content-range') ?? '') ?? [];
+          expect([...body]).toEqual([...bytes.slice(Number(start), Number(start) + body.length)]);
+        }
+      }),
+      { numRuns: 150 },
+    );
+    await expectMediaServed();
   });
 });

@@ -5,11 +5,12 @@
  *
  *   tsx server/media-host.ts
  */
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { CrashReportReceiver } from './crash-report-receiver';
+import { HttpError } from './http-error';
 import type { RequestHandler } from './request-handler';
 import { StaticMedia } from './static-media';
 
@@ -32,6 +33,22 @@ export interface MediaHost {
   close(): Promise<void>;
 }
 
+function answerError(request: IncomingMessage, response: ServerResponse, error: unknown): void {
+  if (response.headersSent) {
+    response.destroy();
+    return;
+  }
+  const status = error instanceof HttpError ? error.status : 500;
+  const unread = !request.complete;
+  // A body left unread is not drained: the connection closes once the answer is out.
+  if (unread) response.setHeader('Connection', 'close');
+  response
+    .writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' })
+    .end(error instanceof HttpError ? error.message : 'Internal error', () => {
+      if (unread) request.socket.destroy();
+    });
+}
+
 export async function startMediaHost(options: MediaHostOptions = {}): Promise<MediaHost> {
   const crashReports = new CrashReportReceiver(options.log);
   const handlers: RequestHandler[] = [
@@ -48,8 +65,7 @@ export async function startMediaHost(options: MediaHostOptions = {}): Promise<Me
         }
         response.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
       } catch (error) {
-        if (!response.headersSent) response.writeHead(500, { 'Content-Type': 'text/plain' });
-        response.end(String(error));
+        answerError(request, response, error);
       }
     })();
   });

@@ -50,7 +50,9 @@ export class StaticMedia implements RequestHandler {
       return true;
     }
     if (request.method !== 'GET' && request.method !== 'HEAD') {
-      response.writeHead(405).end();
+      response
+        .writeHead(405, { Allow: 'GET, HEAD, OPTIONS', 'Content-Type': 'text/plain' })
+        .end('Method not allowed');
       return true;
     }
     const file = this.resolve(url.pathname.slice(this.prefix.length));
