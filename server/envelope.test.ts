@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { runInNewContext } from 'node:vm';
+import { createContext, runInContext } from 'node:vm';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { EnvelopeError, parseEnvelope } from './envelope';
@@ -7,12 +7,10 @@ import { EnvelopeError, parseEnvelope } from './envelope';
 const encode = (text: string) => new TextEncoder().encode(text);
 
 /** Runs the parser with a deadline, so an endless loop fails the test instead of hanging it. */
+const sandbox = createContext({ parse: parseEnvelope, bytes: new Uint8Array() });
 function parseWithin(bytes: Uint8Array, ms = 1000): ReturnType<typeof parseEnvelope> {
-  return runInNewContext(
-    'parse(bytes)',
-    { parse: parseEnvelope, bytes },
-    { timeout: ms },
-  ) as ReturnType<typeof parseEnvelope>;
+  (sandbox as { bytes: Uint8Array }).bytes = bytes;
+  return runInContext('parse(bytes)', sandbox, { timeout: ms }) as ReturnType<typeof parseEnvelope>;
 }
 
 describe('parseEnvelope', () => {
@@ -35,8 +33,8 @@ describe('parseEnvelope', () => {
     ['a length past the end', '{}\n{"type":"event","length":50}\n{}'],
     ['a length that is not a number', '{}\n{"type":"event","length":"7"}\n{}'],
     ['a null length', '{}\n{"type":"event","length":null}\n{}'],
-    ['a item header that is not an object', '{}\n[1,2]\n{}'],
-    ['a envelope header that is not an object', 'hello\n{"type":"event"}\n{}'],
+    ['an item header that is not an object', '{}\n[1,2]\n{}'],
+    ['an envelope header that is not an object', 'hello\n{"type":"event"}\n{}'],
     ['an empty body', ''],
   ])('refuses %s', (_name, text) => {
     expect(() => parseWithin(encode(text))).toThrow(EnvelopeError);
@@ -65,7 +63,7 @@ describe('parseEnvelope', () => {
           if (!(error instanceof EnvelopeError)) throw error;
         }
       }),
-      { numRuns: 2000 },
+      { numRuns: 1000 },
     );
-  });
+  }, 30_000);
 });

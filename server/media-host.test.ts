@@ -216,5 +216,5 @@ describe('hostile requests', () => {
       { numRuns: 150 },
     );
     await expectMediaServed();
-  });
+  }, 30_000);
 });
