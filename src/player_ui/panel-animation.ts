@@ -30,6 +30,11 @@ export class PanelAnimation {
     else this.run('forward', 'completed');
   }
 
+  /** Closes unless already closed or closing. */
+  close(): void {
+    if (this.status === 'forward' || this.status === 'completed') this.run('reverse', 'dismissed');
+  }
+
   dispose(): void {
     this.timer?.cancel();
     this.subject.complete();

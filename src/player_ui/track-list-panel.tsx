@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 import { useObservable } from '../common/use-observable';
 import { isNetworkId, type MediaItem } from '../platform/media-session/media-item';
 import type { MediaSessionClient } from '../platform/media-session/media-session-client';
+import { useOverlay } from '../shell/use-overlay';
 import type { PanelAnimation } from './panel-animation';
 import { currentIndexOf } from './transport-rules';
 
@@ -26,6 +27,8 @@ export interface TrackListPanelProps {
 /**
  * The queue over the cover area, revealed from its middle. Tapping a row plays that track
  * from its start; the highlight moves when the service reports the new current item.
+ * While open it is an overlay: the back control and Escape close it (a tap outside does
+ * not, since the transport controls stay in use beside it).
  */
 export function TrackListPanel({
   mediaSession,
@@ -39,6 +42,11 @@ export function TrackListPanel({
   const list = useRef<HTMLUListElement>(null);
   const currentIndex = currentIndexOf(current, queue);
   const visible = status !== 'dismissed';
+  useOverlay({
+    name: 'track-list',
+    open: status === 'forward' || status === 'completed',
+    onClose: () => panel.close(),
+  });
 
   useLayoutEffect(() => {
     // Reopening, or rows arriving late, must not lose the place the user scrolled to.

@@ -16,7 +16,8 @@ import type { PageContext } from './page-scope';
  *   <PageFrame activity={activity} actions={[...actionsOf(activity), setAs]}>
  *
  * `actionsOf(activity)` turns the descriptor's actions into these; a "pushRoute" action
- * pushes its route on the navigator directly, without the navigation coordinator.
+ * pushes its route on the navigator directly, without the navigation coordinator, and
+ * does nothing on the page of that route (About on the about page).
  */
 
 export interface AppBarMenuEntry {
@@ -32,7 +33,9 @@ export interface AppBarAction {
 }
 
 export function actionFromDescriptor(descriptor: AppBarActionDescriptor): AppBarAction {
-  const open = (ctx: PageContext) => ctx.navigator.push(descriptor.route);
+  const open = (ctx: PageContext) => {
+    if (ctx.route !== descriptor.route) ctx.navigator.push(descriptor.route);
+  };
   return {
     id: `push:${descriptor.route}`,
     label: descriptor.label,

@@ -1,6 +1,7 @@
 import { createContext, type ComponentChildren } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { focusableIn, trapTab } from './focus-trap';
+import { useOverlay } from './use-overlay';
 
 /*
  * Modal dialogs.
@@ -16,7 +17,8 @@ import { focusableIn, trapTab } from './focus-trap';
  *
  * `Dialog` is the same box as a component for callers that keep the open flag themselves.
  * The dialog has role "dialog", aria-modal, traps Tab inside and gives the focus back to
- * where it was when it closes.
+ * where it was when it closes. It is an overlay (use-overlay.ts): when dismissible, the
+ * back control, Escape and a tap on the barrier close it; otherwise none of them does.
  */
 
 export interface DialogOptions {
@@ -125,22 +127,21 @@ export function Dialog({ label, dismissible = true, onDismiss, children }: Dialo
     };
   }, []);
 
+  const canDismiss = dismissible && onDismiss !== undefined;
+  useOverlay({
+    name: 'dialog',
+    open: true,
+    dismissible: canDismiss,
+    onClose: () => onDismiss?.(),
+    inside: () => [box.current],
+  });
+
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === 'Escape') {
-      event.stopPropagation();
-      if (dismissible) onDismiss?.();
-      return;
-    }
     if (box.current) trapTab(box.current, event);
   };
 
   return (
-    <div
-      class="dialog-barrier"
-      onClick={(event) => {
-        if (event.target === event.currentTarget && dismissible) onDismiss?.();
-      }}
-    >
+    <div class="dialog-barrier">
       <div
         ref={box}
         class="dialog"

@@ -3,19 +3,28 @@ import type { Activity } from '../app/app-config';
 import { focusableIn, trapTab } from './focus-trap';
 import { Glyph } from './glyph';
 import type { PageContext } from './page-scope';
+import { useOverlay } from './use-overlay';
+
+const ABOUT_ROUTE = '/about';
 
 /**
  * The side drawer of pages whose navigation button is "drawer": header, one entry per
  * drawer item (through the navigation coordinator), a divider and "About" (pushed
- * directly). It is the navigator's overlay: Escape, a press on the scrim or the back
- * control close it, and an entry closes it and opens its page in one move. The focus
+ * directly). It is an overlay (use-overlay.ts): the back control, Escape and a press on
+ * the scrim close it, and an entry closes it and opens its page in its place. The focus
  * stays inside while it is open.
  */
-export function Drawer({ ctx }: { readonly ctx: PageContext }) {
-  const onClose = () => ctx.navigator.closeOverlay();
+export function Drawer({
+  ctx,
+  onClose,
+}: {
+  readonly ctx: PageContext;
+  readonly onClose: () => void;
+}) {
   const { config, coordinator } = ctx.services;
   const drawer = config.drawer;
   const panel = useRef<HTMLDivElement>(null);
+  const close = useOverlay({ name: 'drawer', open: true, onClose, inside: () => [panel.current] });
 
   useLayoutEffect(() => {
     const el = panel.current;
@@ -27,11 +36,14 @@ export function Drawer({ ctx }: { readonly ctx: PageContext }) {
     .filter((activity): activity is Activity => activity !== undefined);
 
   const open = (activity: Activity) => {
-    void coordinator.open(activity, () => ctx.navigator.replaceOverlay(activity.route));
+    void coordinator.open(activity, () => {
+      close();
+      ctx.navigator.push(activity.route);
+    });
   };
 
   return (
-    <div class="drawer-scrim" onClick={(e) => e.target === e.currentTarget && onClose()}>
+    <div class="drawer-scrim">
       <div
         ref={panel}
         class="drawer"
@@ -40,10 +52,7 @@ export function Drawer({ ctx }: { readonly ctx: PageContext }) {
         aria-modal="true"
         tabIndex={-1}
         onKeyDown={(event) => {
-          if (event.key === 'Escape') {
-            event.stopPropagation();
-            onClose();
-          } else if (panel.current) trapTab(panel.current, event);
+          if (panel.current) trapTab(panel.current, event);
         }}
       >
         {drawer.showHeader && (
@@ -66,7 +75,11 @@ export function Drawer({ ctx }: { readonly ctx: PageContext }) {
         <button
           type="button"
           class="drawer__item"
-          onClick={() => ctx.navigator.replaceOverlay('/about')}
+          onClick={() => {
+            close();
+            // On the about page itself the entry only closes the drawer.
+            if (ctx.route !== ABOUT_ROUTE) ctx.navigator.push(ABOUT_ROUTE);
+          }}
         >
           <Glyph material="info" size={24} />
           <span>About</span>

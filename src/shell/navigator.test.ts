@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryHistory } from '../platform/history/memory-history';
 import { Navigator } from './navigator';
 
@@ -90,35 +90,118 @@ describe('Navigator in step with history', () => {
   });
 });
 
+/** Session history whose moves land later, as a browser's do. */
+class LaggingHistory extends MemoryHistory {
+  override go(delta: number): void {
+    queueMicrotask(() => super.go(delta));
+  }
+  override back(): void {
+    this.go(-1);
+  }
+}
+
+function overlay(nav: Navigator, name: string, dismissible = true) {
+  const closed = vi.fn();
+  const handle = nav.openOverlay({ name, onClose: closed, dismissible });
+  return { closed, handle };
+}
+
 describe('Navigator overlays', () => {
-  it('gives an overlay its own entry, so back closes it and forward opens it again', () => {
+  it('closes the topmost overlay on back, one per back, and keeps the page', () => {
     const { history, nav, routes } = start('/app/');
     nav.push(PLAYER);
-    nav.openOverlay('drawer');
-    expect(nav.overlay).toEqual({ name: 'drawer', historyIndex: 2 });
-    expect(history.urls).toEqual([addr(HOME), addr(PLAYER), addr(PLAYER)]);
+    const search = overlay(nav, 'search');
+    const dialog = overlay(nav, 'dialog');
+    expect(history.urls).toEqual([addr(HOME), addr(PLAYER), addr(PLAYER), addr(PLAYER)]);
+    expect([search.handle.isTop, dialog.handle.isTop]).toEqual([false, true]);
     history.back();
-    expect(nav.overlay).toBeNull();
+    expect([search.closed.mock.calls.length, dialog.closed.mock.calls.length]).toEqual([0, 1]);
+    expect(search.handle.isTop).toBe(true);
+    nav.pop();
+    expect(search.closed).toHaveBeenCalledOnce();
     expect(routes()).toEqual([HOME, PLAYER]);
-    history.forward();
-    expect(nav.overlay?.name).toBe('drawer');
-    nav.closeOverlay();
-    expect(nav.overlay).toBeNull();
-    expect(routes()).toEqual([HOME, PLAYER]);
+    nav.pop();
+    expect(routes()).toEqual([HOME]);
   });
 
-  it('opens a page in place of the overlay, and back then returns to the page under it', () => {
+  it('steps back over the entry of an overlay that closed by itself', () => {
+    const { history, nav } = start('/app/');
+    const menu = overlay(nav, 'menu');
+    menu.handle.release();
+    menu.handle.release();
+    expect(history.index).toBe(0);
+    expect(nav.overlays).toEqual([]);
+    expect(menu.closed).not.toHaveBeenCalled();
+    nav.push(PLAYER);
+    expect(history.urls).toEqual([addr(HOME), addr(PLAYER)]);
+  });
+
+  it('lets a page opened from a closing menu take its place once the browser has stepped back', async () => {
+    const { history, nav, routes } = start('/app/', null, new LaggingHistory('/app/'));
+    const menu = overlay(nav, 'menu');
+    menu.handle.release();
+    nav.push('/about');
+    expect(routes()).toEqual([HOME, '/about']);
+    await Promise.resolve();
+    expect(history.urls).toEqual([addr(HOME), addr('/about')]);
+    expect(history.index).toBe(1);
+    history.back();
+    await Promise.resolve();
+    expect(routes()).toEqual([HOME]);
+  });
+
+  it('keeps an overlay under a page pushed over it, and closes it on the back after', () => {
+    const { history, nav, routes } = start('/app/');
+    const search = overlay(nav, 'search');
+    nav.push(PLAYER);
+    history.back();
+    expect(routes()).toEqual([HOME]);
+    expect(search.closed).not.toHaveBeenCalled();
+    history.back();
+    expect(search.closed).toHaveBeenCalledOnce();
+    expect(routes()).toEqual([HOME]);
+  });
+
+  it('skips the entry of an overlay released while a page lay over it', () => {
+    const { history, nav, routes } = start('/app/');
+    const dialog = overlay(nav, 'dialog');
+    nav.push(PLAYER);
+    dialog.handle.release();
+    history.back();
+    expect(routes()).toEqual([HOME]);
+    expect(history.index).toBe(0);
+    expect(dialog.closed).not.toHaveBeenCalled();
+  });
+
+  it('leaves a dialog that must be answered open on back, with its entry written again', () => {
     const { history, nav, routes } = start('/app/');
     nav.push(PLAYER);
-    const player = nav.top?.key;
-    nav.openOverlay('drawer');
-    nav.push('/about');
-    expect(nav.overlay).toBeNull();
-    expect(history.urls).toEqual([addr(HOME), addr(PLAYER), addr('/about')]);
-    expect(routes()).toEqual([HOME, PLAYER, '/about']);
+    const notice = overlay(nav, 'dialog', false);
     history.back();
+    expect(notice.closed).not.toHaveBeenCalled();
+    expect(history.index).toBe(2);
     expect(routes()).toEqual([HOME, PLAYER]);
-    expect(nav.top?.key).toBe(player);
-    expect(nav.overlay).toBeNull();
+    notice.handle.release();
+    expect(history.index).toBe(1);
+  });
+
+  it('steps down from an overlay entry whose overlay is gone: forward onto it, a reload', () => {
+    const { history, nav, routes } = start('/app/');
+    nav.push(PLAYER);
+    overlay(nav, 'menu');
+    history.back();
+    history.forward();
+    expect(history.index).toBe(1);
+    expect(routes()).toEqual([HOME, PLAYER]);
+
+    const held = MemoryHistory.holding([
+      { state: { navIndex: 0, route: HOME }, url: addr(HOME) },
+      { state: { navIndex: 1, route: HOME, overlay: 'search' }, url: addr(HOME) },
+    ]);
+    const reloaded = start(addr(HOME), { navIndex: 1, route: HOME, overlay: 'search' }, held);
+    expect(reloaded.history.index).toBe(0);
+    expect(reloaded.routes()).toEqual([HOME]);
+    reloaded.nav.push(PLAYER);
+    expect(reloaded.history.urls).toEqual([addr(HOME), addr(PLAYER)]);
   });
 });

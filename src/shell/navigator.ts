@@ -9,14 +9,18 @@ import type { HistoryPort } from '../platform/history/history-port';
  *   nav.push('/about');     // new page on top, new history entry
  *   nav.pop();              // same as the browser's back control
  *   nav.stack$              // the pages, bottom first; the last one is shown
- *   nav.openOverlay('drawer');   // a modal part of the top page, with its own entry,
- *   nav.closeOverlay();          //   so the back control closes it
- *   nav.replaceOverlay(route);   // close it and open `route` in one move
- *   nav.overlay$            // the open overlay, or null
+ *   const overlay = nav.openOverlay({ name: 'menu', onClose });  // see use-overlay.ts
+ *   overlay.release();      // it closed by itself: its history entry goes too
  *
- * Each history entry stores { navIndex, route }. Pages remember the history index they
- * were pushed at, so a pop (or a forward move) to any entry can be reconciled with the
- * stack even after a reload, when the entries below the current one are not ours.
+ * Each history entry stores { navIndex, route } (and `overlay` on an overlay's entry).
+ * Pages remember the history index they were pushed at, so a pop (or a forward move) to
+ * any entry can be reconciled with the stack even after a reload, when the entries below
+ * the current one are not ours.
+ *
+ * Overlays (drawer, search, menus, dialogs, the track list, an interstitial) each get an
+ * entry above the page, so the back control closes the topmost one first. An overlay that
+ * closes on its own steps back over its entry; history moves made meanwhile wait until
+ * the browser has done that step, so the entries stay in order.
  */
 
 export interface PageEntry {
@@ -38,13 +42,37 @@ export interface NavigatorOptions {
 interface EntryState {
   readonly navIndex: number;
   readonly route: string;
-  /** Set on the entry of an overlay (the drawer) over the page of `route`. */
+  /** Set on the entry of an overlay over the page of `route`. */
   readonly overlay?: string;
+}
+
+export interface OverlayOptions {
+  /** Stored with the history entry; says what is open. */
+  readonly name: string;
+  /** The back control (or a move below its page) closed it: stop showing it. */
+  readonly onClose: () => void;
+  /** False: the back control leaves it open, as for a dialog that must be answered. */
+  readonly dismissible?: boolean;
+}
+
+export interface OverlayHandle {
+  /** It closed by itself (a button, Escape, a choice): drops its history entry. */
+  release(): void;
+  /** Whether it is the topmost open overlay, the one Escape and Back go to. */
+  readonly isTop: boolean;
 }
 
 export interface Overlay {
   readonly name: string;
   readonly historyIndex: number;
+}
+
+interface OpenOverlay extends Overlay {
+  readonly route: string;
+  readonly onClose: () => void;
+  readonly dismissible: boolean;
+  /** Closed by itself while something lay above its entry: the entry is skipped later. */
+  released: boolean;
 }
 
 function isEntryState(value: unknown): value is EntryState {
@@ -56,10 +84,13 @@ function isEntryState(value: unknown): value is EntryState {
 export class Navigator {
   private readonly pages = new BehaviorSubject<readonly PageEntry[]>([]);
   private nextKey = 0;
-  private readonly overlays = new BehaviorSubject<Overlay | null>(null);
+  private readonly openOverlays = new BehaviorSubject<readonly OpenOverlay[]>([]);
+  /** Steps back we asked the history for whose pop notifications have not arrived yet. */
+  private pendingPops = 0;
+  /** History writes that wait for those pops. */
+  private deferred: (() => void)[] = [];
   private detach: (() => void) | undefined;
   readonly stack$: Observable<readonly PageEntry[]> = this.pages.asObservable();
-  readonly overlay$: Observable<Overlay | null> = this.overlays.asObservable();
 
   constructor(
     private readonly history: HistoryPort,
@@ -74,8 +105,11 @@ export class Navigator {
     return this.pages.value[this.pages.value.length - 1];
   }
 
-  get overlay(): Overlay | null {
-    return this.overlays.value;
+  /** The open overlays, bottom first. */
+  get overlays(): readonly Overlay[] {
+    return this.openOverlays.value
+      .filter((o) => !o.released)
+      .map(({ name, historyIndex }) => ({ name, historyIndex }));
   }
 
   get canPop(): boolean {
@@ -102,6 +136,18 @@ export class Navigator {
     const { initialRoute } = this.options;
     const here = this.routeAt(this.history.currentPath());
     const saved = this.history.currentState();
+    this.detach = this.history.onPop((state) => this.reconcile(state));
+    if (isEntryState(saved) && saved.overlay !== undefined && saved.route === here) {
+      // A reload with an overlay open: nothing is open now, so step down to the page.
+      const index = Math.max(saved.navIndex - 1, 0);
+      this.pages.next(
+        here === initialRoute || index === 0
+          ? [this.page(here, index)]
+          : [this.page(initialRoute, 0), this.page(here, index)],
+      );
+      this.stepBack(1);
+      return;
+    }
     if (here && here !== initialRoute) {
       if (isEntryState(saved) && saved.navIndex > 0 && saved.route === here) {
         // A reload: the entries below are still in the history; back reconciles with them.
@@ -123,7 +169,6 @@ export class Navigator {
       );
       this.pages.next([this.page(initialRoute, index)]);
     }
-    this.detach = this.history.onPop((state) => this.reconcile(state));
   }
 
   dispose(): void {
@@ -131,52 +176,89 @@ export class Navigator {
     this.detach = undefined;
   }
 
+  /** A new page on top; open overlays stay under it and are there again when it is popped. */
   push(route: string): void {
-    if (this.overlay) {
-      this.replaceOverlay(route);
-      return;
-    }
     this.requireRoute(route);
-    const index = (this.top?.historyIndex ?? -1) + 1;
-    this.history.push({ navIndex: index, route } satisfies EntryState, this.addressOf(route));
+    const index = this.topIndex() + 1;
+    this.write(() =>
+      this.history.push({ navIndex: index, route } satisfies EntryState, this.addressOf(route)),
+    );
     this.pages.next([...this.pages.value, this.page(route, index)]);
   }
 
-  /** Pops the top page through the history, so the browser's entries stay in step. */
+  /** The back control: closes the topmost overlay, else pops the top page. */
   pop(): void {
-    if (this.overlay) this.history.back();
-    else if (this.canPop) this.history.back();
-  }
-
-  openOverlay(name: string): void {
-    const top = this.top;
-    if (!top || this.overlay) return;
-    const index = top.historyIndex + 1;
-    this.history.push(
-      { navIndex: index, route: top.route, overlay: name } satisfies EntryState,
-      this.addressOf(top.route),
-    );
-    this.overlays.next({ name, historyIndex: index });
-  }
-
-  closeOverlay(): void {
-    if (this.overlay) this.history.back();
-  }
-
-  /** Closes the overlay and opens `route` on its entry: the same history as pop then push. */
-  replaceOverlay(route: string): void {
-    const overlay = this.overlay;
-    if (!overlay) {
-      this.push(route);
-      return;
+    if (this.openOverlays.value.some((o) => !o.released) || this.canPop) {
+      this.write(() => this.history.back());
     }
-    this.requireRoute(route);
-    this.history.replace(
-      { navIndex: overlay.historyIndex, route } satisfies EntryState,
-      this.addressOf(route),
-    );
-    this.pages.next([...this.pages.value, this.page(route, overlay.historyIndex)]);
-    this.overlays.next(null);
+  }
+
+  /**
+   * Opens an overlay over the top page with its own history entry. The back control calls
+   * `onClose`; when the overlay closes any other way, its owner calls `release()`.
+   * use-overlay.ts wraps this with Escape and a tap outside.
+   */
+  openOverlay(options: OverlayOptions): OverlayHandle {
+    const route = this.top?.route ?? this.options.initialRoute;
+    const overlay: OpenOverlay = {
+      name: options.name,
+      historyIndex: this.topIndex() + 1,
+      route,
+      onClose: options.onClose,
+      dismissible: options.dismissible ?? true,
+      released: false,
+    };
+    this.write(() => this.history.push(this.entryOf(overlay), this.addressOf(route)));
+    this.openOverlays.next([...this.openOverlays.value, overlay]);
+    const overlays = this.openOverlays;
+    return {
+      release: () => this.release(overlay),
+      get isTop() {
+        const live = overlays.value.filter((o) => !o.released);
+        return live[live.length - 1] === overlay;
+      },
+    };
+  }
+
+  private release(overlay: OpenOverlay): void {
+    const list = this.openOverlays.value;
+    if (!list.includes(overlay) || overlay.released) return;
+    overlay.released = true;
+    // Entries at the top that are released go now; one further down waits to be reached.
+    let steps = 0;
+    let kept = list;
+    for (;;) {
+      const last = kept[kept.length - 1];
+      if (!last || !last.released || last.historyIndex !== this.topIndex(kept)) break;
+      kept = kept.slice(0, -1);
+      steps++;
+    }
+    this.openOverlays.next(kept);
+    if (steps > 0) this.stepBack(steps);
+  }
+
+  /** The history index of the topmost entry we hold, page or overlay. */
+  private topIndex(overlays: readonly OpenOverlay[] = this.openOverlays.value): number {
+    const page = this.top?.historyIndex ?? -1;
+    const last = overlays[overlays.length - 1];
+    return Math.max(page, last?.historyIndex ?? -1);
+  }
+
+  private entryOf(overlay: OpenOverlay): EntryState {
+    return { navIndex: overlay.historyIndex, route: overlay.route, overlay: overlay.name };
+  }
+
+  /** Runs a history write now, or after the pops we are waiting for. */
+  private write(action: () => void): void {
+    if (this.pendingPops > 0) this.deferred.push(action);
+    else action();
+  }
+
+  private stepBack(steps: number): void {
+    this.write(() => {
+      this.pendingPops++;
+      this.history.go(-steps);
+    });
   }
 
   private requireRoute(route: string): void {
@@ -184,17 +266,74 @@ export class Navigator {
   }
 
   private reconcile(state: unknown): void {
-    // Entries that are not ours (a hash change, another script) leave the stack alone.
-    if (!isEntryState(state) || !this.options.hasRoute(state.route)) return;
-    const overlay = typeof state.overlay === 'string' ? state.overlay : undefined;
-    const top = this.top;
-    if (overlay && top && top.route === state.route && top.historyIndex === state.navIndex - 1) {
-      // Forward onto an overlay entry right above the page it belongs to: open it again.
-      this.overlays.next({ name: overlay, historyIndex: state.navIndex });
+    if (this.pendingPops > 0) {
+      // The step back we asked for; the stack is already where it should be.
+      this.pendingPops--;
+      this.skipDeadOverlayEntry(state);
+      if (this.pendingPops === 0) this.flushDeferred();
       return;
     }
-    if (this.overlay) this.overlays.next(null);
+    // Entries that are not ours (a hash change, another script) leave the stack alone.
+    if (!isEntryState(state) || !this.options.hasRoute(state.route)) return;
+    if (!this.closeOverlaysAbove(state.navIndex)) return;
+    if (state.overlay !== undefined) {
+      const kept = this.pages.value.filter((p) => p.historyIndex < state.navIndex);
+      if (kept.length > 0) this.pages.next(kept);
+      this.skipDeadOverlayEntry(state);
+      return;
+    }
     this.reconcilePages(state);
+  }
+
+  /**
+   * Closes, topmost first, the overlays whose entries lie above `navIndex`. One that
+   * cannot be dismissed stops it: its entries are written again and false is returned.
+   */
+  private closeOverlaysAbove(navIndex: number): boolean {
+    let list = this.openOverlays.value;
+    for (;;) {
+      const last = list[list.length - 1];
+      if (!last || last.historyIndex <= navIndex) break;
+      if (!last.released && !last.dismissible) {
+        this.openOverlays.next(list);
+        this.rewriteEntries(navIndex, last.historyIndex);
+        return false;
+      }
+      list = list.slice(0, -1);
+      this.openOverlays.next(list);
+      if (!last.released) last.onClose();
+    }
+    return true;
+  }
+
+  /** Pushes again the entries (from, to] of the pages and overlays we hold. */
+  private rewriteEntries(from: number, to: number): void {
+    const entries = new Map<number, EntryState>();
+    for (const p of this.pages.value)
+      entries.set(p.historyIndex, { navIndex: p.historyIndex, route: p.route });
+    for (const o of this.openOverlays.value) entries.set(o.historyIndex, this.entryOf(o));
+    for (let i = from + 1; i <= to; i++) {
+      const entry = entries.get(i);
+      if (entry) this.history.push(entry, this.addressOf(entry.route));
+    }
+  }
+
+  /** On an overlay's entry whose overlay is not open (forward onto it, a reload): step down. */
+  private skipDeadOverlayEntry(state: unknown): void {
+    if (!isEntryState(state) || state.overlay === undefined) return;
+    const open = this.openOverlays.value.some(
+      (o) => !o.released && o.historyIndex === state.navIndex,
+    );
+    if (!open) {
+      this.pendingPops++;
+      this.history.go(-1);
+    }
+  }
+
+  private flushDeferred(): void {
+    while (this.deferred.length > 0 && this.pendingPops === 0) {
+      this.deferred.shift()?.();
+    }
   }
 
   private reconcilePages(state: EntryState): void {

@@ -98,6 +98,31 @@ describe('app-bar actions', () => {
   });
 });
 
+describe('the About action', () => {
+  it('does nothing on the about page itself', () => {
+    const { history } = mountAt(fixtureDescriptor(), '/about');
+    fireEvent.click(topPage().getByRole('button', { name: 'About' }));
+    expect(history.urls).toEqual([DASHBOARD, '/about']);
+    expect(document.querySelectorAll('.page-scope')).toHaveLength(2);
+  });
+});
+
+describe('dialogs over a page', () => {
+  it('close on back before the page does', () => {
+    let shown: PageContext | undefined;
+    const { history } = mountAt(fixtureDescriptor(), `/${PLAYER_2.slice(1)}`, {
+      ratePrompt: { checkAndShow: (ctx: PageContext) => void (shown ??= ctx) },
+    });
+    const ctx = shown;
+    if (!ctx) throw new Error('no page context');
+    void act(() => void ctx.dialogs.show({ label: 'Rate this app', render: () => <p>Rate?</p> }));
+    expect(document.querySelector('[role="dialog"]')).toBeTruthy();
+    void act(() => history.back());
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+    expect(topPage().getByRole('heading', { name: 'Cobalt' })).toBeTruthy();
+  });
+});
+
 describe('activity search in the frame', () => {
   async function search(text: string, submit: 'submit' | 'type' = 'submit') {
     fireEvent.click(topPage().getByRole('button', { name: 'Search' }));
@@ -116,7 +141,10 @@ describe('activity search in the frame', () => {
     const onNavigate = vi.fn();
     services.coordinator.register({ intercept: () => false, onNavigate });
     await search('Night Drive');
-    expect(topPage().queryByRole('textbox', { name: 'Search' })).toBeNull();
+    // The query stays in view, with its Clear control, above the results.
+    const field = topPage().getByRole<HTMLInputElement>('textbox', { name: 'Search' });
+    expect(field.value).toBe('Night Drive');
+    expect(topPage().getByRole('button', { name: 'Clear search' })).toBeTruthy();
     const results = await waitFor(() => topPage().getByRole('list', { name: 'Search results' }));
     expect(
       within(results)
@@ -125,15 +153,29 @@ describe('activity search in the frame', () => {
     ).toEqual(['Marigold']);
     expect(document.querySelector('.page-frame__body')?.hasAttribute('inert')).toBe(true);
     fireEvent.click(within(results).getByRole('button', { name: 'Marigold' }));
-    await waitFor(() => expect(history.urls).toEqual([DASHBOARD, PLAYER_1]));
+    // The player goes over the open search, so back returns to the results.
+    await waitFor(() => expect(history.urls).toEqual([DASHBOARD, DASHBOARD, PLAYER_1]));
     expect(onNavigate).toHaveBeenCalledOnce();
+    void act(() => history.back());
+    expect(topPage().getByRole('list', { name: 'Search results' })).toBeTruthy();
+  });
+
+  it('closes on back, page kept; a second back leaves the page', async () => {
+    const { history } = mountAt(fixtureDescriptor(), `/${PLAYER_2.slice(1)}`);
+    await search('Night Drive');
+    expect(history.index).toBe(2);
+    void act(() => history.back());
+    expect(topPage().queryByRole('textbox', { name: 'Search' })).toBeNull();
+    expect(document.querySelector('.search-overlay')?.getAttribute('aria-hidden')).toBe('true');
+    expect(topPage().getByRole('heading', { name: 'Cobalt' })).toBeTruthy();
+    void act(() => history.back());
+    expect(topPage().getByRole('heading', { name: 'Home' })).toBeTruthy();
   });
 
   it('shows "No matches found", and clearing brings the page body back', async () => {
     mountAt();
     await search('qqqqzzzzxxxx');
     await waitFor(() => expect(topPage().getByText('No matches found')).toBeTruthy());
-    fireEvent.click(topPage().getByRole('button', { name: 'Search' }));
     fireEvent.click(topPage().getByRole('button', { name: 'Clear search' }));
     const overlay = document.querySelector('.search-overlay');
     await waitFor(() => expect(overlay?.getAttribute('aria-hidden')).toBe('true'));

@@ -10,7 +10,7 @@ import { MenuButton } from './popup-menu';
 import { SearchField } from './search-field';
 import { SearchOverlay } from './search-overlay';
 import { themeVariables } from './theme';
-import { useObservable } from '../common/use-observable';
+import { useOverlay } from './use-overlay';
 
 /*
  * The frame of every activity page.
@@ -27,7 +27,9 @@ import { useObservable } from '../common/use-observable';
  * the app bar (leading control by navigation button: "none" nothing, "backButton"/"null"
  * Back when a page lies below, "drawer" the drawer button; the title; the Search control;
  * fewer than four actions as views, otherwise four views and an overflow menu); the search
- * field and the 200 ms cross-fade to the results; the drawer; the bottom banner
+ * field and the 200 ms cross-fade to the results (the field stays, with its query and
+ * Clear control, while results show; the search is one overlay, closed by the back
+ * control, Escape or a tap beside the field and the results); the drawer; the bottom banner
  * (services.bannerFor) when the activity shows one; and, after each render while the page
  * is on top, services.ratePrompt?.checkAndShow(ctx).
  */
@@ -51,8 +53,6 @@ function searchFor(config: AppConfig): ActivitySearch {
   }
   return search;
 }
-
-const DRAWER = 'drawer';
 
 export type LeadingControl = 'none' | 'back' | 'drawer';
 
@@ -84,9 +84,7 @@ export function PageFrame({
   const [searchOpen, setSearchOpen] = useState(false);
   const [query, setQuery] = useState('');
   const [result, setResult] = useState<SearchResult>(EMPTY_SEARCH);
-  // The drawer is an overlay of the navigator, so the back control closes it.
-  const pageOverlay = useObservable(navigator.overlay$, navigator.overlay);
-  const drawerOpen = !covered && pageOverlay?.name === DRAWER;
+  const [drawerOpen, setDrawerOpen] = useState(false);
   const wasOpen = useRef(false);
   const wasSearching = useRef(false);
   const latestQuery = useRef(0);
@@ -96,6 +94,8 @@ export function PageFrame({
   const frame = useRef<HTMLDivElement>(null);
   const overlay = useRef<HTMLDivElement>(null);
   const appBar = useRef<HTMLElement>(null);
+  const field = useRef<HTMLFormElement>(null);
+  const results = useRef<HTMLDivElement>(null);
   // The last results stay drawn while the overlay fades out.
   const shownResults = useRef<readonly Activity[] | null>(null);
 
@@ -110,18 +110,29 @@ export function PageFrame({
       });
   };
 
-  const closeSearch = () => setSearchOpen(false);
+  const showResults = result.kind === 'results';
+  // Typing in the field, or a query standing with its results: either way the search is open.
+  const searching = searchOpen || query !== '';
+  const clearSearch = useOverlay({
+    name: 'search',
+    open: searching,
+    onClose: () => {
+      setSearchOpen(false);
+      report('');
+    },
+    inside: () => [field.current, results.current],
+  });
 
   useEffect(() => {
-    // The field or the drawer closed while the page stays on top: the focus goes back to
+    // The search or the drawer closed while the page stays on top: the focus goes back to
     // the control that opened it.
     if (!covered) {
-      if (wasSearching.current && !searchOpen) searchButton.current?.focus();
+      if (wasSearching.current && !searching) searchButton.current?.focus();
       if (wasOpen.current && !drawerOpen) drawerButton.current?.focus();
     }
-    wasSearching.current = searchOpen;
+    wasSearching.current = searching;
     wasOpen.current = drawerOpen;
-  }, [searchOpen, drawerOpen, covered]);
+  }, [searching, drawerOpen, covered]);
 
   useEffect(() => {
     if (covered || !services.ratePrompt) return;
@@ -137,7 +148,6 @@ export function PageFrame({
 
   const leading = leadingControlFor(activity.navigationButton, canPop);
   const { shown, overflow } = splitActions(actions ?? actionsOf(activity));
-  const showResults = result.kind === 'results';
   if (result.kind === 'results') shownResults.current = result.activities;
 
   // The collapsing app bar moves up as far as the visible layer has scrolled, so the
@@ -180,13 +190,24 @@ export function PageFrame({
             aria-label="Open navigation menu"
             title="Open navigation menu"
             aria-expanded={drawerOpen ? 'true' : 'false'}
-            onClick={() => navigator.openOverlay(DRAWER)}
+            onClick={() => setDrawerOpen(true)}
           >
             <Glyph material="menu" />
           </button>
         )}
-        {searchOpen ? (
-          <SearchField initial={query} onQuery={report} onClose={closeSearch} />
+        {searching ? (
+          <SearchField
+            formRef={field}
+            initial={query}
+            onQuery={report}
+            onSubmit={(text) => {
+              report(text);
+              setSearchOpen(false);
+              // The keyboard goes; keyboard users carry on from the results.
+              if (text !== '') overlay.current?.focus({ preventScroll: true });
+            }}
+            onClear={clearSearch}
+          />
         ) : (
           <>
             <h1 class="app-bar__title">{activity.title}</h1>
@@ -239,11 +260,13 @@ export function PageFrame({
           ref={overlay}
           class={`search-overlay crossfade${showResults ? ' crossfade--shown' : ''}`}
           inert={!showResults}
+          tabIndex={-1}
           aria-hidden={showResults ? undefined : 'true'}
           onScroll={(event) => showResults && collapse(event.currentTarget.scrollTop)}
         >
           {shownResults.current && (
             <SearchOverlay
+              rootRef={results}
               activities={shownResults.current}
               onOpen={(target) => {
                 void services.coordinator.open(target, () => navigator.push(target.route));
@@ -253,7 +276,7 @@ export function PageFrame({
         </div>
       </div>
       {banner && <div class="page-frame__banner">{banner}</div>}
-      {drawerOpen && <Drawer ctx={ctx} />}
+      {drawerOpen && <Drawer ctx={ctx} onClose={() => setDrawerOpen(false)} />}
     </div>
   );
 }

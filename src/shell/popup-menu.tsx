@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useOverlay } from './use-overlay';
 
 /*
  * Pop-up menus.
@@ -9,8 +10,8 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
  *
  * `PopupMenu` alone draws an open menu (role "menu", items role "menuitem") positioned
  * under its offset parent; the caller keeps the open flag and gets `onClose`. Arrow keys,
- * Home and End move between items, Enter/Space select, Escape and Tab close, and a press
- * outside closes. `MenuButton` pairs it with its trigger and gives the focus back to it.
+ * Home and End move between items, Enter/Space select, Tab closes; it is an overlay
+ * (use-overlay.ts), so the back control, Escape and a tap outside close it too. `MenuButton` pairs it with its trigger and gives the focus back to it.
  */
 
 export interface PopupMenuItem {
@@ -48,17 +49,13 @@ export function PopupMenu({
     el?.focus();
   }, [active]);
 
-  useEffect(() => {
-    const doc = menu.current?.ownerDocument;
-    if (!doc) return undefined;
-    const outside = (event: Event) => {
-      // The anchor holds the trigger too: its own click toggles the menu.
-      const anchor = menu.current?.parentElement ?? menu.current;
-      if (anchor && !anchor.contains(event.target as Node)) onClose();
-    };
-    doc.addEventListener('pointerdown', outside, true);
-    return () => doc.removeEventListener('pointerdown', outside, true);
-  }, [onClose]);
+  // The anchor holds the trigger too: its own click toggles the menu.
+  const close = useOverlay({
+    name: 'menu',
+    open: true,
+    onClose,
+    inside: () => [menu.current?.parentElement ?? menu.current],
+  });
 
   const move = (step: number) => {
     if (enabled.length === 0) return;
@@ -69,7 +66,8 @@ export function PopupMenu({
 
   const select = (item: PopupMenuItem) => {
     if (item.disabled) return;
-    onClose();
+    // Closed first, so a page the choice opens takes the menu's place in the history.
+    close();
     item.onSelect();
   };
 
@@ -87,11 +85,8 @@ export function PopupMenu({
       case 'End':
         setActive(enabled[enabled.length - 1] ?? -1);
         break;
-      case 'Escape':
-        onClose();
-        break;
       case 'Tab':
-        onClose();
+        close();
         return;
       default:
         return;

@@ -1,19 +1,24 @@
+import type { Ref } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { Glyph } from './glyph';
 
 /**
  * The app bar's search field. Typing reports each query as it goes; the submit control
- * reports the text and closes the field; the clear control reports "" and closes it;
- * Escape closes it and leaves the last report standing.
+ * (or Enter) hands over the text; the clear control empties it. Escape and the back
+ * control belong to the search as a whole (the page frame's overlay).
  */
 export function SearchField({
   initial,
   onQuery,
-  onClose,
+  onSubmit,
+  onClear,
+  formRef,
 }: {
   readonly initial: string;
   readonly onQuery: (query: string) => void;
-  readonly onClose: () => void;
+  readonly onSubmit: (query: string) => void;
+  readonly onClear: () => void;
+  readonly formRef?: Ref<HTMLFormElement>;
 }) {
   const [text, setText] = useState(initial);
   const input = useRef<HTMLInputElement>(null);
@@ -21,12 +26,13 @@ export function SearchField({
 
   return (
     <form
+      ref={formRef}
       class="search-field"
       role="search"
       onSubmit={(event) => {
         event.preventDefault();
-        onQuery(text);
-        onClose();
+        input.current?.blur();
+        onSubmit(text);
       }}
     >
       <input
@@ -43,13 +49,6 @@ export function SearchField({
           setText(next);
           onQuery(next);
         }}
-        onKeyDown={(event) => {
-          if (event.key === 'Escape') {
-            event.preventDefault();
-            event.stopPropagation();
-            onClose();
-          }
-        }}
       />
       <button type="submit" class="icon-button" aria-label="Submit search" title="Submit search">
         <Glyph material="search" size={24} />
@@ -61,8 +60,7 @@ export function SearchField({
         title="Clear search"
         onClick={() => {
           setText('');
-          onQuery('');
-          onClose();
+          onClear();
         }}
       >
         <Glyph material="close" size={24} />

@@ -12,6 +12,8 @@ const packaged = players.find((p) => p.playlist.tracks[0]?.sourceType === 'asset
 const streamed = players.find((p) => p.playlist.tracks[0]?.sourceType === 'network');
 if (!packaged || !streamed) throw new Error('the sample needs a packaged and a streamed player');
 
+const dashboardTitle = sample.activities.find((e) => e.kind === 'dashboard')?.activity.title;
+
 const topPage = (page: Page) => page.locator('.page-scope:not([hidden])').last();
 
 /** Opens a player from the dashboard tile that carries its title. */
@@ -268,6 +270,68 @@ test.describe('the player screen', () => {
         shown.filter((text) => text.startsWith('An error has occurred while trying to load')),
       ).toEqual(['An error has occurred while trying to load audio.']);
     });
+  });
+
+  test.describe('the back control closes what is open first', () => {
+    const overlays: [string, (screen: Locator) => Promise<Locator>][] = [
+      [
+        'the search',
+        async (screen) => {
+          await screen.getByRole('button', { name: 'Search', exact: true }).click();
+          await screen.getByRole('textbox', { name: 'Search' }).fill('zzqq');
+          return screen.getByRole('search');
+        },
+      ],
+      [
+        'the track list',
+        async (screen) => {
+          await screen.getByRole('button', { name: 'Track list', exact: true }).click();
+          return screen.getByRole('region', { name: 'Track list', exact: true });
+        },
+      ],
+      [
+        'the speed menu',
+        async (screen) => {
+          await screen.getByRole('button', { name: 'Change playback speed' }).click();
+          return screen.getByRole('menu', { name: 'Change playback speed' });
+        },
+      ],
+      [
+        'the set-as menu',
+        async (screen) => {
+          await screen.getByRole('button', { name: 'Set as...', exact: true }).click();
+          return screen.getByRole('menu', { name: 'Set as...' });
+        },
+      ],
+      [
+        'a dialog',
+        async (screen) => {
+          await screen.getByRole('button', { name: 'Set as...', exact: true }).click();
+          await screen.getByRole('menuitem', { name: 'Set as alarm' }).click();
+          return screen.page().getByRole('dialog', { name: 'Incompatible Android version' });
+        },
+      ],
+    ];
+
+    for (const [name, open] of overlays) {
+      test(`${name}: Escape and back close it, the next back leaves the player`, async ({
+        page,
+      }) => {
+        const screen = await openPlayer(page, packaged);
+        const heading = screen.getByRole('heading', { name: packaged.title });
+        const overlay = await open(screen);
+        await expect(overlay).toBeVisible();
+        await page.keyboard.press('Escape');
+        await expect(overlay).toBeHidden();
+        await open(screen);
+        await expect(overlay).toBeVisible();
+        await page.goBack();
+        await expect(overlay).toBeHidden();
+        await expect(heading).toBeVisible();
+        await page.goBack();
+        await expect(topPage(page).getByRole('heading', { name: dashboardTitle })).toBeVisible();
+      });
+    }
   });
 
   test.describe('set as', () => {

@@ -58,13 +58,13 @@ test.describe('the sample app', () => {
     const results = bar.getByRole('list', { name: 'Search results' });
     await expect(results.getByRole('button').first()).toHaveText(target.title);
 
-    await bar.getByRole('button', { name: 'Search' }).click();
+    // The query stays in view above its results, with its Clear control.
+    await expect(bar.getByRole('textbox', { name: 'Search' })).toHaveValue(title);
     await bar.getByRole('textbox', { name: 'Search' }).fill('qqzzxxvvjj');
     await bar.getByRole('textbox', { name: 'Search' }).press('Enter');
     await expect(bar.getByText('No matches found')).toBeVisible();
     await expect(bar.locator('.staggered-grid')).toBeHidden();
 
-    await bar.getByRole('button', { name: 'Search' }).click();
     await bar.getByRole('button', { name: 'Clear search' }).click();
     await expect(bar.getByText('No matches found')).toBeHidden();
     await expect(bar.locator('.staggered-grid')).toBeVisible();
@@ -139,6 +139,21 @@ test.describe('the sample app', () => {
     ).toBeVisible();
     await expect(about.getByRole('heading', { name: sample.appName })).toBeVisible();
     await expect(about.getByRole('button', { name: "DEVELOPER'S PAGE" })).toBeVisible();
+  });
+
+  test('back closes the search on Home, and the page stays', async ({ page }) => {
+    await openDashboard(page);
+    const bar = topPage(page);
+    await bar.getByRole('button', { name: 'Search' }).click();
+    await bar
+      .getByRole('textbox', { name: 'Search' })
+      .fill(players[0]!.playlist.tracks[0]!.info.title);
+    await bar.getByRole('textbox', { name: 'Search' }).press('Enter');
+    await expect(bar.getByRole('list', { name: 'Search results' })).toBeVisible();
+    await page.goBack();
+    await expect(bar.getByRole('textbox', { name: 'Search' })).toHaveCount(0);
+    await expect(bar.locator('.staggered-grid')).toBeVisible();
+    await expect(page).toHaveURL(new RegExp(`${dashboard.activity.route.slice(1)}$`));
   });
 
   test('works from the keyboard: Tab order, focus ring, Escape closes the field', async ({

@@ -10,6 +10,8 @@ export interface HistoryPort {
   push(state: unknown, url: string): void;
   replace(state: unknown, url: string): void;
   back(): void;
+  /** Moves `delta` entries (negative: back) in one step, with one pop notification. */
+  go(delta: number): void;
   /** Called with the new entry's state when the user moves back or forward. */
   onPop(listener: (state: unknown) => void): () => void;
 }

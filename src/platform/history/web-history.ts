@@ -21,6 +21,10 @@ export class WebHistory implements HistoryPort {
     window.history.back();
   }
 
+  go(delta: number): void {
+    window.history.go(delta);
+  }
+
   onPop(listener: (state: unknown) => void): () => void {
     const handler = (event: PopStateEvent) => listener(event.state as unknown);
     window.addEventListener('popstate', handler);
