@@ -1,17 +1,19 @@
 /**
  * Builds the app (honouring --descriptor), then serves it with the sample media host.
  *
- *   npm start [-- --descriptor path/app.json]
+ *   npm start [-- --descriptor path/app.json] [--stats-answer answer.json]
  */
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startMediaHost } from '../server/media-host';
+import { startMediaHost, statsAnswerFile, statsIdentityOf } from '../server/media-host';
 import { buildApp } from './build/build-app';
-import { descriptorArg } from './build/cli-args';
+import { descriptorArg, statsAnswerArg } from './build/cli-args';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const descriptorPath = descriptorArg(process.argv.slice(2));
+const args = process.argv.slice(2);
+const descriptorPath = descriptorArg(args);
+const answerPath = statsAnswerArg(args);
 
 const result = await buildApp({ descriptorPath, root });
 if (!result.ok) {
@@ -20,7 +22,11 @@ if (!result.ok) {
 }
 
 const port = Number(process.env.MEDIA_HOST_PORT ?? 4174);
-const host = await startMediaHost({ port }).catch((error: NodeJS.ErrnoException) => {
+const host = await startMediaHost({
+  port,
+  stats: statsIdentityOf(descriptorPath),
+  ...(answerPath && { statsAnswer: statsAnswerFile(answerPath) }),
+}).catch((error: NodeJS.ErrnoException) => {
   if (error.code !== 'EADDRINUSE') throw error;
   console.error(`Port ${port} is taken: stop what runs there, or set MEDIA_HOST_PORT.`);
   process.exit(1);

@@ -218,3 +218,58 @@ describe('hostile requests', () => {
     await expectMediaServed();
   }, 30_000);
 });
+
+describe('statistics paths', () => {
+  const identity = { appId: '73b07d71-4469-4329-a198-5e1bbe0aedd6', signingKey: 'd8f1c35a' };
+  const statsLines: string[] = [];
+  let stats: MediaHost;
+  beforeAll(async () => {
+    stats = await startMediaHost({
+      port: 0,
+      stats: identity,
+      log: (line) => statsLines.push(line),
+    });
+  });
+  afterAll(() => stats.close());
+
+  it('answers the ping with the default, readable from any origin, then a replaced answer', async () => {
+    const ping = await fetch(`${stats.url}/v3/ping/?_v=3&a=${identity.appId}&l=1&f=0&_cb=1`);
+    expect(ping.headers.get('access-control-allow-origin')).toBe('*');
+    expect(await ping.json()).toEqual({ isEnabled: true, interstitialDelay: 120000 });
+
+    await fetch(`${stats.url}/__test/stats/answer?status=500`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'text/plain' },
+      body: 'broken',
+    });
+    const replaced = await fetch(`${stats.url}/v3/ping/`);
+    expect([replaced.status, await replaced.text()]).toEqual([500, 'broken']);
+    await fetch(`${stats.url}/__test/stats/answer`, { method: 'DELETE' });
+    expect(await (await fetch(`${stats.url}/v3/ping/`)).json()).toMatchObject({ isEnabled: true });
+  });
+
+  it('logs every event report with its verdict and refuses all but valid ones', async () => {
+    statsLines.length = 0;
+    const report = (query: string) => fetch(`${stats.url}/v3/event/?${query}`);
+    const base = `_v=3&a=${identity.appId}&n=admob&e=i`;
+    const cases = [
+      [`${base}&t=1767139200000&_s=mmjudgubwte_xhvduaryhvqblzw`, 204],
+      [`${base}&t=1767139200001&_s=mmjudgubwte_xhvduaryhvqblzw`, 400],
+      [`${base}&t=1767139200000`, 400],
+      [`${base}&t=soon%0Aforged&_s=mmjudgubwte_xhvduaryhvqblzw`, 400],
+      [`_v=3&a=someone-else&n=admob&e=i&t=1&_s=mmjudgubwte_xhvduaryhvqblzw`, 400],
+    ] as const;
+    for (const [query, status] of cases) expect((await report(query)).status, query).toBe(status);
+    expect(statsLines).toEqual([
+      `stats event: signature valid: app=${identity.appId} network=admob event=i t=1767139200000`,
+      `stats event: forged report (signature does not match): app=${identity.appId} network=admob event=i t=1767139200001`,
+      `stats event: malformed report (missing "_s"): app=${identity.appId} network=admob event=i t=1767139200000`,
+      `stats event: malformed report (t is not a timestamp): app=${identity.appId} network=admob event=i t=soon?forged`,
+      'stats event: report for an unknown app: app=someone-else network=admob event=i t=1',
+    ]);
+    const received = (await (await fetch(`${stats.url}/__test/stats`)).json()) as {
+      reports: { verdict: string }[];
+    };
+    expect(received.reports.map((r) => r.verdict)[0]).toBe('valid');
+  });
+});

@@ -1,18 +1,26 @@
 /**
- * The sample media host: the network tracks under server/media and the crash-report
- * receiver the sample's DSN points at. Bound to 127.0.0.1; port from MEDIA_HOST_PORT
- * (default 4174), or 0 from tests for a free one.
+ * The sample media host: the network tracks under server/media, the crash-report
+ * receiver the sample's DSN points at and the statistics paths its statsService names.
+ * Bound to 127.0.0.1; port from MEDIA_HOST_PORT (default 4174), or 0 from tests for a free
+ * one.
  *
- *   tsx server/media-host.ts
+ *   tsx server/media-host.ts [--descriptor app.json] [--stats-answer answer.json]
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { readFileSync } from 'node:fs';
 import { CrashReportReceiver } from './crash-report-receiver';
 import { HttpError } from './http-error';
 import type { RequestHandler } from './request-handler';
 import { StaticMedia } from './static-media';
+import {
+  DEFAULT_STATS_ANSWER,
+  StatsEndpoint,
+  type StatsAnswer,
+  type StatsIdentity,
+} from './stats-endpoint';
 
 export const DEFAULT_MEDIA_HOST_PORT = 4174;
 export const MEDIA_ROOT = join(dirname(fileURLToPath(import.meta.url)), 'media');
@@ -24,12 +32,17 @@ export interface MediaHostOptions {
   readonly log?: (line: string) => void;
   /** Handlers asked before the built-in ones, in order. */
   readonly handlers?: readonly RequestHandler[];
+  /** Whose event reports the statistics paths accept; without it every report is refused. */
+  readonly stats?: StatsIdentity;
+  /** What the ping answers instead of the default. */
+  readonly statsAnswer?: StatsAnswer;
 }
 
 export interface MediaHost {
   readonly port: number;
   readonly url: string;
   readonly crashReports: CrashReportReceiver;
+  readonly stats: StatsEndpoint;
   close(): Promise<void>;
 }
 
@@ -49,11 +62,29 @@ function answerError(request: IncomingMessage, response: ServerResponse, error: 
     });
 }
 
+/** The statistics identity of a descriptor file, for checking its app's event reports. */
+export function statsIdentityOf(descriptorPath: string): StatsIdentity | undefined {
+  const descriptor = JSON.parse(readFileSync(descriptorPath, 'utf8')) as {
+    statsService?: { appId?: unknown; signingKey?: unknown };
+  };
+  const { appId, signingKey } = descriptor.statsService ?? {};
+  return typeof appId === 'string' && typeof signingKey === 'string'
+    ? { appId, signingKey }
+    : undefined;
+}
+
+/** A ping answer read from a file, served byte for byte as JSON. */
+export function statsAnswerFile(path: string): StatsAnswer {
+  return { ...DEFAULT_STATS_ANSWER, body: readFileSync(path) };
+}
+
 export async function startMediaHost(options: MediaHostOptions = {}): Promise<MediaHost> {
   const crashReports = new CrashReportReceiver(options.log);
+  const stats = new StatsEndpoint(options.stats, options.statsAnswer, options.log);
   const handlers: RequestHandler[] = [
     ...(options.handlers ?? []),
     crashReports,
+    stats,
     new StaticMedia(resolve(options.mediaRoot ?? MEDIA_ROOT)),
   ];
   const server: Server = createServer((request, response) => {
@@ -78,12 +109,28 @@ export async function startMediaHost(options: MediaHostOptions = {}): Promise<Me
     port,
     url: `http://127.0.0.1:${port}`,
     crashReports,
+    stats,
     close: () =>
       new Promise<void>((resolveClose) => {
         server.closeAllConnections();
         server.close(() => resolveClose());
       }),
   };
+}
+
+const SAMPLE_DESCRIPTOR = join(
+  dirname(fileURLToPath(import.meta.url)),
+  '../descriptors/sample/app.json',
+);
+
+/** `--name value` or `--name=value`, resolved against the current folder. */
+function argValue(args: readonly string[], name: string): string | undefined {
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i] ?? '';
+    if (arg === name && args[i + 1]) return resolve(args[i + 1] ?? '');
+    if (arg.startsWith(`${name}=`)) return resolve(arg.slice(name.length + 1));
+  }
+  return undefined;
 }
 
 function portFromEnvironment(): number {
@@ -97,9 +144,15 @@ function portFromEnvironment(): number {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const host = await startMediaHost({ port: portFromEnvironment() });
+  const args = process.argv.slice(2);
+  const answerPath = argValue(args, '--stats-answer');
+  const host = await startMediaHost({
+    port: portFromEnvironment(),
+    stats: statsIdentityOf(argValue(args, '--descriptor') ?? SAMPLE_DESCRIPTOR),
+    ...(answerPath && { statsAnswer: statsAnswerFile(answerPath) }),
+  });
   console.log(
-    `media host: ${host.url}/media/ (crash reports at ${host.url}/api/<project>/envelope/)`,
+    `media host: ${host.url}/media/ (crash reports at ${host.url}/api/<project>/envelope/, statistics at ${host.url}/v3/)`,
   );
   const stop = () => void host.close().then(() => process.exit(0));
   process.on('SIGINT', stop);

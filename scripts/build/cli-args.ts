@@ -9,14 +9,26 @@ export function descriptorArg(
   argv: readonly string[],
   base: string = process.env.INIT_CWD ?? process.cwd(),
 ): string {
+  return pathArg(argv, '--descriptor', base) ?? DEFAULT_DESCRIPTOR;
+}
+
+/** `--stats-answer path`: a file whose bytes the media host's ping answers. */
+export function statsAnswerArg(
+  argv: readonly string[],
+  base: string = process.env.INIT_CWD ?? process.cwd(),
+): string | undefined {
+  return pathArg(argv, '--stats-answer', base);
+}
+
+function pathArg(argv: readonly string[], name: string, base: string): string | undefined {
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i] ?? '';
-    if (arg === '--descriptor') {
+    if (arg === name) {
       const value = argv[i + 1];
-      if (!value || value.startsWith('--')) throw new Error('--descriptor needs a path');
+      if (!value || value.startsWith('--')) throw new Error(`${name} needs a path`);
       return resolve(base, value);
     }
-    if (arg.startsWith('--descriptor=')) return resolve(base, arg.slice('--descriptor='.length));
+    if (arg.startsWith(`${name}=`)) return resolve(base, arg.slice(name.length + 1));
   }
-  return DEFAULT_DESCRIPTOR;
+  return undefined;
 }

@@ -22,6 +22,7 @@ import type { CrashReporter } from './crash-reporter';
 import type { StartupDeps } from './startup';
 import type { StartupModules } from './startup-modules';
 import { LazyMediaSessionClient } from './lazy-media-session-client';
+import { LazyStatsService } from '../reporting/lazy-stats-service';
 
 /** The long-lived services of the web build, from the web adapters. */
 export function createWebServices(config: AppConfig, crashReporter: CrashReporter): AppServices {
@@ -63,10 +64,17 @@ async function loadPlaybackService() {
 }
 
 /*
- * The statistics service and the ad modules join here as they are built; until then
- * start-up skips their steps.
+ * The ad modules join here as they are built; until then start-up skips their steps.
+ * The statistics code loads beside the first screen rather than inside it.
  */
-const webStartupModules: StartupModules = {};
+const webStartupModules: StartupModules = {
+  createStatsService: (services) =>
+    new LazyStatsService(() =>
+      import('../reporting/web-stats-service').then(({ StatsService, webStatsDeps }) =>
+        StatsService.create(webStatsDeps(services)),
+      ),
+    ),
+};
 
 /** Everything start-up needs in the browser, mounting the app root into `container`. */
 export function webStartupDeps(container: HTMLElement): StartupDeps {

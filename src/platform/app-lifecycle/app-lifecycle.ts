@@ -1,0 +1,8 @@
+/** "paused": the app went to the background; "resumed": it is in front again. */
+export type AppLifecycleState = 'resumed' | 'paused';
+
+/** The application's foreground and background moves. */
+export interface AppLifecyclePort {
+  /** Tells `listener` of every change from now on; the returned function stops it. */
+  observe(listener: (state: AppLifecycleState) => void): () => void;
+}
