@@ -2,7 +2,9 @@ import preact from '@preact/preset-vite';
 import { defineConfig, type UserConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { argbToHex, appDescriptorPlugin } from './scripts/build/app-descriptor-plugin';
+import { chunkBudgetPlugin } from './scripts/build/chunk-budget-plugin';
 import { loadDescriptor } from './scripts/build/load-descriptor';
+import { streamingLibrariesFor } from './src/platform/audio-engine/streaming-kind';
 import { firstPaintPlugin } from './src/shell/first-paint-plugin';
 import { playerPreloadPlugin } from './src/shell/player-preload-plugin';
 
@@ -21,6 +23,11 @@ export function appViteConfig({ descriptorPath, outDir = 'dist' }: AppViteOption
     throw new Error(`Invalid descriptor ${descriptorPath}:\n${loaded.faults.join('\n')}`);
   const { descriptor, folder } = loaded;
   const { colorScheme } = descriptor.theme;
+  const streaming = streamingLibrariesFor(
+    descriptor.activities.flatMap((entry) =>
+      entry.kind === 'audioPlayer' ? entry.activity.playlist.tracks.map((t) => t.location) : [],
+    ),
+  );
 
   return {
     base: '/',
@@ -29,13 +36,18 @@ export function appViteConfig({ descriptorPath, outDir = 'dist' }: AppViteOption
       appDescriptorPlugin(descriptor, folder),
       firstPaintPlugin(descriptor),
       playerPreloadPlugin(descriptor),
+      chunkBudgetPlugin(),
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src',
         filename: 'sw.ts',
         injectRegister: 'script-defer',
         injectManifest: {
-          // The app shell and every packaged file, so the app starts offline.
+          // A classic script: the worker imports nothing at run time, and the ES output
+          // would ask the bundler for an option it has deprecated.
+          rollupFormat: 'iife',
+          // The app shell, every packaged file and the streaming libraries the tracks need
+          // (a build leaves out those no track needs), so the app starts offline.
           globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,webp,svg,mp3,m4a,aac,ogg,wav,woff2}'],
           maximumFileSizeToCacheInBytes: 20 * 1024 * 1024,
         },
@@ -55,8 +67,13 @@ export function appViteConfig({ descriptorPath, outDir = 'dist' }: AppViteOption
         },
       }),
     ],
+    define: {
+      'import.meta.env.APP_HLS_TRACKS': JSON.stringify(streaming.hls),
+      'import.meta.env.APP_DASH_TRACKS': JSON.stringify(streaming.dash),
+    },
     worker: { format: 'es' },
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
+    // chunkBudgetPlugin does the bundler's size check, sparing the streaming libraries.
+    build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: Infinity },
     preview: { host: 'localhost', port: 4173, strictPort: true },
     server: { host: 'localhost', port: 5173 },
   };

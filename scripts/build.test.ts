@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   ASSET_TRACK,
   CARD_TILE_IMAGE,
@@ -142,4 +142,55 @@ describe('the build of a valid descriptor', () => {
     for (const file of [...FIXTURE_FILES, 'index.html'])
       expect(worker, file).toContain(`"${file}"`);
   }, 60_000);
+});
+
+describe('streaming libraries', () => {
+  const cases = [
+    { tracks: 'MP3 only', location: null, hls: false, dash: false },
+    { tracks: 'an HLS track', location: 'https://media.example/live.m3u8', hls: true, dash: false },
+    {
+      tracks: 'a DASH track',
+      location: 'https://media.example/set.mpd?x=1',
+      hls: false,
+      dash: true,
+    },
+  ];
+  it.each(cases)(
+    'with $tracks: ships and precaches only what the tracks need, printing no warning',
+    async ({ location, hls, dash }) => {
+      const folder = descriptorFolder((d) => {
+        const [player] = d.activities;
+        if (player?.kind !== 'audioPlayer') throw new Error('fixture changed');
+        if (location) player.activity.playlist.tracks[1]!.location = location;
+      });
+      const out = join(mkdtempSync(join(tmpdir(), 'build-out-')), 'dist');
+      const printed: string[] = [];
+      const keep = (...args: unknown[]) => void printed.push(args.map(String).join(' '));
+      const spies = (['log', 'info', 'warn', 'error'] as const).map((level) =>
+        vi.spyOn(console, level).mockImplementation(keep),
+      );
+      try {
+        const result = await buildApp({
+          descriptorPath: join(folder, 'app.json'),
+          root: repo,
+          distDir: out,
+        });
+        expect(result).toEqual({ ok: true });
+      } finally {
+        for (const spy of spies) spy.mockRestore();
+      }
+      expect(printed.join('\n')).not.toMatch(/warn|deprecat|\(!\)|larger than/i);
+      const assets = readdirSync(join(out, 'assets'));
+      const worker = readFileSync(join(out, 'sw.js'), 'utf8');
+      for (const [library, wanted] of [
+        [/^hls-.*\.js$/, hls],
+        [/^dash\..*\.js$/, dash],
+      ] as const) {
+        const files = assets.filter((file) => library.test(file));
+        expect(files.length > 0, String(library)).toBe(wanted);
+        for (const file of files) expect(worker).toContain(`"assets/${file}"`);
+      }
+    },
+    60_000,
+  );
 });

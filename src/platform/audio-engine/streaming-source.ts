@@ -1,14 +1,8 @@
 import { MEDIA_ERR_DECODE, MEDIA_ERR_NETWORK } from './audio-engine';
 
-export type StreamingKind = 'hls' | 'dash' | 'progressive';
+import { streamingKind, type StreamingKind } from './streaming-kind';
 
-/** Picks the way a URL is played from its file extension (query and fragment ignored). */
-export function streamingKind(url: string): StreamingKind {
-  const path = url.split(/[?#]/, 1)[0]!.toLowerCase();
-  if (path.endsWith('.m3u8')) return 'hls';
-  if (path.endsWith('.mpd')) return 'dash';
-  return 'progressive';
-}
+export { streamingKind, type StreamingKind } from './streaming-kind';
 
 export interface AttachedSource {
   detach(): void;
@@ -19,7 +13,8 @@ export type StreamErrorSink = (code: number, message: string) => void;
 /**
  * Puts `url` on the element. HLS goes through hls.js only where the browser cannot play it
  * natively, DASH always through dash.js; both libraries are loaded on first use so they stay
- * out of the first bundle.
+ * out of the first bundle, and an app whose descriptor has no such track is built without
+ * them (its player hands the address to the element as it is).
  */
 export function attachSource(
   element: HTMLMediaElement,
@@ -49,7 +44,8 @@ async function attachStreaming(
   kind: StreamingKind,
   onError: StreamErrorSink,
 ): Promise<AttachedSource> {
-  if (kind === 'hls') {
+  // Compared with false: outside the app's build the flags are unset and both are allowed.
+  if (kind === 'hls' && import.meta.env.APP_HLS_TRACKS !== false) {
     const { default: Hls } = await import('hls.js');
     if (Hls.isSupported()) {
       const hls = new Hls();
@@ -64,7 +60,7 @@ async function attachStreaming(
       return { detach: () => hls.destroy() };
     }
   }
-  if (kind === 'dash') {
+  if (kind === 'dash' && import.meta.env.APP_DASH_TRACKS !== false) {
     const dashjs = await import('dashjs');
     const player = dashjs.MediaPlayer().create();
     player.on('error', (e: unknown) => {

@@ -1,0 +1,8 @@
+/*
+ * Set by the app's build from its descriptor, so the code for a streaming library that no
+ * track needs is left out; unset (undefined) elsewhere, where every library is allowed.
+ */
+interface ImportMetaEnv {
+  readonly APP_HLS_TRACKS?: boolean;
+  readonly APP_DASH_TRACKS?: boolean;
+}
