@@ -7,6 +7,9 @@ import type { DeviceInfoPort } from '../platform/device-info/device-info';
 import type { PictureReader } from '../platform/id3-reader/picture-reader';
 import type { MediaSessionClient } from '../platform/media-session/media-session-client';
 import type { MethodChannel } from '../platform/method-channel/method-channel';
+import type { Connectivity } from '../platform/network/connectivity';
+import type { TrackProbe } from '../platform/network/track-probe';
+import type { OfflineTracks } from '../platform/offline-cache/offline-tracks';
 import type { PermissionsPort } from '../platform/permissions/permissions';
 import type { Preferences } from '../platform/preferences/preferences';
 import type { TempStorage } from '../platform/temp-storage/temp-storage';
@@ -40,6 +43,12 @@ export interface AppServices {
   readonly tempStorage: TempStorage;
   /** Fetches a network file whole (the local copy for set-as). */
   readonly downloader: Downloader;
+  /** The device's connection; always online where absent. */
+  readonly connectivity?: Connectivity;
+  /** Which network tracks the offline cache holds; none where absent. */
+  readonly offlineTracks?: OfflineTracks;
+  /** Asks a track's host whether it answers; none where absent. */
+  readonly trackProbe?: TrackProbe;
   /** A cover-tag reader for one player page; the page closes it. */
   readonly createPictureReader: () => PictureReader;
   /** The bottom banner of a page whose activity shows one; absent until ads exist. */

@@ -1,4 +1,5 @@
 import { debugPrint } from '../common/debug-print';
+import { LOAD_BACKGROUND_IMAGE_ACTION } from '../platform/media-session/media-session-messages';
 import { AssetNotFoundError, type AssetBundle } from '../platform/asset-bundle/asset-bundle';
 import { MissingFileError } from '../platform/asset-bundle/fetch-range';
 import type { PictureReader } from '../platform/id3-reader/picture-reader';
@@ -82,7 +83,7 @@ export class CoverArtService {
       .write(name, picture)
       .then((file) => {
         debugPrint(`PTH: ${file.path}`);
-        return mediaSession.customAction('loadBackgroundImage', file.url);
+        return mediaSession.customAction(LOAD_BACKGROUND_IMAGE_ACTION, file.url);
       })
       .catch(() => undefined);
   }

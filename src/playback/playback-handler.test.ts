@@ -7,8 +7,11 @@ import type { PlaybackState } from '../platform/media-session/media-session-clie
 import {
   PlaybackHandler,
   mapProcessingState,
+  type PlaybackHandlerOptions,
   type PlaybackHandlerSession,
 } from './playback-handler';
+import { FakeConnectivity } from '../platform/network/fake-connectivity';
+import type { ProbeResult } from '../platform/network/track-probe';
 
 setDebugPrintHook(() => undefined);
 
@@ -60,7 +63,11 @@ class RecordingSession implements PlaybackHandlerSession {
   }
 }
 
-async function started(count = 3, randomInt?: (n: number) => number) {
+async function started(
+  count = 3,
+  randomInt?: (n: number) => number,
+  extra: Partial<PlaybackHandlerOptions> = {},
+) {
   const engine = new FakeAudioEngine();
   const session = new RecordingSession();
   const audioSession = new NoopAudioSession();
@@ -69,6 +76,7 @@ async function started(count = 3, randomInt?: (n: number) => number) {
     session,
     audioSession,
     ...(randomInt ? { randomInt } : {}),
+    ...extra,
   });
   session.handler = handler;
   const items = Array.from({ length: count }, (_, i) => item(i));
@@ -181,10 +189,10 @@ describe('PlaybackHandler commands', () => {
     ]);
   });
 
-  it('logs a failing play and resolves', async () => {
+  it('passes a failing play on with its own error, for the screen to tell why', async () => {
     const { engine, handler } = await started();
     engine.failNext.add('play');
-    await expect(handler.play()).resolves.toBeUndefined();
+    await expect(handler.play()).rejects.toThrow('play failed');
   });
 
   it.each([
@@ -280,36 +288,121 @@ describe('PlaybackHandler skipping', () => {
 });
 
 describe('PlaybackHandler track errors', () => {
-  it('drops the failing item, keeps the position in the queue, tells the UI once and pauses', async () => {
-    const { engine, session, items } = await started(4);
+  const answered = (status: number, contentType = 'audio/mpeg'): ProbeResult => ({
+    kind: 'answered',
+    status,
+    contentType,
+  });
+  const probing = (result: ProbeResult) => ({ probe: () => Promise.resolve(result) });
+
+  it('drops a bad track and goes on with the next one while the listener plays', async () => {
+    const { engine, handler, session, items } = await started(4, undefined, {
+      probe: probing(answered(404, 'text/plain')),
+    });
+    await handler.play();
     engine.emit({ currentIndex: 1, playing: true });
     engine.fail(4, 'MEDIA_ELEMENT_ERROR: Format error');
-    await vi.waitFor(() => expect(engine.callsOf('pause')).toHaveLength(1));
+    await vi.waitFor(() => expect(session.events).toEqual(['TrackErrorEvent']));
     expect(ids(session.queue)).toEqual(ids([items[0]!, items[2]!, items[3]!]));
     expect(engine.callsOf('setSources').at(-1)).toEqual([
       [items[0]!.id, items[2]!.id, items[3]!.id],
       { initialIndex: 1 },
     ]);
-    expect(session.events).toEqual(['TrackErrorEvent']);
     expect(session.item).toEqual(items[2]);
+    await vi.waitFor(() => expect(engine.callsOf('play')).toHaveLength(2));
+    expect(engine.callsOf('pause')).toHaveLength(0);
   });
 
-  it('restarts at entry 0 when the last entry fails', async () => {
-    const { engine, session, items } = await started(3);
+  it('drops a bad track and stays paused when the listener was not playing', async () => {
+    const { engine, session } = await started(3);
+    engine.fail(4, 'not audio');
+    await vi.waitFor(() => expect(session.events).toEqual(['TrackErrorEvent']));
+    expect(ids(session.queue)).toEqual(['T1', 'T2']);
+    expect(engine.callsOf('play')).toHaveLength(0);
+  });
+
+  it('a bad last track while playing ends at entry 0, paused, and says the music stopped', async () => {
+    const { engine, handler, session, items } = await started(3);
+    await handler.play();
     engine.emit({ currentIndex: 2 });
     engine.fail(4, 'not audio');
-    await vi.waitFor(() => expect(session.events).toHaveLength(1));
+    await vi.waitFor(() => expect(session.events).toEqual(['TrackErrorStoppedEvent']));
     expect(engine.callsOf('setSources').at(-1)![1]).toEqual({ initialIndex: 0 });
     expect(session.item).toEqual(items[0]);
+    expect(engine.callsOf('pause')).toHaveLength(1);
   });
 
   it('handles each failing track of a row once', async () => {
     const { engine, session } = await started(3);
-    engine.fail(2, 'Not found');
+    engine.fail(4, 'Not found');
     await vi.waitFor(() => expect(session.events).toHaveLength(1));
     engine.fail(4, 'not audio');
     await vi.waitFor(() => expect(session.events).toHaveLength(2));
     expect(ids(session.queue)).toEqual(['T2']);
+  });
+
+  it.each([
+    ['offline', { connectivity: new FakeConnectivity(false) }],
+    ['a refused connection', { probe: probing({ kind: 'unreachable' }) }],
+    ['a host that does not answer in time', { probe: probing({ kind: 'timeout' }) }],
+    ['a 503', { probe: probing(answered(503, 'text/html')) }],
+  ] as const)('keeps the track and pauses on it after %s', async (_label, extra) => {
+    const { engine, handler, session } = await started(3, undefined, extra);
+    await handler.play();
+    engine.emit({ currentIndex: 1, playing: true });
+    engine.fail(4, 'MEDIA_ELEMENT_ERROR: Format error');
+    await vi.waitFor(() => expect(session.events).toEqual(['ConnectionLostEvent']));
+    expect(ids(session.queue)).toEqual(['T0', 'T1', 'T2']);
+    expect(engine.callsOf('pause')).toHaveLength(1);
+    expect(engine.callsOf('setSources')).toHaveLength(1);
+    // Play is the next request: the engine loads the same track again and plays it.
+    await handler.play();
+    expect(engine.callsOf('play')).toHaveLength(2);
+    expect(engine.currentIndex).toBe(1);
+  });
+
+  it('loads the kept track again when the network is back and plays on if it was playing', async () => {
+    const connectivity = new FakeConnectivity(true);
+    const { engine, handler, session } = await started(3, undefined, { connectivity });
+    await handler.play();
+    engine.emit({ currentIndex: 1, playing: true });
+    connectivity.set(false);
+    engine.fail(2, 'network');
+    await vi.waitFor(() => expect(session.events).toEqual(['ConnectionLostEvent']));
+    expect(engine.callsOf('retry')).toHaveLength(0);
+    connectivity.set(true);
+    await vi.waitFor(() => expect(engine.callsOf('retry')).toHaveLength(1));
+    await vi.waitFor(() => expect(engine.callsOf('play')).toHaveLength(2));
+  });
+
+  it('offline, goes on with the next track kept for offline play', async () => {
+    const kept = new Set([item(3).id]);
+    const { engine, handler, session } = await started(4, undefined, {
+      connectivity: new FakeConnectivity(false),
+      offlineTracks: { has: (url) => Promise.resolve(kept.has(url)) },
+    });
+    await handler.play();
+    engine.emit({ currentIndex: 1, playing: true });
+    engine.fail(4, 'offline');
+    await vi.waitFor(() => expect(engine.callsOf('seek')).toEqual([[0, 3]]));
+    await vi.waitFor(() => expect(engine.callsOf('play')).toHaveLength(2));
+    expect(session.events).toEqual([]);
+    expect(ids(session.queue)).toEqual(['T0', 'T1', 'T2', 'T3']);
+  });
+
+  it('retries a connection dropped mid-track a few times, then drops the track', async () => {
+    const { engine, handler, session } = await started(3, undefined, {
+      probe: probing(answered(206)),
+    });
+    await handler.play();
+    for (let i = 1; i <= 3; i++) {
+      engine.fail(2, 'MEDIA_ERR_NETWORK');
+      await vi.waitFor(() => expect(engine.callsOf('retry')).toHaveLength(i));
+    }
+    expect(session.events).toEqual([]);
+    engine.fail(2, 'MEDIA_ERR_NETWORK');
+    await vi.waitFor(() => expect(session.events).toEqual(['TrackErrorEvent']));
+    expect(ids(session.queue)).toEqual(['T1', 'T2']);
   });
 
   it('ignores errors that carry no code', async () => {

@@ -1,4 +1,5 @@
 import type { Subscription } from 'rxjs';
+import type { Clock, TimerHandle } from '../common/clock';
 import { debugPrint } from '../common/debug-print';
 import {
   AudioEngineError,
@@ -22,8 +23,24 @@ import type {
   RepeatMode,
 } from '../platform/media-session/media-session-client';
 import { DEFAULT_PLAYBACK_STATE } from '../platform/media-session/media-session-client';
+import {
+  CONNECTION_LOST_EVENT,
+  LOAD_BACKGROUND_IMAGE_ACTION,
+  PLAY_REFUSED_EVENT,
+  SEEK_TO_TRACK_ACTION,
+  SET_BACKGROUND_IMAGE_TO_NULL_ACTION,
+  SHUFFLE_ACTION,
+  TRACK_ERROR_EVENT,
+  TRACK_ERROR_STOPPED_EVENT,
+} from '../platform/media-session/media-session-messages';
+import { isNetworkId } from '../platform/media-session/media-item';
+import { ALWAYS_ONLINE, type Connectivity } from '../platform/network/connectivity';
+import { NO_PROBE, type ProbeResult, type TrackProbe } from '../platform/network/track-probe';
+import { NO_OFFLINE_TRACKS, type OfflineTracks } from '../platform/offline-cache/offline-tracks';
+import { recoveryForTrackFailure, type TrackFailureFacts } from './track-failure';
 
-export const TRACK_ERROR_EVENT = 'TrackErrorEvent';
+/** Attempts at a track whose connection dropped while its host still answers. */
+export const MAX_TRACK_RETRIES = 3;
 
 /** The media-session service as the handler sees it: where it publishes, and its own requests. */
 export type PlaybackHandlerSession = BackgroundSession;
@@ -37,7 +54,18 @@ export interface PlaybackHandlerOptions {
   readonly rewindInterval?: number;
   /** Uniform integer in [0, n); injectable so shuffles can be tested. */
   readonly randomInt?: (n: number) => number;
+  /** The device's connection; always online by default. */
+  readonly connectivity?: Connectivity;
+  /** Looks at a failed network track's address; none by default. */
+  readonly probe?: TrackProbe;
+  /** Which network tracks are kept for offline play; none by default. */
+  readonly offlineTracks?: OfflineTracks;
+  /** Times the look for the network's return after a failure; without one, only events count. */
+  readonly clock?: Clock;
 }
+
+/** Wall milliseconds between looks for the network's return, the last one repeating. */
+export const RECONNECT_DELAYS_MS: readonly number[] = [2000, 3000, 5000, 8000, 10_000];
 
 export const DEFAULT_SEEK_INTERVAL_MS = 10_000;
 
@@ -91,6 +119,16 @@ export class PlaybackHandler {
   /** While the engine's children are being reordered, index changes are not the listener's. */
   private reordering = false;
   private stopping: Promise<void> | null = null;
+  private readonly connectivity: Connectivity;
+  private readonly probe: TrackProbe;
+  private readonly offlineTracks: OfflineTracks;
+  /** The listener asked for playback (play) and has not taken it back (pause, stop). */
+  private wantsPlayback = false;
+  /** The track the network failed under; it loads again when the connection is back. */
+  private waitingForNetwork: string | null = null;
+  private readonly retries = new Map<string, number>();
+  private readonly clock: Clock | undefined;
+  private reconnectWatch: TimerHandle | null = null;
 
   constructor(options: PlaybackHandlerOptions) {
     this.engine = options.engine;
@@ -99,6 +137,10 @@ export class PlaybackHandler {
     this.fastForwardInterval = options.fastForwardInterval ?? DEFAULT_SEEK_INTERVAL_MS;
     this.rewindInterval = options.rewindInterval ?? DEFAULT_SEEK_INTERVAL_MS;
     this.randomInt = options.randomInt ?? ((n) => Math.floor(Math.random() * n));
+    this.connectivity = options.connectivity ?? ALWAYS_ONLINE;
+    this.probe = options.probe ?? NO_PROBE;
+    this.offlineTracks = options.offlineTracks ?? NO_OFFLINE_TRACKS;
+    this.clock = options.clock;
   }
 
   get queueItems(): readonly MediaItem[] {
@@ -148,7 +190,49 @@ export class PlaybackHandler {
         if (state === 'completed') void this.stop();
         else if (state === 'ready') this.processingStateOverride = null;
       }),
+      this.connectivity.online$.subscribe((online) => {
+        if (online) void this.reconnected();
+      }),
     );
+  }
+
+  /**
+   * Looks now and then whether the failed track's host answers again: the device's online
+   * signal is only a hint (it misses a host that comes back, and can say offline on a
+   * network with no way out that still reaches the host).
+   */
+  private watchForReconnection(id: string, attempt = 0): void {
+    this.reconnectWatch?.cancel();
+    this.reconnectWatch = null;
+    if (!this.clock || this.stopped) return;
+    const delay = RECONNECT_DELAYS_MS[Math.min(attempt, RECONNECT_DELAYS_MS.length - 1)]!;
+    this.reconnectWatch = this.clock.setTimer(delay, () => {
+      this.reconnectWatch = null;
+      if (this.waitingForNetwork !== id || this.stopped) return;
+      void this.probe.probe(id).then((result) => {
+        if (this.waitingForNetwork !== id || this.stopped) return;
+        const back = result.kind === 'answered' && result.status > 0 && result.status < 500;
+        if (back) void this.reconnected();
+        else this.watchForReconnection(id, attempt + 1);
+      });
+    });
+  }
+
+  /** The network is back: the track it failed under is ready to play from where it stopped. */
+  private async reconnected(): Promise<void> {
+    const id = this.waitingForNetwork;
+    if (id === null || this.stopped) return;
+    this.waitingForNetwork = null;
+    this.reconnectWatch?.cancel();
+    this.reconnectWatch = null;
+    const index = this.engine.currentIndex;
+    if (index === null || this.queue[index]?.id !== id) return;
+    try {
+      await this.engine.retry();
+      if (this.wantsPlayback) await this.engine.play();
+    } catch (error) {
+      debugPrint(`Resuming after the network came back failed: ${String(error)}`);
+    }
   }
 
   private publishCurrentItem(item: MediaItem | null): void {
@@ -183,15 +267,22 @@ export class PlaybackHandler {
     this.session.publishPlaybackState(state);
   }
 
+  /** Rejects with the engine's own error, so the screen can tell a refusal from a dead source. */
   async play(): Promise<void> {
+    this.wantsPlayback = true;
+    // A play is also the next request after a lost connection: the engine loads the track again.
+    this.waitingForNetwork = null;
     try {
       await this.engine.play();
     } catch (error) {
       debugPrint(`Play failed: ${String(error)}`);
+      if ((error as { name?: unknown }).name === 'NotAllowedError') this.wantsPlayback = false;
+      throw error;
     }
   }
 
   pause(): Promise<void> {
+    this.wantsPlayback = false;
     return this.engine.pause();
   }
 
@@ -287,14 +378,14 @@ export class PlaybackHandler {
 
   async customAction(name: string, argument?: unknown): Promise<void> {
     switch (name) {
-      case 'seekToTrack':
+      case SEEK_TO_TRACK_ACTION:
         return this.seekToTrack(Number(argument));
-      case 'loadBackgroundImage':
+      case LOAD_BACKGROUND_IMAGE_ACTION:
         return this.loadBackgroundImage(String(argument));
-      case 'setBackgroundImageToNull':
+      case SET_BACKGROUND_IMAGE_TO_NULL_ACTION:
         // The old picture stays until the new one is ready, so the notification never flashes empty.
         return;
-      case 'shuffle':
+      case SHUFFLE_ACTION:
         return this.shuffle(argument === true);
       default:
         return;
@@ -322,17 +413,116 @@ export class PlaybackHandler {
   private async handleTrackError(error: unknown): Promise<void> {
     if (!(error instanceof AudioEngineError) || this.stopped) return;
     const index = this.engine.currentIndex ?? error.index;
-    if (index === null || index >= this.queue.length) return;
+    const item = index === null ? undefined : this.queue[index];
+    if (index === null || !item) return;
+    const facts = await this.factsOf(error, item);
+    // The queue or the current track may have moved on while the probe ran.
+    if (this.stopped || this.queue[index] !== item || this.engine.currentIndex !== index) return;
+    switch (recoveryForTrackFailure(facts)) {
+      case 'retry': {
+        const tries = this.retries.get(item.id) ?? 0;
+        if (tries < MAX_TRACK_RETRIES) {
+          this.retries.set(item.id, tries + 1);
+          await this.retryCurrent();
+          return;
+        }
+        return this.dropAndGoOn(index);
+      }
+      case 'keep-and-pause':
+        return this.keepAndPause(index, item);
+      case 'drop-and-go-on':
+        return this.dropAndGoOn(index);
+    }
+  }
+
+  private async factsOf(error: AudioEngineError, item: MediaItem): Promise<TrackFailureFacts> {
+    if (!isNetworkId(item.id)) {
+      return { code: error.code, offline: false, probe: { kind: 'not-probed' } };
+    }
+    const probe = await this.probe
+      .probe(item.id)
+      .catch((): ProbeResult => ({ kind: 'not-probed' }));
+    // The device's offline signal counts only when the host did not answer either.
+    const offline = !this.connectivity.online && probe.kind !== 'answered';
+    return { code: error.code, offline, probe };
+  }
+
+  private async retryCurrent(): Promise<void> {
+    try {
+      await this.engine.retry();
+      if (this.wantsPlayback) await this.engine.play();
+    } catch (error) {
+      debugPrint(`Retrying the track failed: ${String(error)}`);
+    }
+  }
+
+  /**
+   * The way to the track failed, not the track: it stays. Playback goes on with the next
+   * track kept for offline play; without one it pauses here until the network is back.
+   */
+  private async keepAndPause(index: number, item: MediaItem): Promise<void> {
+    const next = await this.nextPlayableOffline(index);
+    if (next !== null && !this.stopped && this.engine.currentIndex === index) {
+      try {
+        await this.engine.seek(0, next);
+        if (this.wantsPlayback) await this.engine.play();
+        return;
+      } catch (error) {
+        debugPrint(`Going on with a cached track failed: ${String(error)}`);
+      }
+    }
+    this.waitingForNetwork = item.id;
+    // Pausing here keeps the listener's wish to play for when the network is back.
+    await this.engine.pause();
+    this.session.sendCustomEvent(CONNECTION_LOST_EVENT);
+    this.watchForReconnection(item.id);
+  }
+
+  private async nextPlayableOffline(from: number): Promise<number | null> {
+    for (let i = from + 1; i < this.queue.length; i++) {
+      const id = this.queue[i]!.id;
+      if (!isNetworkId(id) || (await this.offlineTracks.has(id))) return i;
+    }
+    return null;
+  }
+
+  /** A track bad in itself leaves the queue; playback goes on with the one after it. */
+  private async dropAndGoOn(index: number): Promise<void> {
+    const goOn = this.wantsPlayback;
+    const wasLast = index === this.queue.length - 1;
     this.queue.splice(index, 1);
     this.publishQueue();
+    if (this.queue.length === 0) {
+      this.session.sendCustomEvent(TRACK_ERROR_STOPPED_EVENT);
+      await this.stop();
+      return;
+    }
     const initialIndex = index < this.queue.length ? index : 0;
     try {
       await this.setSources({ initialIndex });
     } catch (rebuildError) {
       debugPrint(`Rebuilding the queue failed: ${String(rebuildError)}`);
     }
+    if (!goOn) {
+      this.session.sendCustomEvent(TRACK_ERROR_EVENT);
+      return;
+    }
+    if (wasLast) {
+      // The queue ran out with the bad track: the music stopped, at the top of the list.
+      await this.engine.pause();
+      this.session.sendCustomEvent(TRACK_ERROR_STOPPED_EVENT);
+      return;
+    }
     this.session.sendCustomEvent(TRACK_ERROR_EVENT);
-    await this.session.pause();
+    try {
+      await this.engine.play();
+    } catch (error) {
+      debugPrint(`Going on after a bad track failed: ${String(error)}`);
+      if ((error as { name?: unknown }).name === 'NotAllowedError') {
+        this.wantsPlayback = false;
+        this.session.sendCustomEvent(PLAY_REFUSED_EVENT);
+      }
+    }
   }
 
   private async shuffle(restore: boolean): Promise<void> {
@@ -427,6 +617,9 @@ export class PlaybackHandler {
   }
 
   private async runStop(): Promise<void> {
+    this.wantsPlayback = false;
+    this.reconnectWatch?.cancel();
+    this.reconnectWatch = null;
     this.engine.stop().catch((error: unknown) => debugPrint(`Stop failed: ${String(error)}`));
     try {
       await this.engine.dispose();

@@ -234,4 +234,31 @@ describe('PlaybackErrorNotifier', () => {
     notifier.close();
     expect(mediaSession.customEvent$.observed).toBe(false);
   });
+
+  it('tells every failure that stopped the music, however many came before', () => {
+    const mediaSession = new FakeMediaSession();
+    const notifier = new PlaybackErrorNotifier(mediaSession);
+    const shown: string[] = [];
+    notifier.state$.subscribe((state) => {
+      if (state.kind !== 'NoPlaybackError') shown.push(state.message);
+    });
+    for (const event of [
+      'TrackErrorEvent',
+      'ConnectionLostEvent',
+      'ConnectionLostEvent',
+      'TrackErrorEvent',
+      'TrackErrorStoppedEvent',
+    ]) {
+      mediaSession.customEvent$.next(event);
+    }
+    notifier.stopped('refused');
+    expect(shown).toEqual([
+      'An error has occurred while trying to load audio.',
+      'No connection. Playback continues when you are back online.',
+      'No connection. Playback continues when you are back online.',
+      'An error has occurred while trying to load audio.',
+      'Playback was paused by the browser. Press Play to go on.',
+    ]);
+    notifier.close();
+  });
 });

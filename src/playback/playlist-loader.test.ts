@@ -155,3 +155,30 @@ describe('PlaylistLoader', () => {
     ]);
   });
 });
+
+describe('PlaylistLoader offline', () => {
+  const net = (n: number) => track('network', `https://m.test/${n}.mp3`);
+  const cases: [string, Track[], string[], boolean, string][] = [
+    ['nothing kept, host unreachable', [net(1), net(2)], [], false, 'PlaylistFailed'],
+    ['one network track kept', [net(1), net(2)], ['https://m.test/2.mp3'], false, 'PlaylistLoaded'],
+    [
+      'a packaged track in the list',
+      [net(1), track('assets', 'a.mp3')],
+      [],
+      false,
+      'PlaylistLoaded',
+    ],
+    ['said offline, yet the host answers', [net(1)], [], true, 'PlaylistLoaded'],
+  ];
+
+  it.each(cases)('%s', async (_label, tracks, kept, reachable, kind) => {
+    const loader = new PlaylistLoader(new MediaItemBuilder({ tracks }), {
+      isOffline: () => true,
+      isKeptOffline: (url) => Promise.resolve(kept.includes(url)),
+      isReachable: () => Promise.resolve(reachable),
+    });
+    await loader.load();
+    expect(loader.state.kind).toBe(kind);
+    if (kind === 'PlaylistFailed') expect(loader.state).toMatchObject({ title: 'Network error' });
+  });
+});

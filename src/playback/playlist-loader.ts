@@ -1,7 +1,7 @@
 import { debugPrint } from '../common/debug-print';
 import { deepEqual } from '../common/equals';
 import { StateHolder } from '../common/state-holder';
-import type { MediaItem } from '../platform/media-session/media-item';
+import { isNetworkId, type MediaItem } from '../platform/media-session/media-item';
 import type { MediaItemBuilder } from './media-item-builder';
 
 export type PlaylistState =
@@ -46,11 +46,25 @@ export function isNetworkFailure(error: unknown, offline: boolean): boolean {
 export interface PlaylistLoaderOptions {
   /** True while the device reports no connection. */
   readonly isOffline?: () => boolean;
+  /** Whether a network track is kept for offline play. */
+  readonly isKeptOffline?: (url: string) => Promise<boolean>;
+  /** Whether a track's host answers; the offline signal alone is only a hint. */
+  readonly isReachable?: (url: string) => Promise<boolean>;
+}
+
+/** Nothing of the playlist can play: the device is offline and no track is kept for it. */
+export class OfflineError extends Error {
+  override readonly name = 'NetworkError';
+  constructor() {
+    super('The device is offline and no track of the playlist is kept for offline play');
+  }
 }
 
 /** Builds the media items of one player screen and publishes the progress. */
 export class PlaylistLoader extends StateHolder<PlaylistState> {
   private readonly isOffline: () => boolean;
+  private readonly isKeptOffline: (url: string) => Promise<boolean>;
+  private readonly isReachable: (url: string) => Promise<boolean>;
 
   constructor(
     private readonly builder: MediaItemBuilder,
@@ -58,12 +72,26 @@ export class PlaylistLoader extends StateHolder<PlaylistState> {
   ) {
     super({ kind: 'PlaylistInitial' }, playlistStatesEqual);
     this.isOffline = options.isOffline ?? (() => false);
+    this.isKeptOffline = options.isKeptOffline ?? (() => Promise.resolve(false));
+    this.isReachable = options.isReachable ?? (() => Promise.resolve(false));
+  }
+
+  /** Offline, a playlist opens only when something of it can play. */
+  private async checkPlayableOffline(items: readonly MediaItem[]): Promise<void> {
+    if (!this.isOffline()) return;
+    for (const item of items) {
+      if (!isNetworkId(item.id)) return;
+      if (await this.isKeptOffline(item.id).catch(() => false)) return;
+    }
+    if (await this.isReachable(items[0]!.id).catch(() => false)) return;
+    throw new OfflineError();
   }
 
   async load(): Promise<void> {
     this.emit({ kind: 'PlaylistLoading' });
     try {
       const items = await this.builder.buildMediaItems();
+      if (items.length > 0) await this.checkPlayableOffline(items);
       if (items.length > 0) this.emit({ kind: 'PlaylistLoaded', items });
       else
         this.emit({ kind: 'PlaylistFailed', title: NO_TRACKS_TITLE, message: NO_TRACKS_MESSAGE });

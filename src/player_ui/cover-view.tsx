@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { SET_BACKGROUND_IMAGE_TO_NULL_ACTION } from '../platform/media-session/media-session-messages';
 import { useObservable } from '../common/use-observable';
 import type { MediaSessionClient } from '../platform/media-session/media-session-client';
 import type { PlayerController } from '../playback/player-controller';
@@ -18,7 +19,7 @@ export function CoverView({ controller, mediaSession }: CoverViewProps) {
   useEffect(() => {
     // The notification drops the previous track's artwork while the new one is read.
     if (state.kind === 'CoverLoading') {
-      void mediaSession.customAction('setBackgroundImageToNull').catch(() => undefined);
+      void mediaSession.customAction(SET_BACKGROUND_IMAGE_TO_NULL_ACTION).catch(() => undefined);
     }
   }, [state, mediaSession]);
 

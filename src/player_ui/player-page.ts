@@ -10,6 +10,9 @@ import {
   type MediaSessionClient,
 } from '../platform/media-session/media-session-client';
 import type { TempStorage } from '../platform/temp-storage/temp-storage';
+import { ALWAYS_ONLINE, type Connectivity } from '../platform/network/connectivity';
+import { NO_OFFLINE_TRACKS, type OfflineTracks } from '../platform/offline-cache/offline-tracks';
+import type { TrackProbe } from '../platform/network/track-probe';
 import { CoverArtService } from '../playback/cover-art-service';
 import { MediaItemBuilder } from '../playback/media-item-builder';
 import { PlaybackErrorNotifier } from '../playback/playback-error-notifier';
@@ -26,6 +29,9 @@ export interface PlayerPageDependencies {
   readonly assetBundle: AssetBundle;
   readonly tempStorage: TempStorage;
   readonly createPictureReader: () => PictureReader;
+  readonly connectivity?: Connectivity;
+  readonly offlineTracks?: OfflineTracks;
+  readonly trackProbe?: TrackProbe;
 }
 
 /**
@@ -46,8 +52,15 @@ export class PlayerPage {
 
   constructor(deps: PlayerPageDependencies) {
     this.mediaSession = deps.mediaSession;
+    const connectivity = deps.connectivity ?? ALWAYS_ONLINE;
+    const offlineTracks = deps.offlineTracks ?? NO_OFFLINE_TRACKS;
     this.loader = new PlaylistLoader(
       new MediaItemBuilder(playlistFromDescriptor(deps.activity.playlist)),
+      {
+        isOffline: () => !connectivity.online,
+        isKeptOffline: (url) => offlineTracks.has(url),
+        isReachable: async (url) => (await deps.trackProbe?.probe(url))?.kind === 'answered',
+      },
     );
     const coverArt = new CoverArtService({
       mediaSession: deps.mediaSession,

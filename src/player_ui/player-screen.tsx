@@ -35,6 +35,9 @@ export function PlayerScreen({ activity }: { readonly activity: AudioPlayerActiv
         assetBundle: services.assetBundle,
         tempStorage: services.tempStorage,
         createPictureReader: services.createPictureReader,
+        ...(services.connectivity ? { connectivity: services.connectivity } : {}),
+        ...(services.offlineTracks ? { offlineTracks: services.offlineTracks } : {}),
+        ...(services.trackProbe ? { trackProbe: services.trackProbe } : {}),
       }),
     [activity, services],
   );
@@ -84,11 +87,22 @@ function PlayerBody({ page }: { readonly page: PlayerPage }) {
   useEffect(() => {
     if (playbackError.kind === 'AudioSourceError') {
       messages.show(LOAD_FAILED_MESSAGE, 4000, { tone: 'error' });
+    } else if (playbackError.kind === 'PlaybackStopped') {
+      const long = playbackError.reason !== 'source';
+      messages.show(playbackError.message, long ? 8000 : 4000, { tone: 'error' });
     }
   }, [playbackError, messages]);
 
   const play = () => {
-    page.play().catch(() => messages.show(PLAY_FAILED_MESSAGE, 2000, { tone: 'error' }));
+    page.play().catch((error: unknown) => {
+      const name = (error as { name?: unknown }).name;
+      // A source that failed is told by the handler's own event, with its cause.
+      if (name === 'AudioEngineError' || name === 'NotSupportedError' || name === 'AbortError') {
+        return;
+      }
+      if (name === 'NotAllowedError') page.errorNotifier.stopped('refused');
+      else messages.show(PLAY_FAILED_MESSAGE, 2000, { tone: 'error' });
+    });
   };
 
   const duration = current?.duration ?? 0;

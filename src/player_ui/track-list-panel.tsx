@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { SEEK_TO_TRACK_ACTION } from '../platform/media-session/media-session-messages';
 import { useObservable } from '../common/use-observable';
 import { isNetworkId, type MediaItem } from '../platform/media-session/media-item';
 import type { MediaSessionClient } from '../platform/media-session/media-session-client';
@@ -75,7 +76,7 @@ export function TrackListPanel({
               class={`track-list-panel__row${index === currentIndex ? ' track-list-panel__row--selected' : ''}`}
               aria-current={index === currentIndex ? 'true' : undefined}
               onClick={() => {
-                mediaSession.customAction('seekToTrack', index).catch(onTrackFailed);
+                mediaSession.customAction(SEEK_TO_TRACK_ACTION, index).catch(onTrackFailed);
               }}
             >
               <span class="track-list-panel__text">{rowText(item)}</span>

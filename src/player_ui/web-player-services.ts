@@ -3,11 +3,20 @@ import { WebAssetBundle } from '../platform/asset-bundle/web-asset-bundle';
 import { WebDownloader } from '../platform/asset-bundle/web-downloader';
 import { InlinePictureReader } from '../platform/id3-reader/inline-picture-reader';
 import { WorkerPictureReader } from '../platform/id3-reader/worker-picture-reader';
+import { FetchTrackProbe } from '../platform/network/fetch-track-probe';
+import { WebConnectivity } from '../platform/network/web-connectivity';
+import { CacheStorageOfflineTracks } from '../platform/offline-cache/offline-tracks';
 import { FallbackTempStorage } from '../platform/temp-storage/fallback-temp-storage';
 
 export type PlayerServices = Pick<
   AppServices,
-  'assetBundle' | 'tempStorage' | 'downloader' | 'createPictureReader'
+  | 'assetBundle'
+  | 'tempStorage'
+  | 'downloader'
+  | 'createPictureReader'
+  | 'connectivity'
+  | 'offlineTracks'
+  | 'trackProbe'
 >;
 
 /**
@@ -19,6 +28,9 @@ export function webPlayerServices(baseUrl?: string): PlayerServices {
     assetBundle: new WebAssetBundle(baseUrl),
     tempStorage: new FallbackTempStorage(),
     downloader: new WebDownloader(),
+    connectivity: new WebConnectivity(),
+    offlineTracks: new CacheStorageOfflineTracks(),
+    trackProbe: new FetchTrackProbe(),
     createPictureReader: () =>
       typeof Worker === 'function' ? new WorkerPictureReader() : new InlinePictureReader(),
   };

@@ -323,7 +323,7 @@ test.describe('bad tracks', () => {
   const missing = track(`${MEDIA}/juniper-foley/missing.mp3`, 'Missing');
   const notAudio = track(`${HARNESS}/fixtures/not-audio.mp3`, 'Not audio');
 
-  test('each bad track leaves the queue once, the position is kept and playback pauses', async () => {
+  test('each bad track leaves the queue once and playback goes on with the next good one', async () => {
     const context = await browser.newContext();
     const { s } = await open(context);
     await s.start([good(1), missing, notAudio, good(2)]);
@@ -332,13 +332,10 @@ test.describe('bad tracks', () => {
     await s.command('skipToNext');
     await expect.poll(() => s.queue()).toEqual(['Good 1', 'Good 2']);
     await expect.poll(() => s.customEvents()).toEqual(['TrackErrorEvent', 'TrackErrorEvent']);
-    expect(await s.title()).toBe('Good 2');
-    await expect.poll(async () => (await s.state()).playing).toBe(false);
+    await expectPlaying(s, 'Good 2');
     // Nothing further arrives once the queue is clean.
     await new Promise((r) => setTimeout(r, 1000));
     expect(await s.customEvents()).toHaveLength(2);
-    await s.command('play');
-    await expectPlaying(s, 'Good 2');
     await context.close();
   });
 

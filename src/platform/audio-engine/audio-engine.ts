@@ -32,6 +32,8 @@ export class AudioEngineError extends Error {
 }
 
 export const MEDIA_ERR_NETWORK = 2;
+/** Ours, beyond the MediaError codes: the source made no progress for the stall timeout. */
+export const MEDIA_ERR_STALLED = 1000;
 export const MEDIA_ERR_DECODE = 3;
 export const MEDIA_ERR_SRC_NOT_SUPPORTED = 4;
 
@@ -76,6 +78,11 @@ export interface AudioEngine {
   /** Resolves once playback has been asked for; rejects when the element refuses. */
   play(): Promise<void>;
   pause(): Promise<void>;
+  /**
+   * Loads the current child again from where it stopped (after a failure, or when the
+   * network is back); plays on if playback was asked for.
+   */
+  retry(): Promise<void>;
   /** Releases the loaded media; the sources stay. */
   stop(): Promise<void>;
   seek(positionMs: number, index?: number): Promise<void>;

@@ -26,6 +26,8 @@ export class FakeAudioEngine implements AudioEngine {
   readonly calls: { name: string; args: unknown[] }[] = [];
   /** Set to make the next call of that name reject. */
   readonly failNext = new Set<string>();
+  /** Set to make the next call of that name reject with this very error. */
+  readonly failNextWith = new Map<string, unknown>();
   disposed = false;
   private now = 0;
   private uris: string[] = [];
@@ -108,6 +110,11 @@ export class FakeAudioEngine implements AudioEngine {
   private record(name: string, ...args: unknown[]): Promise<void> {
     this.calls.push({ name, args });
     if (this.failNext.delete(name)) return Promise.reject(new Error(`${name} failed`));
+    if (this.failNextWith.has(name)) {
+      const error = this.failNextWith.get(name);
+      this.failNextWith.delete(name);
+      return Promise.reject(error as Error);
+    }
     return Promise.resolve();
   }
 
@@ -144,6 +151,10 @@ export class FakeAudioEngine implements AudioEngine {
   async play(): Promise<void> {
     await this.record('play');
     this.emit({ playing: true });
+  }
+  async retry(): Promise<void> {
+    await this.record('retry');
+    this.emit({ processingState: 'loading' });
   }
   async pause(): Promise<void> {
     await this.record('pause');

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../clock/fake-clock';
 import type { AudioEngineError, PlaybackEvent } from './audio-engine';
 import { assetUrlResolver } from './asset-url';
-import { HtmlAudioEngine } from './html-audio-engine';
+import { HtmlAudioEngine, type HtmlAudioEngineOptions } from './html-audio-engine';
 import { streamingKind } from './streaming-source';
 
 /** Just enough of an audio element for the engine; the test plays the browser's part. */
@@ -66,7 +66,7 @@ class FakeElement extends EventTarget {
   }
 }
 
-function engine() {
+function engine(options: Partial<HtmlAudioEngineOptions> = {}) {
   const elements: FakeElement[] = [];
   const clock = new FakeClock();
   const e = new HtmlAudioEngine({
@@ -79,6 +79,7 @@ function engine() {
       return el as unknown as HTMLAudioElement;
     },
     preloadLeadMs: 5000,
+    ...options,
   });
   const events: PlaybackEvent[] = [];
   const errors: AudioEngineError[] = [];
@@ -140,7 +141,8 @@ describe('HtmlAudioEngine', () => {
   });
 
   it('starts the preloaded next child just before the end, leaving the old one to finish', async () => {
-    const { e, a, b, clock } = engine();
+    // Without the stall watch, the handover's is the only timer.
+    const { e, a, b, clock } = engine({ stallTimeoutMs: 0 });
     await e.setSources(URIS);
     a.ready(20);
     await e.play();

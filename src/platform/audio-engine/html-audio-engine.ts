@@ -3,6 +3,7 @@ import type { Clock, TimerHandle } from '../../common/clock';
 import {
   AudioEngineError,
   MEDIA_ERR_SRC_NOT_SUPPORTED,
+  MEDIA_ERR_STALLED,
   type AudioEngine,
   type EngineProcessingState,
   type LoopMode,
@@ -27,6 +28,12 @@ export interface HtmlAudioEngineOptions {
   readonly handoverLeadMs?: number;
   /** Position drift beyond which a fresh playback event is sent, in milliseconds. */
   readonly driftToleranceMs?: number;
+  /**
+   * Wall milliseconds without a second of media progress, while playing is asked for,
+   * after which the source fails as stalled: a trickling or dead host must not spin forever.
+   * 0 or Infinity turns the watch off.
+   */
+  readonly stallTimeoutMs?: number;
 }
 
 interface EngineState {
@@ -75,6 +82,13 @@ export class HtmlAudioEngine implements AudioEngine {
   private readonly handoverLeadMs: number;
   private handover: TimerHandle | null = null;
   private readonly driftToleranceMs: number;
+  private readonly stallTimeoutMs: number;
+  private stallWatch: TimerHandle | null = null;
+  private progress: { position: number; at: number; slot: Slot | null } = {
+    position: 0,
+    at: 0,
+    slot: null,
+  };
   private readonly slots: [Slot, Slot];
   private active: Slot;
   private uris: string[] = [];
@@ -110,6 +124,7 @@ export class HtmlAudioEngine implements AudioEngine {
     this.preloadLeadMs = options.preloadLeadMs ?? 10_000;
     this.handoverLeadMs = options.handoverLeadMs ?? 5;
     this.driftToleranceMs = options.driftToleranceMs ?? 150;
+    this.stallTimeoutMs = options.stallTimeoutMs ?? 15_000;
     const create = options.createElement ?? (() => document.createElement('audio'));
     const container = options.container ?? document.body;
     const make = (): Slot => {
@@ -288,6 +303,7 @@ export class HtmlAudioEngine implements AudioEngine {
     slot.failed = true;
     if (slot !== this.active || this.disposed) return;
     this.wantPlaying = false;
+    this.stopStallWatch();
     this.update({ processingState: 'idle', playing: false });
     const text = message || ERROR_TEXT[code] || 'Media error';
     this.errors.next(new AudioEngineError(code, text, slot.index));
@@ -306,7 +322,49 @@ export class HtmlAudioEngine implements AudioEngine {
       return;
     }
     this.wantPlaying = false;
+    this.stopStallWatch();
     this.update({ processingState: 'completed', playing: false });
+  }
+
+  /** Watches, while playing is asked for, that the current child really advances. */
+  private startStallWatch(): void {
+    if (this.stallWatch || this.disposed || !(this.stallTimeoutMs > 0)) return;
+    if (!Number.isFinite(this.stallTimeoutMs)) return;
+    this.progress = {
+      position: this.readPosition(this.active),
+      at: this.clock.now(),
+      slot: this.active,
+    };
+    const tick = () => {
+      this.stallWatch = null;
+      if (this.disposed || !this.wantPlaying) return;
+      this.checkProgress();
+      if (this.wantPlaying && !this.disposed) this.stallWatch = this.clock.setTimer(1000, tick);
+    };
+    this.stallWatch = this.clock.setTimer(1000, tick);
+  }
+
+  private stopStallWatch(): void {
+    this.stallWatch?.cancel();
+    this.stallWatch = null;
+  }
+
+  private checkProgress(): void {
+    const slot = this.active;
+    const now = this.clock.now();
+    const position = this.readPosition(slot);
+    const moved = Math.abs(position - this.progress.position);
+    // A second of media (or a new child) is progress; a trickle of milliseconds is not.
+    if (this.progress.slot !== slot || moved >= 1000) {
+      this.progress = { position, at: now, slot };
+      return;
+    }
+    if (now - this.progress.at < this.stallTimeoutMs || slot.uri === null) return;
+    const seconds = Math.round((now - this.progress.at) / 1000);
+    // Letting go of the source also ends the element's own retries against the host.
+    slot.attached?.detach();
+    slot.attached = null;
+    this.reportError(slot, MEDIA_ERR_STALLED, `No progress for ${seconds} s`);
   }
 
   /**
@@ -561,19 +619,9 @@ export class HtmlAudioEngine implements AudioEngine {
     if (index === null) return Promise.reject(new Error('No audio source is set'));
     this.wantPlaying = true;
     const slot = this.active;
-    if (slot.failed) {
-      this.wantPlaying = false;
-      const error = slot.element.error;
-      return Promise.reject(
-        new AudioEngineError(
-          error?.code ?? MEDIA_ERR_SRC_NOT_SUPPORTED,
-          'The source failed',
-          index,
-        ),
-      );
-    }
-    if (slot.uri === null) {
-      // Stopped: the current child loads again from where it was.
+    this.startStallWatch();
+    if (slot.failed || slot.uri === null) {
+      // Stopped or failed: the current child loads again from where it was.
       this.load(slot, index, this.state$.value.position);
       this.update({ processingState: 'loading' });
     } else if (this.state$.value.processingState === 'completed') {
@@ -582,8 +630,24 @@ export class HtmlAudioEngine implements AudioEngine {
     return this.playElement(slot);
   }
 
+  retry(): Promise<void> {
+    if (this.disposed) return Promise.reject(new Error('The engine was disposed'));
+    const index = this.currentIndex;
+    if (index === null) return Promise.resolve();
+    const slot = this.active;
+    this.cancelHandover();
+    this.load(slot, index, this.state$.value.position);
+    this.update({ processingState: 'loading' });
+    if (this.wantPlaying) {
+      this.startStallWatch();
+      this.resume(slot);
+    }
+    return Promise.resolve();
+  }
+
   pause(): Promise<void> {
     this.cancelHandover();
+    this.stopStallWatch();
     this.wantPlaying = false;
     this.active.element.pause();
     this.standby.element.pause();
@@ -592,6 +656,7 @@ export class HtmlAudioEngine implements AudioEngine {
 
   stop(): Promise<void> {
     this.cancelHandover();
+    this.stopStallWatch();
     this.wantPlaying = false;
     const position = this.readPosition(this.active);
     for (const slot of this.slots) {
@@ -644,6 +709,7 @@ export class HtmlAudioEngine implements AudioEngine {
   dispose(): Promise<void> {
     if (this.disposed) return Promise.resolve();
     this.cancelHandover();
+    this.stopStallWatch();
     this.wantPlaying = false;
     for (const slot of this.slots) {
       slot.element.pause();

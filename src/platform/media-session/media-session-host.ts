@@ -11,12 +11,13 @@ import {
   type PlaybackCommands,
   type PlaybackState,
 } from './media-session-client';
-import type {
-  HostSnapshot,
-  ToClientMessage,
-  ToHostMessage,
-  ToHostMessageMap,
-  ToHostType,
+import {
+  toWireError,
+  type HostSnapshot,
+  type ToClientMessage,
+  type ToHostMessage,
+  type ToHostMessageMap,
+  type ToHostType,
 } from './media-session-messages';
 import type { MediaSessionBinder, SessionAction } from './navigator-media-session-binder';
 
@@ -101,7 +102,7 @@ export class MediaSessionHost {
           type: 'reply',
           id: message.id,
           ok: false,
-          error: error instanceof Error ? error.message : String(error),
+          error: toWireError(error),
         }),
     );
   }

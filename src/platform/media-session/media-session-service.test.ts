@@ -2,6 +2,7 @@ import { firstValueFrom, take, toArray } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setDebugPrintHook } from '../../common/debug-print';
 import { PlaybackHandler } from '../../playback/playback-handler';
+import { AudioEngineError } from '../audio-engine/audio-engine';
 import { FakeAudioEngine } from '../audio-engine/fake-audio-engine';
 import { NoopAudioSession } from '../audio-session/web-audio-session';
 import { FakeClock } from '../clock/fake-clock';
@@ -116,6 +117,28 @@ describe('media-session service over a MessagePort', () => {
     await vi.waitFor(() => expect(client.playbackState.speed).toBe(2));
     expect(client.playbackState.playing).toBe(true);
     expect(client.mediaItem?.title).toBe('T1');
+  });
+
+  it('rebuilds the typed error on the client, telling a refused play from a dead source', async () => {
+    const { client, engines } = service();
+    await client.connect();
+    await client.start(request(2));
+    const engine = engines[0]!;
+    engine.failNextWith.set('play', new DOMException('The user did not tap', 'NotAllowedError'));
+    const refused = await client.play().catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(DOMException);
+    expect(refused).toMatchObject({ name: 'NotAllowedError', message: 'The user did not tap' });
+
+    engine.failNextWith.set('play', new AudioEngineError(4, 'Format error', 1));
+    const dead = await client.play().catch((error: unknown) => error);
+    expect(dead).toBeInstanceOf(AudioEngineError);
+    expect(dead).toMatchObject({ code: 4, index: 1, message: 'Format error' });
+
+    engine.failNextWith.set('play', new RangeError('odd'));
+    expect(await client.play().catch((error: unknown) => error)).toMatchObject({
+      name: 'RangeError',
+      message: 'odd',
+    });
   });
 
   it('delivers "TrackErrorEvent" on customEvent$', async () => {

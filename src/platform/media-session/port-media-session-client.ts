@@ -14,11 +14,12 @@ import {
   type RepeatMode,
   type StartRequest,
 } from './media-session-client';
-import type {
-  HostSnapshot,
-  ToClientMessage,
-  ToHostMessageMap,
-  ToHostType,
+import {
+  fromWireError,
+  type HostSnapshot,
+  type ToClientMessage,
+  type ToHostMessageMap,
+  type ToHostType,
 } from './media-session-messages';
 
 export interface PortMediaSessionClientOptions {
@@ -174,7 +175,7 @@ export class PortMediaSessionClient implements MediaSessionClient {
         if (!pending) return;
         this.pending.delete(message.id);
         if (message.ok) pending.resolve(message.value);
-        else pending.reject(new Error(message.error));
+        else pending.reject(fromWireError(message.error));
         return;
       }
       case 'running':

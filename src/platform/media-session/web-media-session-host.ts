@@ -7,6 +7,9 @@ import { WebClock } from '../clock/web-clock';
 import { PLAYBACK_ENTRY_POINT } from './media-session-client';
 import { MediaSessionHost } from './media-session-host';
 import { NavigatorMediaSessionBinder } from './navigator-media-session-binder';
+import { FetchTrackProbe } from '../network/fetch-track-probe';
+import { WebConnectivity } from '../network/web-connectivity';
+import { CacheStorageOfflineTracks } from '../offline-cache/offline-tracks';
 
 export interface WebHostOptions {
   /** Where packaged files are served from; the build's base by default. */
@@ -26,6 +29,9 @@ export function createWebHost(port: MessagePort, options: WebHostOptions = {}): 
   const clock = options.clock ?? new WebClock();
   const resolveUrl = assetUrlResolver(options.baseUrl ?? import.meta.env.BASE_URL);
   const container = options.container;
+  const connectivity = new WebConnectivity();
+  const probe = new FetchTrackProbe();
+  const offlineTracks = new CacheStorageOfflineTracks();
   return new MediaSessionHost({
     port,
     clock,
@@ -40,6 +46,10 @@ export function createWebHost(port: MessagePort, options: WebHostOptions = {}): 
           }),
           session,
           audioSession: new WebAudioSession(),
+          connectivity,
+          probe,
+          offlineTracks,
+          clock,
         }),
     },
   });

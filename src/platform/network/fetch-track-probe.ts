@@ -1,0 +1,57 @@
+import type { ProbeResult, TrackProbe } from './track-probe';
+
+export interface FetchTrackProbeOptions {
+  readonly fetch?: typeof fetch;
+  /** Milliseconds before the probe counts as a time-out. */
+  readonly timeoutMs?: number;
+}
+
+/**
+ * Reads only the status line and headers of a track's address, then cancels the body. A host
+ * without CORS is asked again without it, so a refusal of CORS is not taken for a dead network.
+ */
+export class FetchTrackProbe implements TrackProbe {
+  private readonly fetch: typeof fetch;
+  private readonly timeoutMs: number;
+
+  constructor(options: FetchTrackProbeOptions = {}) {
+    this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.timeoutMs = options.timeoutMs ?? 5000;
+  }
+
+  async probe(url: string): Promise<ProbeResult> {
+    const first = await this.ask(url, 'cors');
+    if (first.kind !== 'unreachable') return first;
+    const second = await this.ask(url, 'no-cors');
+    return second.kind === 'answered' ? { ...second, opaque: true } : second;
+  }
+
+  private async ask(url: string, mode: RequestMode): Promise<ProbeResult> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, this.timeoutMs);
+    try {
+      const response = await this.fetch(url, {
+        mode,
+        cache: 'no-store',
+        credentials: 'same-origin',
+        signal: controller.signal,
+      });
+      void response.body?.cancel().catch(() => undefined);
+      return {
+        kind: 'answered',
+        status: response.status,
+        contentType: response.type === 'opaque' ? null : response.headers.get('Content-Type'),
+        ...(response.type === 'opaque' ? { opaque: true } : {}),
+      };
+    } catch {
+      return timedOut ? { kind: 'timeout' } : { kind: 'unreachable' };
+    } finally {
+      clearTimeout(timer);
+      controller.abort();
+    }
+  }
+}

@@ -1,0 +1,26 @@
+import { AUDIO_CACHE_NAME } from './audio-cache';
+
+/** Which network tracks the offline cache already holds whole. */
+export interface OfflineTracks {
+  has(url: string): Promise<boolean>;
+}
+
+export const NO_OFFLINE_TRACKS: OfflineTracks = { has: () => Promise.resolve(false) };
+
+/** Looks into the service worker's audio cache from the page; a broken cache counts as a miss. */
+export class CacheStorageOfflineTracks implements OfflineTracks {
+  constructor(
+    private readonly storage: CacheStorage | undefined = globalThis.caches,
+    private readonly cacheName = AUDIO_CACHE_NAME,
+  ) {}
+
+  async has(url: string): Promise<boolean> {
+    if (!this.storage) return false;
+    try {
+      const cache = await this.storage.open(this.cacheName);
+      return (await cache.match(url, { ignoreVary: true })) !== undefined;
+    } catch {
+      return false;
+    }
+  }
+}

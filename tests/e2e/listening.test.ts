@@ -1,0 +1,128 @@
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { AudioPlayerActivityDescriptor, Descriptor } from '../../src/app/descriptor-schema';
+
+const sample = JSON.parse(
+  readFileSync(join(resolve('descriptors/sample'), 'app.json'), 'utf8'),
+) as Descriptor;
+const players = sample.activities.flatMap((e) => (e.kind === 'audioPlayer' ? [e.activity] : []));
+const streamed = players.find((p) => p.playlist.tracks[0]?.sourceType === 'network')!;
+const packaged = players.find((p) => p.playlist.tracks[0]?.sourceType === 'assets')!;
+
+const CONNECTION_LOST = 'No connection. Playback continues when you are back online.';
+
+const topPage = (page: Page) => page.locator('.page-scope:not([hidden])').last();
+const nowPlaying = (screen: Locator) => screen.locator('.player__now-playing .player__title');
+const button = (screen: Locator, name: string) => screen.getByRole('button', { name, exact: true });
+
+/** The app with its service worker in control, so it opens offline. */
+async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
+    }
+  });
+}
+
+async function openPlayer(page: Page, player: AudioPlayerActivityDescriptor): Promise<Locator> {
+  await topPage(page).locator('.tile-card--button', { hasText: player.title }).first().click();
+  const screen = topPage(page);
+  await expect(screen.getByRole('heading', { name: player.title })).toBeVisible();
+  return screen;
+}
+
+/** Milliseconds the playing media element has played, or -1 when none plays. */
+const audioTime = (page: Page) =>
+  page.evaluate(() => {
+    const playing = [...document.querySelectorAll('audio')].find((a) => !a.paused);
+    return playing ? playing.currentTime * 1000 : -1;
+  });
+
+test.describe('a dropped network', () => {
+  test('keeps every track, says the connection is gone, and plays on once back', async ({
+    page,
+    context,
+  }) => {
+    await openApp(page);
+    const screen = await openPlayer(page, streamed);
+    const tracks = streamed.playlist.tracks;
+    await button(screen, 'Play').click();
+    await expect(button(screen, 'Pause')).toBeVisible();
+    await expect(nowPlaying(screen)).toHaveText(tracks[0]!.info.title);
+
+    await context.setOffline(true);
+    await button(screen, 'Next').click();
+    await expect(screen.getByText(CONNECTION_LOST)).toBeVisible();
+    await expect(nowPlaying(screen)).toHaveText(tracks[1]!.info.title);
+    await expect(button(screen, 'Play')).toBeVisible();
+    await button(screen, 'Track list').click();
+    await expect(screen.locator('.track-list-panel__row')).toHaveCount(tracks.length);
+
+    await context.setOffline(false);
+    // The listener was playing: the same track goes on by itself.
+    await expect(button(screen, 'Pause')).toBeVisible();
+    await expect(nowPlaying(screen)).toHaveText(tracks[1]!.info.title);
+    await expect.poll(() => audioTime(page)).toBeGreaterThan(300);
+    await expect(screen.locator('.track-list-panel__row')).toHaveCount(tracks.length);
+  });
+
+  test('a paused listener presses Play once back and the same track goes on', async ({
+    page,
+    context,
+  }) => {
+    await openApp(page);
+    const screen = await openPlayer(page, streamed);
+    const tracks = streamed.playlist.tracks;
+    await button(screen, 'Play').click();
+    await expect(button(screen, 'Pause')).toBeVisible();
+    await context.setOffline(true);
+    await button(screen, 'Next').click();
+    await expect(screen.getByText(CONNECTION_LOST)).toBeVisible();
+    // Play while still offline says why nothing happens, and the track stays.
+    await button(screen, 'Play').click();
+    await expect(screen.getByText(CONNECTION_LOST)).toBeVisible();
+    await button(screen, 'Pause')
+      .click({ timeout: 500 })
+      .catch(() => undefined);
+    await context.setOffline(false);
+    await expect(nowPlaying(screen)).toHaveText(tracks[1]!.info.title);
+    if (await button(screen, 'Play').isVisible()) await button(screen, 'Play').click();
+    await expect(button(screen, 'Pause')).toBeVisible();
+    await expect.poll(() => audioTime(page)).toBeGreaterThan(300);
+  });
+
+  test('a network player opened offline shows the network error, and Try again works online', async ({
+    page,
+    context,
+  }) => {
+    await openApp(page);
+    await context.setOffline(true);
+    await page.reload();
+    const screen = await openPlayer(page, streamed);
+    await expect(screen.getByRole('heading', { name: 'Network error' })).toBeVisible();
+    await expect(
+      screen.getByText('Failed to download audio tracks. Is the device online?'),
+    ).toBeVisible();
+    await context.setOffline(false);
+    await button(screen, 'Try again').click();
+    await expect(screen.getByRole('heading', { name: 'Network error' })).toHaveCount(0);
+    await button(screen, 'Play').click();
+    await expect(button(screen, 'Pause')).toBeVisible();
+    await expect(nowPlaying(screen)).toHaveText(streamed.playlist.tracks[0]!.info.title);
+  });
+
+  test('offline, a packaged player still plays', async ({ page, context }) => {
+    await openApp(page);
+    await context.setOffline(true);
+    await page.reload();
+    const screen = await openPlayer(page, packaged);
+    await button(screen, 'Play').click();
+    await expect(button(screen, 'Pause')).toBeVisible();
+    await expect.poll(() => audioTime(page)).toBeGreaterThan(200);
+  });
+});
