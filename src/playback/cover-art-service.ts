@@ -30,13 +30,14 @@ export class CoverArtService {
   /**
    * Starts reading `item`'s picture before it is asked for, typically when the track
    * becomes current and the engine is still loading it. The next `readPictureOf` of the
-   * same item takes this result instead of reading again.
+   * same item takes this result instead of reading again. Resolves with what it read.
    */
-  readAhead(item: MediaItem): void {
-    if (this.ahead?.id === item.id) return;
+  readAhead(item: MediaItem): Promise<Uint8Array | undefined> {
+    if (this.ahead?.id === item.id) return this.ahead.picture;
     const picture = this.read(item);
     picture.catch(() => undefined);
     this.ahead = { id: item.id, picture };
+    return picture;
   }
 
   /** The current track's picture bytes, or undefined. Fails when its file is not packaged. */

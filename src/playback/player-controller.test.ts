@@ -72,8 +72,6 @@ describe('PlayerController', () => {
     const { mediaSession, assetBundle, controller, states, ready } = setUp();
     mediaSession.mediaItem$.next(withPicture);
     controller.add({ kind: 'TracksHandedOver' });
-    await settle();
-    expect(states).toEqual(['CoverInitial']);
 
     ready(withPicture);
     await vi.waitFor(() => expect(controller.state.kind).toBe('CoverLoaded'));
@@ -124,6 +122,23 @@ describe('PlayerController', () => {
     await settle();
     expect(assetBundle.reads).toBe(4);
     expect(controller.state.kind).toBe('CoverLoaded');
+  });
+
+  it('shows a picture read ahead as soon as it is decoded, before a late ready, once', async () => {
+    const { mediaSession, assetBundle, controller, states } = setUp();
+    mediaSession.mediaItem$.next(withPicture);
+    controller.add({ kind: 'TracksHandedOver' });
+    await vi.waitFor(() => expect(controller.state.kind).toBe('CoverLoaded'));
+    mediaSession.setProcessing('buffering');
+    mediaSession.setProcessing('ready');
+    await settle();
+    expect(states).toEqual([
+      'CoverInitial',
+      'CoverLoading(asset:///audio/one.mp3)',
+      'CoverLoaded(asset:///audio/one.mp3)',
+    ]);
+    expect(assetBundle.reads).toBe(2);
+    expect(mediaSession.callsOf('customAction:loadBackgroundImage')).toHaveLength(1);
   });
 
   it('moves from a track with a picture to one without and back', async () => {

@@ -19,7 +19,9 @@ export type PlayerEvent =
   /** `items`: what was handed over, so a playlist that starts on a network track but
    *  holds packaged ones still gets their covers. */
   | { readonly kind: 'TracksHandedOver'; readonly items?: readonly MediaItem[] }
-  | { readonly kind: 'CurrentTrackReady' };
+  | { readonly kind: 'CurrentTrackReady' }
+  /** The current track's picture, read ahead, is decoded before the engine is ready. */
+  | { readonly kind: 'CurrentCoverDecoded' };
 
 export const COVER_INITIAL: CoverState = Object.freeze({ kind: 'CoverInitial' });
 
@@ -47,7 +49,10 @@ export class PlayerController extends EventDrivenHolder<PlayerEvent, CoverState>
 
   protected async handle(event: PlayerEvent): Promise<void> {
     if (event.kind === 'TracksHandedOver') this.onTracksHandedOver(event.items ?? []);
-    else await this.onCurrentTrackReady();
+    // "Ready" and the decoded picture race: whichever is handled second finds it done.
+    else if (this.state.trackId !== this.mediaSession.mediaItem?.id) {
+      await this.onCurrentTrackReady();
+    }
   }
 
   private onTracksHandedOver(items: readonly MediaItem[]): void {
@@ -63,7 +68,16 @@ export class PlayerController extends EventDrivenHolder<PlayerEvent, CoverState>
       .pipe(distinctUntilChanged((a, b) => a?.id === b?.id))
       .subscribe((current) => {
         if (current && !isNetworkId(current.id) && current.id !== this.state.trackId) {
-          this.coverArt.readAhead(current);
+          // A picture is shown as soon as it is decoded: on a slow link the engine's
+          // "ready" can come seconds after it. Without one, "ready" still decides.
+          void this.coverArt.readAhead(current).then(
+            (picture) => {
+              if (picture && this.mediaSession.mediaItem?.id === current.id) {
+                this.add({ kind: 'CurrentCoverDecoded' });
+              }
+            },
+            () => undefined,
+          );
         }
       });
     this.readySubscription ??= this.mediaSession.playbackState$
