@@ -116,10 +116,21 @@ describe('HtmlAudioEngine', () => {
     expect(events.at(-1)?.duration).toBe(27_977);
   });
 
-  it('preloads the next child near the end and swaps to it without a pause', async () => {
+  it('preloads the next child at once when the current one is buffered through', async () => {
+    const { e, a, b } = engine();
+    await e.setSources(URIS);
+    a.ready(20);
+    await e.play();
+    a.currentTime = 0.3;
+    a.fire('timeupdate');
+    expect(b.src).toBe('https://m.test/2.mp3');
+  });
+
+  it('preloads the next child near the end while the current one still loads, and swaps to it without a pause', async () => {
     const { e, a, b, events } = engine();
     await e.setSources(URIS);
     a.ready(20);
+    a.readyState = 3; // can play, not yet through
     await e.play();
     a.currentTime = 10;
     a.fire('timeupdate');

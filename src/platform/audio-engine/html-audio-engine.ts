@@ -12,6 +12,9 @@ import {
 } from './audio-engine';
 import { attachSource, type AttachedSource } from './streaming-source';
 
+/** HTMLMediaElement.HAVE_ENOUGH_DATA, spelled out for elements made outside a document. */
+const HAVE_ENOUGH_DATA = 4;
+
 export interface HtmlAudioEngineOptions {
   readonly clock: Clock;
   /** Turns a source URI ("asset:///key" or an address) into a URL the element can load. */
@@ -417,7 +420,11 @@ export class HtmlAudioEngine implements AudioEngine {
     const duration = this.state$.value.duration;
     if (index === null || duration === null || this.loop === 'one' || !this.hasNext()) return;
     const remaining = duration - this.readPosition(this.active);
-    if (remaining > this.preloadLeadMs) return;
+    // Once the current child is buffered to the end (as far as the element can tell), the
+    // next one loads at once, so a Next press finds it ready; until then only near the end,
+    // so it never takes bandwidth the current one needs.
+    const buffered = this.active.element.readyState >= HAVE_ENOUGH_DATA;
+    if (remaining > this.preloadLeadMs && !buffered) return;
     const standby = this.standby;
     if (standby.index === index + 1 && standby.uri === this.uris[index + 1]) return;
     // The previous child may still be playing out its last milliseconds after a handover.
