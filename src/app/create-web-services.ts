@@ -22,45 +22,38 @@ import type { CrashReporter } from './crash-reporter';
 import type { StartupDeps } from './startup';
 import type { StartupModules } from './startup-modules';
 import { LazyMediaSessionClient } from './lazy-media-session-client';
+import { LazyRatePrompt } from '../reporting/lazy-rate-prompt';
 import { LazyStatsService } from '../reporting/lazy-stats-service';
 
 /** The long-lived services of the web build, from the web adapters. */
 export function createWebServices(config: AppConfig, crashReporter: CrashReporter): AppServices {
   const permissions = new WebPermissions();
+  const clock = new WebClock();
+  const preferences = new LocalStoragePreferences(config.applicationId);
+  const urlLauncher = new WebUrlLauncher();
   return {
     ...webPlayerServices(),
     config,
-    clock: new WebClock(),
-    preferences: new LocalStoragePreferences(config.applicationId),
-    urlLauncher: new WebUrlLauncher(),
+    clock,
+    preferences,
+    urlLauncher,
     deviceInfo: new WebDeviceInfo(),
     permissions,
     ringtoneChannel: new WebRingtoneChannel(),
     crashReporter,
     coordinator: new NavigationCoordinator(permissions),
     // The playback service is loaded when a player first needs it, not with the first screen.
-    mediaSession: new LazyMediaSessionClient(loadPlaybackService),
+    mediaSession: new LazyMediaSessionClient(() =>
+      import('../platform/media-session/web-media-session-service').then(
+        ({ createWebMediaSessionService }) => createWebMediaSessionService().client,
+      ),
+    ),
+    ratePrompt: new LazyRatePrompt(() =>
+      import('../reporting/rate-prompt').then(
+        ({ RatePrompt }) => new RatePrompt({ preferences, clock, urlLauncher }),
+      ),
+    ),
   };
-}
-
-/**
- * The client and its background side (engine, handler, OS bindings) come as two chunks
- * fetched side by side, never one after the other.
- */
-async function loadPlaybackService() {
-  const importHost = () => import('../platform/media-session/web-media-session-host');
-  let host = importHost();
-  // Its failure is the service's to report, on the first request that needs the host.
-  host.catch(() => undefined);
-  const { createWebMediaSessionService } =
-    await import('../platform/media-session/web-media-session-service');
-  return createWebMediaSessionService({
-    loadHost: async (port, options) => {
-      // A failed fetch is tried again by the next request.
-      host = host.catch(importHost);
-      return (await host).createWebHost(port, options);
-    },
-  }).client;
 }
 
 /*
