@@ -20,6 +20,9 @@ export default defineConfig({
     baseURL: APP_URL,
     headless: true,
     trace: 'retain-on-failure',
+    // Journeys move between pages freely: the test interstitials stay away unless a journey
+    // asks for them with its own `?testAds=` (tests/e2e/ads.test.ts).
+    storageState: 'tests/e2e/ads-off.storage.json',
     launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
   },
   projects: [{ name: 'chromium', use: { ...devices['Desktop Chrome'] } }],

@@ -24,6 +24,9 @@ import type { StartupModules } from './startup-modules';
 import { LazyMediaSessionClient } from './lazy-media-session-client';
 import { LazyRatePrompt } from '../reporting/lazy-rate-prompt';
 import { LazyStatsService } from '../reporting/lazy-stats-service';
+import { LazyAds, withAdViews } from './lazy-ads';
+import { NavigatorBackPress } from '../shell/navigator-back-press';
+import { readTestAdScript } from '../platform/ads/test-ad-script-source';
 
 /** The long-lived services of the web build, from the web adapters. */
 export function createWebServices(config: AppConfig, crashReporter: CrashReporter): AppServices {
@@ -56,11 +59,17 @@ export function createWebServices(config: AppConfig, crashReporter: CrashReporte
   };
 }
 
-/*
- * The ad modules join here as they are built; until then start-up skips their steps.
- * The statistics code loads beside the first screen rather than inside it.
- */
+// The ad code is its own chunk, loaded once the first screen is painted.
+const adsBackPress = new NavigatorBackPress();
+const ads = new LazyAds(
+  () => import('../ads/web-ads-runtime'),
+  () => new Promise<void>((resolve) => webAfterFirstPaint()(resolve)),
+  { testScript: readTestAdScript(), backPress: adsBackPress },
+);
+
+/* The statistics code loads beside the first screen rather than inside it. */
 const webStartupModules: StartupModules = {
+  ...ads.modules,
   createStatsService: (services) =>
     new LazyStatsService(() =>
       import('../reporting/web-stats-service').then(({ StatsService, webStatsDeps }) =>
@@ -82,7 +91,14 @@ export function webStartupDeps(container: HTMLElement): StartupDeps {
     analyticsChannel: new WebAnalyticsChannel(),
     modules: webStartupModules,
     createServices: createWebServices,
-    mountRoot: (services) => render(h(AppRoot, { services }), container),
+    mountRoot: (services, running) =>
+      render(
+        h(AppRoot, {
+          services: withAdViews(services, running),
+          onNavigator: (navigator) => adsBackPress.attach(navigator),
+        }),
+        container,
+      ),
     keepDebugPrint: import.meta.env.DEV,
   };
 }

@@ -1,4 +1,6 @@
-import type { AdUnitDescriptor } from './descriptor-schema';
+import type { ComponentChildren } from 'preact';
+import type { Activity } from './app-config';
+import type { AdUnitDescriptor, NativeAdCardTileDescriptor } from './descriptor-schema';
 import type { AppServices } from './app-services';
 import type { NavigationListener } from '../shell/navigation-listener';
 
@@ -36,6 +38,8 @@ export interface AdsSdkModule {
 export interface NativeAdRegistryModule {
   addUnits(units: readonly AdUnitDescriptor[]): void;
   prepareAll(): void;
+  /** The ad inside a native-ad-card tile; `remove` takes the tile off the grid. */
+  nativeTileFor(tile: NativeAdCardTileDescriptor, remove: () => void): ComponentChildren;
 }
 
 export interface InterstitialSchedulerModule extends NavigationListener, MinimumIntervalTarget {
@@ -47,6 +51,8 @@ export interface InterstitialSchedulerModule extends NavigationListener, Minimum
 export interface BannerManagerModule extends NavigationListener {
   addUnits(units: readonly AdUnitDescriptor[]): void;
   prepareAll(): void;
+  /** The bottom banner of an activity's page, or null for none. */
+  bannerFor(activity: Activity): ComponentChildren;
 }
 
 export interface StartupModules {

@@ -34,6 +34,8 @@ function harness(options: { device?: DeviceInfo; descriptor?: Partial<Descriptor
     onNavigate: () => {},
     addUnits: (units: readonly unknown[]) => log.push(`${name} units ${units.length}`),
     prepareAll: () => log.push(`${name} prepare`),
+    bannerFor: () => null,
+    nativeTileFor: () => null,
   });
   let resolveSdk: () => void = () => {};
   const modules: StartupModules = {
