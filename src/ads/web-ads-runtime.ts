@@ -1,5 +1,6 @@
 import type { AppServices } from '../app/app-services';
 import type { AdStats } from '../app/startup-modules';
+import type { BackPress } from '../platform/ads/back-press';
 import { createWebAdsPlatform } from '../platform/ads/web-ads-platform';
 import { createAdsRuntime, type AdsRuntime } from './ads-runtime';
 
@@ -7,7 +8,7 @@ import { createAdsRuntime, type AdsRuntime } from './ads-runtime';
 export function createWebAdsRuntime(
   services: AppServices,
   stats: AdStats | undefined,
-  testScript: string | null,
+  web: { readonly testScript: string | null; readonly backPress: BackPress },
 ): AdsRuntime {
-  return createAdsRuntime(createWebAdsPlatform(testScript), services, stats);
+  return createAdsRuntime(createWebAdsPlatform(web.testScript, web.backPress), services, stats);
 }

@@ -2,6 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import type { AdsRuntime } from '../ads/ads-runtime';
 import { debugPrint } from '../common/debug-print';
+import type { BackPress } from '../platform/ads/back-press';
 import type { Activity } from './app-config';
 import type { AppServices } from './app-services';
 import type { AdUnitDescriptor, NativeAdCardTileDescriptor } from './descriptor-schema';
@@ -29,8 +30,15 @@ export interface AdsRuntimeLoader {
   createWebAdsRuntime(
     services: AppServices,
     stats: AdStats | undefined,
-    testScript: string | null,
+    web: WebAdsOptions,
   ): AdsRuntime;
+}
+
+export interface WebAdsOptions {
+  /** How the test ads platform is scripted (read before the address loses its query). */
+  readonly testScript: string | null;
+  /** How the back control reaches a full-screen ad. */
+  readonly backPress: BackPress;
 }
 
 type Step = (runtime: AdsRuntime) => void;
@@ -51,8 +59,7 @@ export class LazyAds {
   constructor(
     private readonly load: () => Promise<AdsRuntimeLoader>,
     private readonly afterFirstPaint: () => Promise<void>,
-    /** How the test ads platform is scripted (read before the address loses its query). */
-    private readonly testScript: string | null = null,
+    private readonly web: WebAdsOptions,
   ) {
     this.modules = {
       createInterstitialScheduler: (services, stats) => {
@@ -87,7 +94,7 @@ export class LazyAds {
       .then((module) => {
         const services = this.services;
         if (!services) throw new Error('The ads started before their services existed');
-        const runtime = module.createWebAdsRuntime(services, this.stats, this.testScript);
+        const runtime = module.createWebAdsRuntime(services, this.stats, this.web);
         this.runtime = runtime;
         for (const step of this.queued.splice(0)) step(runtime);
         return runtime;

@@ -29,9 +29,11 @@ export interface AppRootProps {
   readonly services: AppServices;
   readonly history?: HistoryPort;
   readonly baseUrl?: string;
+  /** Told the navigator once it has started, for what opens over pages from outside them. */
+  readonly onNavigator?: (navigator: Navigator) => void;
 }
 
-export function AppRoot({ services, history, baseUrl }: AppRootProps) {
+export function AppRoot({ services, history, baseUrl, onNavigator }: AppRootProps) {
   const { config } = services;
   const routes = useMemo(() => config.routeTable(), [config]);
 
@@ -45,7 +47,10 @@ export function AppRoot({ services, history, baseUrl }: AppRootProps) {
     [config, routes, history, baseUrl],
   );
   // Started before the first paint so the first frame already shows the right page.
-  useMemo(() => navigator.start(), [navigator]);
+  useMemo(() => {
+    navigator.start();
+    onNavigator?.(navigator);
+  }, [navigator]);
   useEffect(() => () => navigator.dispose(), [navigator]);
 
   const dialogs = useMemo(() => new DialogStack(), []);

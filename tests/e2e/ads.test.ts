@@ -83,6 +83,36 @@ test.describe('ads in the sample app', () => {
     await back(page);
   });
 
+  test('the statistics answer switches interstitials off; a shown one is reported', async ({
+    page,
+  }) => {
+    const reports: string[] = [];
+    await page.route('**/v3/event/**', async (route) => {
+      reports.push(new URL(route.request().url()).searchParams.get('e') ?? '');
+      await route.continue();
+    });
+    let answered = false;
+    await page.route('**/v3/ping/**', async (route) => {
+      await route.fulfill({ json: { isEnabled: false } });
+      answered = true;
+    });
+    await openDashboard(page);
+    await expect.poll(() => answered).toBe(true);
+    await page.waitForTimeout(500);
+    await tile(page, first.title).click();
+    await expectPlayer(page, first.title);
+    await expect(interstitial(page)).toHaveCount(0);
+
+    // Switched on (the host's own answer), the first move shows one and reports it.
+    await page.unroute('**/v3/ping/**');
+    await openDashboard(page);
+    await page.waitForTimeout(500);
+    await tile(page, first.title).click();
+    await interstitial(page).getByRole('button', { name: 'Close ad' }).click();
+    await expectPlayer(page, first.title);
+    await expect.poll(() => reports).toEqual(['i']);
+  });
+
   test('an interstitial that fails to load or to show never holds the move', async ({ page }) => {
     for (const script of [
       'interstitial:fail-load',

@@ -1,5 +1,5 @@
 import type { AdsPlatform } from './ads-platform';
-import { HistoryBackPress } from './history-back-press';
+import type { BackPress } from './back-press';
 import { parseAdScript } from './test-ad-script';
 import { TestAdsPlatform } from './test-ads-platform';
 
@@ -8,6 +8,6 @@ import { TestAdsPlatform } from './test-ads-platform';
  * test creatives, scripted by `script` (test-ad-script.ts); a network's adapter would be
  * returned here instead.
  */
-export function createWebAdsPlatform(script: string | null): AdsPlatform {
-  return new TestAdsPlatform({ rules: parseAdScript(script), backPress: new HistoryBackPress() });
+export function createWebAdsPlatform(script: string | null, backPress: BackPress): AdsPlatform {
+  return new TestAdsPlatform({ rules: parseAdScript(script), backPress });
 }
