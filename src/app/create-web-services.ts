@@ -22,7 +22,7 @@ import type { CrashReporter } from './crash-reporter';
 import type { StartupDeps } from './startup';
 import type { StartupModules } from './startup-modules';
 import { LazyMediaSessionClient } from './lazy-media-session-client';
-import { LazyRatePrompt } from '../reporting/lazy-rate-prompt';
+import { RatePrompt } from '../reporting/rate-prompt';
 import { LazyStatsService } from '../reporting/lazy-stats-service';
 import { LazyAds, withAdViews } from './lazy-ads';
 import { NavigatorBackPress } from '../shell/navigator-back-press';
@@ -51,11 +51,16 @@ export function createWebServices(config: AppConfig, crashReporter: CrashReporte
         ({ createWebMediaSessionService }) => createWebMediaSessionService().client,
       ),
     ),
-    ratePrompt: new LazyRatePrompt(() =>
-      import('../reporting/rate-prompt').then(
-        ({ RatePrompt }) => new RatePrompt({ preferences, clock, urlLauncher }),
-      ),
-    ),
+    // The dialog's code loads on the day it is due, not with the first screen.
+    ratePrompt: new RatePrompt({
+      preferences,
+      clock,
+      urlLauncher,
+      showDialog: (dialogs, message) =>
+        import('../reporting/rate-prompt-dialog').then(({ showRateDialog }) =>
+          showRateDialog(dialogs, message),
+        ),
+    }),
   };
 }
 

@@ -14,6 +14,7 @@ import {
   RatePrompt,
   type RatePromptConfig,
 } from './rate-prompt';
+import { showRateDialog } from './rate-prompt-dialog';
 
 setDebugPrintHook(() => {});
 afterEach(cleanup);
@@ -46,10 +47,16 @@ async function launch(
   config: RatePromptConfig = settings,
 ) {
   const launcher = new RecordingLauncher();
-  const prompt = new RatePrompt({ preferences, clock, urlLauncher: launcher });
+  const prompt = new RatePrompt({
+    preferences,
+    clock,
+    urlLauncher: launcher,
+    showDialog: showRateDialog,
+  });
   const dialogs = new DialogStack();
   render(<DialogHost stack={dialogs} />);
-  await prompt.configure(config);
+  prompt.configure(config);
+  await prompt.whenReady();
   /** A page drawing: resolves once the check and any answer are done. */
   const check = () => prompt.checkAndShow({ dialogs });
   return { prompt, dialogs, launcher, check };
@@ -197,7 +204,12 @@ describe('RatePrompt', () => {
     preferences.values.set(MINIMUM_DATE_KEY, START);
     const dialogs = new DialogStack();
     render(<DialogHost stack={dialogs} />);
-    const early = new RatePrompt({ preferences, clock, urlLauncher: new RecordingLauncher() });
+    const early = new RatePrompt({
+      preferences,
+      clock,
+      urlLauncher: new RecordingLauncher(),
+      showDialog: showRateDialog,
+    });
     await early.checkAndShow({ dialogs });
     expect(dialog()).toBeNull();
     const disabled = await launch(preferences, clock, { ...settings, enabled: false });

@@ -4,7 +4,8 @@ import type { Descriptor } from '../app/descriptor-schema';
 import type { PreferenceValue, Preferences } from '../platform/preferences/preferences';
 import type { UrlLauncher } from '../platform/url-launcher/url-launcher';
 import type { DialogService } from '../shell/dialog';
-import { showRateDialog, type RateChoice } from './rate-prompt-dialog';
+import type { AppServices } from '../app/app-services';
+import type { RateChoice } from './rate-prompt-dialog';
 
 export type RatePromptConfig = Descriptor['ratePrompt'];
 
@@ -22,6 +23,11 @@ export interface RatePromptDeps {
   readonly preferences: Preferences;
   readonly clock: Clock;
   readonly urlLauncher: UrlLauncher;
+  /**
+   * Shows the "Rate app" dialog; resolves with the button chosen, or undefined when it
+   * was dismissed. The web build loads the dialog only when it is due.
+   */
+  readonly showDialog: (dialogs: DialogService, message: string) => Promise<RateChoice | undefined>;
 }
 
 interface RateState {
@@ -43,7 +49,7 @@ export function storePageUrl(storeId: string): string {
  * descriptor gives two day counts: `minDays` before the first prompt and `minLaunches`
  * before the prompt comes back after "MAYBE LATER" or a dismissal.
  */
-export class RatePrompt {
+export class RatePrompt implements NonNullable<AppServices['ratePrompt']> {
   private settings: RatePromptConfig | undefined;
   private state: RateState | undefined;
   private showing = false;
@@ -51,14 +57,18 @@ export class RatePrompt {
 
   constructor(private readonly deps: RatePromptDeps) {}
 
-  /** Reads the stored state and counts this launch; the prompt is ready when it resolves. */
-  configure(settings: RatePromptConfig): Promise<void> {
+  /** Starts reading the stored state and counting this launch; once only. */
+  configure(settings: RatePromptConfig): void {
     this.initialised ??= this.initialise(settings);
-    return this.initialised;
   }
 
   get ready(): boolean {
     return this.state !== undefined;
+  }
+
+  /** Resolves once `configure` has read the state (it never fails). */
+  whenReady(): Promise<void> {
+    return this.initialised ?? Promise.reject(new Error('The rate prompt is not configured'));
   }
 
   /** After every drawing of a page on top: shows the prompt when it is due. */
@@ -68,7 +78,7 @@ export class RatePrompt {
     if (!settings.enabled || !this.isDue(state)) return;
     this.showing = true;
     try {
-      const choice = await showRateDialog(ctx.dialogs, settings.message);
+      const choice = await this.deps.showDialog(ctx.dialogs, settings.message);
       await this.answer(choice ?? 'later', state, settings);
     } finally {
       this.showing = false;
