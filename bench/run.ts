@@ -9,7 +9,7 @@
 import { readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { chromium } from '@playwright/test';
+import { chromium, type BrowserContext } from '@playwright/test';
 import { preview } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium-path';
 import { buildApp } from '../scripts/build/build-app';
@@ -74,6 +74,16 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), args: CH
 // __name helper the page does not have.
 const KEEP_NAMES_SHIM = 'globalThis.__name = globalThis.__name || ((f) => f);';
 
+/*
+ * Figures move between pages freely: the test interstitials stay away unless a figure asks
+ * for them with its own `?testAds=` query.
+ */
+async function withoutInterstitials(context: BrowserContext): Promise<void> {
+  await context.addCookies([
+    { name: 'testAds', value: encodeURIComponent('interstitial:fail-load'), url: appUrl },
+  ]);
+}
+
 const ctx: BenchContext = {
   browser,
   appUrl,
@@ -82,12 +92,14 @@ const ctx: BenchContext = {
   async newContext({ mobile, ...options } = {}) {
     const context = await browser.newContext(options);
     await context.addInitScript(KEEP_NAMES_SHIM);
+    await withoutInterstitials(context);
     if (mobile) context.on('page', (page) => void applyMobileProfile(page));
     return context;
   },
   async newPage({ mobile, ...options } = {}) {
     const context = await browser.newContext(options);
     await context.addInitScript(KEEP_NAMES_SHIM);
+    await withoutInterstitials(context);
     const page = await context.newPage();
     if (mobile) await applyMobileProfile(page);
     return page;
