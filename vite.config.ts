@@ -4,6 +4,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { argbToHex, appDescriptorPlugin } from './scripts/build/app-descriptor-plugin';
 import { chunkBudgetPlugin } from './scripts/build/chunk-budget-plugin';
 import { loadDescriptor } from './scripts/build/load-descriptor';
+import { PRECACHE_FILE_LIMIT } from './scripts/build/precache-limit';
+import { bundleKeyToUrlPath } from './src/platform/asset-bundle/asset-bundle';
 import { streamingLibrariesFor } from './src/platform/audio-engine/streaming-kind';
 import { firstPaintPlugin } from './src/shell/first-paint-plugin';
 import { playerPreloadPlugin } from './src/shell/player-preload-plugin';
@@ -49,7 +51,15 @@ export function appViteConfig({ descriptorPath, outDir = 'dist' }: AppViteOption
           // The app shell, every packaged file and the streaming libraries the tracks need
           // (a build leaves out those no track needs), so the app starts offline.
           globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,webp,svg,mp3,m4a,aac,ogg,wav,woff2}'],
-          maximumFileSizeToCacheInBytes: 20 * 1024 * 1024,
+          maximumFileSizeToCacheInBytes: PRECACHE_FILE_LIMIT,
+          // File names are URLs to the worker: "#", "?" or "%" in a packaged name must be
+          // escaped as the pages escape them, or the entry names another file.
+          manifestTransforms: [
+            (entries) => ({
+              manifest: entries.map((entry) => ({ ...entry, url: bundleKeyToUrlPath(entry.url) })),
+              warnings: [],
+            }),
+          ],
         },
         manifest: {
           name: descriptor.appName,

@@ -1,6 +1,16 @@
 // @vitest-environment node
 import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import {
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,6 +23,7 @@ import {
   FIXTURE_FILES,
   PLAYER_TILE_IMAGE,
 } from '../src/app/test-support/descriptor-fixture';
+import { fontProvider } from '../src/platform/fonts/font-provider';
 import { buildApp } from './build/build-app';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -24,7 +35,8 @@ function descriptorFolder(edit: (d: ReturnType<typeof descriptorFixture>) => voi
     mkdirSync(dirname(join(folder, file)), { recursive: true });
     writeFileSync(join(folder, file), 'x');
   }
-  const descriptor = descriptorFixture();
+  // A copy: the fixture's records share their nested values.
+  const descriptor = JSON.parse(JSON.stringify(descriptorFixture())) as Fixture;
   edit(descriptor);
   writeFileSync(join(folder, 'app.json'), JSON.stringify(descriptor));
   return folder;
@@ -60,10 +72,7 @@ describe('the build of a descriptor with faults', () => {
     expect(failure?.stderr.trimEnd().split('\n')).toEqual([
       'versionCode: expected number, got string',
       'activities[2].activity.route: expected a unique route, "/audioplayeronline_1700000000_0123456789" is already the route of activities[0]',
-      'activities[0].activity.actions[0].route: expected the route of an activity, "/about" is none',
       'activities[0].activity.playlist.tracks[0].location: expected a packaged file, "assets/audio/missing.mp3" does not exist',
-      'activities[1].activity.actions[0].route: expected the route of an activity, "/about" is none',
-      'activities[2].activity.actions[0].route: expected the route of an activity, "/about" is none',
     ]);
   }, 30_000);
 
@@ -192,5 +201,235 @@ describe('streaming libraries', () => {
       }
     },
     60_000,
+  );
+});
+
+type Fixture = ReturnType<typeof descriptorFixture>;
+/* eslint-disable @typescript-eslint/no-explicit-any, @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-call, @typescript-eslint/no-unsafe-return, @typescript-eslint/no-unsafe-argument --
+   the hostile cases break the descriptor in ways its type forbids, which is the point. */
+type Loose = any;
+
+/** Every file under `dir` with its bytes, to tell whether a failed build touched it. */
+function snapshot(dir: string): Record<string, string> {
+  const files: Record<string, string> = {};
+  for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const path = join(entry.parentPath, entry.name);
+    files[path.slice(dir.length + 1)] = readFileSync(path).toString('base64');
+  }
+  return files;
+}
+
+interface Hostile {
+  /** Changes the descriptor before it is written. */
+  readonly edit?: (d: Loose) => void;
+  /** Changes the descriptor's folder after it is written. */
+  readonly files?: (folder: string) => void;
+  /** Changes the JSON text as written. */
+  readonly text?: (json: string) => string;
+}
+
+function hostileFolder({ edit, files, text }: Hostile): string {
+  const folder = descriptorFolder((d) => edit?.(d));
+  const json = readFileSync(join(folder, 'app.json'), 'utf8');
+  if (text) writeFileSync(join(folder, 'app.json'), text(json));
+  files?.(folder);
+  return folder;
+}
+
+const SPECIAL_NAME = 'assets/audio/my song #1 (ü)%20?.mp3';
+const player = 'activities[0].activity';
+const playerTile = `activities[0].tiles["/dashboard_1700000001_abcdefabcd"]`;
+const firstTrack = (d: Fixture) => {
+  const entry = d.activities[0];
+  if (entry?.kind !== 'audioPlayer') throw new Error('fixture changed');
+  return entry.activity.playlist.tracks[0]!;
+};
+
+describe('the build under hostile descriptors', () => {
+  // dist/ and the staging folder beside it.
+  const out = mkdtempSync(join(tmpdir(), 'hostile-out-'));
+  const dist = join(out, 'dist');
+  mkdirSync(join(dist, 'assets'), { recursive: true });
+  writeFileSync(join(dist, 'index.html'), 'the previous build');
+  writeFileSync(join(dist, 'assets', 'old.js'), 'old code');
+  let built: string;
+  /** A file the build writes under a name that does not depend on the descriptor. */
+  let ownFile: string;
+
+  it('builds a descriptor with a byte-order mark, a link inside its folder and a name special in URLs', async () => {
+    const folder = hostileFolder({
+      edit: (d: Loose) =>
+        d.activities[0].activity.playlist.tracks.push({
+          sourceType: 'assets',
+          location: SPECIAL_NAME,
+          info: { title: 'Special', artist: 'Performer' },
+        }),
+      text: (json) => `\uFEFF${json}`,
+      files: (f) => {
+        writeFileSync(join(f, SPECIAL_NAME), 'special');
+        writeFileSync(join(f, CARD_TILE_IMAGE), 'card image');
+        rmSync(join(f, PLAYER_TILE_IMAGE));
+        symlinkSync(join(f, CARD_TILE_IMAGE), join(f, PLAYER_TILE_IMAGE));
+      },
+    });
+    built = join(mkdtempSync(join(tmpdir(), 'hostile-out-')), 'dist');
+    const result = await buildApp({
+      descriptorPath: join(folder, 'app.json'),
+      root: repo,
+      distDir: built,
+      log: () => {},
+    });
+    expect(result).toEqual({ ok: true });
+    expect(readFileSync(join(built, SPECIAL_NAME), 'utf8')).toBe('special');
+    expect(lstatSync(join(built, PLAYER_TILE_IMAGE)).isFile()).toBe(true);
+    expect(readFileSync(join(built, PLAYER_TILE_IMAGE), 'utf8')).toBe('card image');
+    // The worker's precache list holds the name as the pages ask for it.
+    expect(readFileSync(join(built, 'sw.js'), 'utf8')).toContain(
+      '"assets/audio/my%20song%20%231%20(%C3%BC)%2520%3F.mp3"',
+    );
+    ownFile =
+      readdirSync(join(built, 'assets'), { withFileTypes: true })
+        .filter((entry) => entry.isFile() && !entry.name.endsWith('.js'))
+        .map((entry) => `assets/${entry.name}`)[0] ?? '';
+    expect(ownFile).not.toBe('');
+  }, 120_000);
+
+  const outside = mkdtempSync(join(tmpdir(), 'outside-'));
+  writeFileSync(join(outside, 'file_1700000000000.jpg'), 'not the app builder’s');
+  const fonts = fontProvider.families.map((family) => JSON.stringify(family)).join(', ');
+
+  it.each<[string, Hostile | (() => Hostile), string[]]>([
+    [
+      'packaged paths that leave the folder through symbolic links',
+      {
+        edit: (d) => (firstTrack(d).location = 'rootlink/etc/passwd'),
+        files: (f) => {
+          symlinkSync('/', join(f, 'rootlink'));
+          const tileFolder = join(f, dirname(PLAYER_TILE_IMAGE));
+          rmSync(tileFolder, { recursive: true });
+          symlinkSync(outside, tileFolder);
+        },
+      },
+      [
+        `${player}.playlist.tracks[0].location: expected a file inside the descriptor's folder, "rootlink/etc/passwd" leads out of it through a symbolic link`,
+        `${playerTile}.backgroundImage: expected a file inside the descriptor's folder, "${PLAYER_TILE_IMAGE}" leads out of it through a symbolic link`,
+      ],
+    ],
+    [
+      'a packaged file at a path the app writes for itself',
+      { edit: (d) => (firstTrack(d).location = 'sw.js') },
+      [
+        `${player}.playlist.tracks[0].location: expected a path the app does not use itself, got "sw.js"`,
+      ],
+    ],
+    [
+      'a packaged file at the path of one of the app’s built files',
+      () => ({
+        edit: (d) => (firstTrack(d).location = ownFile),
+        files: (f) => {
+          mkdirSync(join(f, 'assets'), { recursive: true });
+          writeFileSync(join(f, ownFile), 'replacement');
+        },
+      }),
+      [
+        `${player}.playlist.tracks[0].location: expected a path the app does not use itself, got "${'OWN'}"`,
+      ],
+    ],
+    [
+      'an unknown font family, on a tile and in a theme alike',
+      {
+        edit: (d) => {
+          d.activities[0].tiles['/dashboard_1700000001_abcdefabcd'].labelStyle = {
+            fontFamily: 'Comic Sans',
+            fontSize: 20,
+            fontWeight: 6,
+            fontStyle: 'normal',
+            color: '0xFF000000',
+          };
+          d.theme.textTheme.headline1.fontFamily = 'constructor';
+        },
+      },
+      [
+        `${playerTile}.labelStyle.fontFamily: expected a font family the app packages (${fonts}), got "Comic Sans"`,
+        `theme.textTheme.headline1.fontFamily: expected a font family the app packages (${fonts}), got "constructor"`,
+      ],
+    ],
+    [
+      'a column count of a billion',
+      { edit: (d) => (d.activities[1].activity.columnCount = 1e9) },
+      ['activities[1].activity.columnCount: expected a number of at most 12, got 1000000000'],
+    ],
+    [
+      'a packaged file above the precache limit',
+      { files: (f) => truncateSync(join(f, ASSET_TRACK), 21 * 1024 * 1024) },
+      [
+        `${player}.playlist.tracks[0].location: expected a packaged file of at most 20 MiB (the offline cache's limit for one file), "${ASSET_TRACK}" is 21 MiB`,
+      ],
+    ],
+    [
+      'a crash-report address without its public key',
+      { edit: (d) => (d.crashReport.dsn = 'http://127.0.0.1:4174/1') },
+      [
+        'crashReport.dsn: expected a crash-report address "http(s)://<public key>@<host>/<project id>"',
+      ],
+    ],
+    [
+      'duplicate keys',
+      {
+        text: (json) =>
+          json
+            .replace('{', '{"appName":"First",')
+            .replace('"title":"Performer"', '"title":"Performer","title":"Again"'),
+      },
+      [
+        'appName: duplicate key (JSON would keep only the last one)',
+        `${player}.title: duplicate key (JSON would keep only the last one)`,
+      ],
+    ],
+    [
+      'absurdly long strings',
+      {
+        edit: (d) => {
+          d.activities[0].activity.title = 'x'.repeat(100_000);
+          d.appName = 'y'.repeat(5_000_000);
+        },
+      },
+      [
+        'appName: expected at most 200 characters, got 5000000',
+        `${player}.title: expected at most 1000 characters, got 100000`,
+      ],
+    ],
+    [
+      'one malformed route',
+      { edit: (d) => (d.activities[0].activity.route = '/player1') },
+      [`${player}.route: expected a generated route: "/about" or "/<kind>_<10 digits>_<10 hex>"`],
+    ],
+    [
+      'control characters in a packaged path',
+      { edit: (d) => (firstTrack(d).location = 'assets/audio/\u0007bell\u202e3pm.mp3') },
+      [
+        `${player}.playlist.tracks[0].location: expected a packaged file, "assets/audio/\\u0007bell\\u202e3pm.mp3" does not exist`,
+      ],
+    ],
+  ])(
+    'refuses %s, one line each, leaving dist/ as it was',
+    async (_name, hostile, expected) => {
+      const folder = hostileFolder(typeof hostile === 'function' ? hostile() : hostile);
+      const before = snapshot(dist);
+      const result = await buildApp({
+        descriptorPath: join(folder, 'app.json'),
+        root: repo,
+        distDir: dist,
+        log: () => {},
+      });
+      expect(result).toEqual({
+        ok: false,
+        faults: expected.map((line) => line.replace('OWN', ownFile)),
+      });
+      expect(snapshot(dist)).toEqual(before);
+      expect(readdirSync(out)).toEqual(['dist']);
+    },
+    120_000,
   );
 });

@@ -20,6 +20,8 @@ try {
     process.exitCode = 1;
   }
 } catch (error) {
-  console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+  // One line, like every other fault: a stack trace helps nobody who builds an app.
+  const message = error instanceof Error ? error.message : String(error);
+  console.error(`(build): ${message.split('\n')[0] ?? ''}`);
   process.exitCode = 1;
 }

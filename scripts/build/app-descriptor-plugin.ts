@@ -1,9 +1,13 @@
 import { createReadStream, readFileSync, statSync } from 'node:fs';
-import { extname, join } from 'node:path';
+import { extname, join, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
 import { parseByteRange } from '../../server/byte-range';
+import { StaticMedia } from '../../server/static-media';
 import type { Descriptor } from '../../src/app/descriptor-schema';
-import { packagedFiles } from './packaged-files';
+import { quote } from '../../src/app/validate-descriptor';
+import { BuildFaults } from './build-faults';
+import { packagedFileAt } from './load-descriptor';
+import { packagedFileEntries } from './packaged-files';
 
 const VIRTUAL_ID = 'virtual:app-descriptor';
 const RESOLVED_ID = `\0${VIRTUAL_ID}`;
@@ -33,7 +37,8 @@ export function argbToHex(argb: string): string {
  * refers to at their key paths, so at run time an asset is at BASE_URL + key.
  */
 export function appDescriptorPlugin(descriptor: Descriptor, folder: string): Plugin {
-  const files = packagedFiles(descriptor);
+  const entries = packagedFileEntries(descriptor);
+  const files = entries.map((entry) => entry.file);
   let base = '/';
   return {
     name: 'app-descriptor',
@@ -54,15 +59,58 @@ export function appDescriptorPlugin(descriptor: Descriptor, folder: string): Plu
         .replace('<title></title>', () => title)
         .replace('<meta name="theme-color" content="" />', () => themeColor);
     },
-    generateBundle() {
-      for (const file of files) {
+    generateBundle(_options, bundle) {
+      // Packaged files share dist/ with the app's own; one must never replace the other.
+      const collisions = entries
+        .filter(({ file }) => Object.hasOwn(bundle, file))
+        .map(
+          ({ file, where }) =>
+            `${where}: expected a path the app does not use itself, got ${quote(file)}`,
+        );
+      if (collisions.length > 0) throw new BuildFaults(collisions);
+      for (const { file, where } of entries) {
+        // Checked again at the copy: the folder may have changed since validation.
+        if (packagedFileAt(folder, file).kind !== 'file') {
+          throw new BuildFaults([
+            `${where}: expected a packaged file, ${quote(file)} changed during the build`,
+          ]);
+        }
         this.emitFile({ type: 'asset', fileName: file, source: readFileSync(join(folder, file)) });
       }
+    },
+    configurePreviewServer(server) {
+      const outDir = resolve(server.config.root, server.config.build.outDir);
+      const built = new StaticMedia(outDir, base);
+      server.middlewares.use((request, response, next) => {
+        const raw = (request.url ?? '').split('?')[0] ?? '';
+        // The static server decodes paths with decodeURI, which keeps "%23" and "%3F" as
+        // they are: a packaged name with "#" or "?" would not be found. Those go here.
+        let whole: string;
+        try {
+          if (decodeURI(raw) === (whole = decodeURIComponent(raw))) return next();
+        } catch {
+          return next();
+        }
+        const file = resolve(outDir, whole.slice(base.length));
+        if (
+          !file.startsWith(outDir + sep) ||
+          !statSync(file, { throwIfNoEntry: false })?.isFile()
+        ) {
+          return next();
+        }
+        void built.handle(request, response, new URL(raw, 'http://localhost'));
+      });
     },
     configureServer(server) {
       const known = new Set(files);
       server.middlewares.use((request, response, next) => {
-        const path = decodeURIComponent((request.url ?? '').split('?')[0] ?? '');
+        let path: string;
+        try {
+          path = decodeURIComponent((request.url ?? '').split('?')[0] ?? '');
+        } catch {
+          next();
+          return;
+        }
         const key = path.startsWith(base) ? path.slice(base.length) : '';
         if (!known.has(key)) {
           next();

@@ -1,9 +1,10 @@
-import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, rmSync, rmdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { build } from 'vite';
 import { z } from 'zod';
 import { descriptorSchema } from '../../src/app/descriptor-schema';
 import { appViteConfig } from '../../vite.config';
+import { BuildFaults } from './build-faults';
 import { loadDescriptor } from './load-descriptor';
 
 export interface BuildOptions {
@@ -24,6 +25,15 @@ export function writeDescriptorSchema(root: string): void {
   writeFileSync(join(root, 'descriptor.schema.json'), `${JSON.stringify(schema, null, 2)}\n`);
 }
 
+/** The line of a bundler error that says what went wrong, without the summary or the stack. */
+function firstLine(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  const lines = message.split('\n').map((line) => line.trim());
+  return (
+    lines.find((line) => line !== '' && !/^Build failed with \d+ errors?:?$/.test(line)) ?? message
+  );
+}
+
 /**
  * Validates the descriptor, then builds the app into a staging folder and swaps it in as
  * dist/ only when everything succeeded, so a failed build leaves dist/ as it was.
@@ -39,11 +49,8 @@ export async function buildApp({
   if (!loaded.ok) return { ok: false, faults: loaded.faults };
 
   // Beside dist/, so the final rename stays on one file system.
-  const staging = join(
-    dirname(distDir),
-    '.build-staging',
-    `${process.pid}-${Math.random().toString(16).slice(2)}`,
-  );
+  const stagingRoot = join(dirname(distDir), '.build-staging');
+  const staging = join(stagingRoot, `${process.pid}-${Math.random().toString(16).slice(2)}`);
   const stagedDist = join(staging, 'dist');
   mkdirSync(staging, { recursive: true });
   try {
@@ -59,7 +66,22 @@ export async function buildApp({
     renameSync(stagedDist, dist);
     log(`built ${resolve(descriptorPath)} into ${dist}`);
     return { ok: true };
+  } catch (error) {
+    // The bundler gathers plugin errors into an aggregate.
+    const errors = (error as { errors?: unknown }).errors;
+    const found = [error, ...(Array.isArray(errors) ? (errors as unknown[]) : [])].filter(
+      (e): e is BuildFaults => e instanceof BuildFaults,
+    );
+    if (found.length > 0) return { ok: false, faults: found.flatMap((e) => e.faults) };
+    // Any other failure is still one line, not a stack trace.
+    return { ok: false, faults: [`(build): ${firstLine(error)}`] };
   } finally {
     rmSync(staging, { recursive: true, force: true });
+    // Another build may be staging beside this one: rmdir removes only an empty folder.
+    try {
+      rmdirSync(stagingRoot);
+    } catch {
+      // Not empty, or already gone.
+    }
   }
 }

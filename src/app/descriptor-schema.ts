@@ -14,6 +14,22 @@ export const nativeAdCardIdPattern = new RegExp(`^nativeadcard${GENERATED_SECOND
 export const tileImagePattern = /^downloaded_assets\/[a-z]+_\d{10}_[0-9a-f]{10}\/file_\d{13}\.jpg$/;
 export const adUnitIdPattern = /^ca-app-pub-\d{16}\/\d{10}$/;
 
+/*
+ * Every string, list and number has a bound: descriptors come from outside, and the layout
+ * and the first paint must never be asked to draw a billion columns or a megabyte of title.
+ */
+const MAX_TEXT = 1000;
+const MAX_URL = 2048;
+const text = () => z.string().max(MAX_TEXT);
+const list = <T extends z.ZodType>(item: T, max: number) => z.array(item).max(max);
+
+/**
+ * A crash-report address with its public key and numeric project, as the crash-report
+ * client requires; without the key it would drop every report silently.
+ */
+export const crashReportDsnPattern =
+  /^https?:\/\/\w+(:\w*)?@(\[[:.%\w]+\]|[\w.-]+)(:\d+)?\/([^?#\s]+\/)?\d+$/;
+
 const route = z
   .string()
   .regex(routePattern, 'a generated route: "/about" or "/<kind>_<10 digits>_<10 hex>"');
@@ -24,17 +40,17 @@ const argb = z.string().regex(/^0x[0-9A-Fa-f]{8}$/, 'an ARGB colour such as "0xF
 const adUnitId = z
   .string()
   .regex(adUnitIdPattern, 'an ad unit id "ca-app-pub-<16 digits>/<10 digits>"');
-const httpUrl = z.url({ protocol: /^https?$/, error: 'an absolute http(s) URL' });
+const httpUrl = z.url({ protocol: /^https?$/, error: 'an absolute http(s) URL' }).max(MAX_URL);
 
 export const iconRefSchema = z.strictObject({
-  codePoint: z.int().nonnegative(),
-  fontFamily: z.string().min(1),
+  codePoint: z.int().min(0).max(0x10ffff),
+  fontFamily: text().min(1),
   matchTextDirection: z.boolean(),
 });
 
 export const textStyleSchema = z.strictObject({
-  fontFamily: z.string().min(1),
-  fontSize: z.number().positive(),
+  fontFamily: text().min(1),
+  fontSize: z.number().positive().max(500),
   /** Weight index 0..8 (100..900). */
   fontWeight: z.int().min(0).max(8),
   fontStyle: z.enum(['normal', 'italic']),
@@ -75,14 +91,14 @@ export const textThemeSchema = z.strictObject({
 
 export const borderSideSchema = z.strictObject({
   color: argb,
-  width: z.number().nonnegative(),
-  radius: z.number().nonnegative(),
+  width: z.number().nonnegative().max(100),
+  radius: z.number().nonnegative().max(1000),
 });
 
 export const appBarThemeSchema = z.strictObject({
   backgroundColor: argb,
   iconColor: argb,
-  iconSize: z.number().positive(),
+  iconSize: z.number().positive().max(500),
   titleStyle: textStyleSchema,
 });
 
@@ -96,7 +112,7 @@ export const themeSchema = z.strictObject({
 export const appBarActionSchema = z.strictObject({
   kind: z.literal('pushRoute'),
   route,
-  label: z.string().min(1),
+  label: text().min(1),
   icon: iconRefSchema,
 });
 
@@ -104,58 +120,62 @@ export const sourceTypeSchema = z.enum(['assets', 'network']);
 
 export const trackSchema = z.strictObject({
   sourceType: sourceTypeSchema,
-  location: z.string().min(1),
-  info: z.strictObject({ title: z.string(), artist: z.string() }),
+  location: z.string().min(1).max(MAX_URL),
+  info: z.strictObject({ title: text(), artist: text() }),
 });
+
+const MAX_TRACKS = 5000;
+/** The dashboard grid's widest row; tile spans are clamped to it. */
+export const MAX_COLUMN_COUNT = 12;
 
 const activityBase = {
   route,
   icon: iconRefSchema,
-  title: z.string(),
-  keywords: z.array(z.string()),
+  title: text(),
+  keywords: list(text(), 2 * MAX_TRACKS + 100),
   navigationButton: z.enum(['none', 'drawer', 'backButton', 'null']),
-  actions: z.array(appBarActionSchema),
+  actions: list(appBarActionSchema, 20),
   theme: themeSchema.nullable(),
   showBanner: z.boolean(),
-  bannerPlacements: z.array(z.string()),
-  interstitialPlacements: z.array(z.string()),
-  requiredPermissions: z.array(z.string()),
+  bannerPlacements: list(text(), 20),
+  interstitialPlacements: list(text(), 20),
+  requiredPermissions: list(text(), 20),
 };
 
 export const audioPlayerActivitySchema = z.strictObject({
   kind: z.literal('audioPlayer'),
   ...activityBase,
-  playlist: z.strictObject({ tracks: z.array(trackSchema) }),
+  playlist: z.strictObject({ tracks: list(trackSchema, MAX_TRACKS) }),
   offerSetAsNotification: z.boolean(),
   offerSetAsAlarm: z.boolean(),
 });
 
-export const activityLinkSchema = z.strictObject({ owner: route, key: z.string().min(1) });
+export const activityLinkSchema = z.strictObject({ owner: route, key: text().min(1) });
 
 export const dashboardActivitySchema = z.strictObject({
   kind: z.literal('dashboard'),
   ...activityBase,
-  links: z.array(activityLinkSchema),
-  columnCount: z.int().positive(),
-  nativePlacements: z.array(z.string()),
+  links: list(activityLinkSchema, 1000),
+  columnCount: z.int().positive().max(MAX_COLUMN_COUNT),
+  nativePlacements: list(text(), 20),
 });
 
 export const aboutActivitySchema = z.strictObject({
   kind: z.literal('about'),
   ...activityBase,
-  aboutText: z.string(),
-  developerPageUrl: z.string(),
+  aboutText: z.string().max(20_000),
+  developerPageUrl: z.string().max(MAX_URL),
 });
 
 const tileSpan = z.strictObject({
-  crossAxisCells: z.int().positive(),
-  mainAxisCells: z.number().positive(),
+  crossAxisCells: z.int().positive().max(MAX_COLUMN_COUNT),
+  mainAxisCells: z.number().positive().max(100),
 });
 const edgeInsets = z.strictObject({
-  left: z.number().nonnegative(),
-  top: z.number().nonnegative(),
-  right: z.number().nonnegative(),
-  bottom: z.number().nonnegative(),
+  left: z.number().nonnegative().max(1000),
+  top: z.number().nonnegative().max(1000),
+  right: z.number().nonnegative().max(1000),
+  bottom: z.number().nonnegative().max(1000),
 });
 const tileImage = z
   .string()
@@ -163,15 +183,15 @@ const tileImage = z
 
 export const dashboardButtonTileSchema = z.strictObject({
   kind: z.literal('dashboardButton'),
-  key: z.string().min(1),
+  key: text().min(1),
   /** Route of the audio-player activity the tile opens. */
   activity: route,
   span: tileSpan,
   margin: edgeInsets,
   border: borderSideSchema,
   backgroundImage: tileImage,
-  label: z.string(),
-  subLabel: z.string(),
+  label: text(),
+  subLabel: text(),
   labelStyle: textStyleSchema.nullable(),
   subLabelStyle: textStyleSchema.nullable(),
   labelBackground: argb,
@@ -180,7 +200,7 @@ export const dashboardButtonTileSchema = z.strictObject({
 
 export const nativeAdCardTileSchema = z.strictObject({
   kind: z.literal('nativeAdCard'),
-  key: z.string().min(1),
+  key: text().min(1),
   /** Identifier of the native ad card this tile represents. */
   cardId: nativeAdCardId,
   /** Route of the dashboard that shows the card. */
@@ -201,12 +221,12 @@ export const activityEntrySchema = z.discriminatedUnion('kind', [
   z.strictObject({
     kind: z.literal('audioPlayer'),
     activity: audioPlayerActivitySchema,
-    tiles: z.record(z.string(), dashboardButtonTileSchema),
+    tiles: z.record(text(), dashboardButtonTileSchema),
   }),
   z.strictObject({
     kind: z.literal('dashboard'),
     activity: dashboardActivitySchema,
-    tiles: z.record(z.string(), nativeAdCardTileSchema),
+    tiles: z.record(text(), nativeAdCardTileSchema),
   }),
   z.strictObject({
     kind: z.literal('about'),
@@ -218,29 +238,38 @@ export const activityEntrySchema = z.discriminatedUnion('kind', [
 const adUnit = z.strictObject({ adUnitId, personalized: z.boolean() });
 
 export const descriptorSchema = z.strictObject({
-  $schema: z.string().optional(),
-  appName: z.string().min(1),
-  versionName: z.string().regex(/^\d+(\.\d+)*$/, 'a dotted version such as "1.0.1"'),
-  versionCode: z.int().nonnegative(),
+  $schema: z.string().max(MAX_URL).optional(),
+  appName: z.string().min(1).max(200),
+  versionName: z
+    .string()
+    .max(50)
+    .regex(/^\d+(\.\d+)*$/, 'a dotted version such as "1.0.1"'),
+  // The largest build number the stores accept.
+  versionCode: z.int().nonnegative().max(2_100_000_000),
   applicationId: z
     .string()
+    .max(200)
     .regex(
       /^[a-zA-Z][\w]*(\.[a-zA-Z][\w]*)+$/,
       'a reverse-domain identifier such as "com.example.app"',
     ),
-  builderVersion: z.string().regex(/^\d+(\.\d+)*$/, 'a dotted version such as "2.0.7"'),
-  activities: z.array(activityEntrySchema).min(1),
+  builderVersion: z
+    .string()
+    .max(50)
+    .regex(/^\d+(\.\d+)*$/, 'a dotted version such as "2.0.7"'),
+  activities: list(activityEntrySchema, 500).min(1),
   theme: themeSchema,
   drawer: z.strictObject({
-    items: z.array(z.strictObject({ activity: route })),
-    headerTitle: z.string(),
-    headerSubtitle: z.string(),
+    items: list(z.strictObject({ activity: route }), 500),
+    headerTitle: text(),
+    headerSubtitle: text(),
     showHeader: z.boolean(),
   }),
-  interstitialAds: z.array(adUnit),
-  bannerAds: z.array(adUnit),
-  nativeAds: z.array(adUnit),
-  interstitialIntervalMs: z.int().nonnegative(),
+  interstitialAds: list(adUnit, 50),
+  bannerAds: list(adUnit, 50),
+  nativeAds: list(adUnit, 50),
+  // A timer's longest delay.
+  interstitialIntervalMs: z.int().nonnegative().max(2_147_483_647),
   initialRoute: route,
   statsService: z.strictObject({
     baseUrl: httpUrl,
@@ -248,17 +277,20 @@ export const descriptorSchema = z.strictObject({
     signingKey: z.string().regex(/^[0-9a-f]{8}$/, '8 lowercase hexadecimal characters'),
     enabled: z.boolean(),
   }),
-  analyticsUserId: z.string().nullable(),
+  analyticsUserId: text().nullable(),
   ratePrompt: z.strictObject({
     enabled: z.boolean(),
-    minDays: z.int().nonnegative(),
-    minLaunches: z.int().nonnegative(),
-    storeId: z.string().min(1),
-    message: z.string(),
+    minDays: z.int().nonnegative().max(36_500),
+    minLaunches: z.int().nonnegative().max(1_000_000),
+    storeId: text().min(1),
+    message: text(),
   }),
   crashReport: z.strictObject({
     userId: z.string().regex(/^\d{6}$/, 'six decimal digits'),
-    dsn: httpUrl,
+    dsn: httpUrl.regex(
+      crashReportDsnPattern,
+      'a crash-report address "http(s)://<public key>@<host>/<project id>"',
+    ),
   }),
 });
 

@@ -62,13 +62,8 @@ describe('validateDescriptor', () => {
     [
       'a route not of the generated shape',
       (d) => (d.activities[0].activity.route = '/player1'),
-      [
-        `${player}.route: expected a generated route: "/about" or "/<kind>_<10 digits>_<10 hex>"`,
-        // Everything that pointed at the old route no longer resolves.
-        `drawer.items[0].activity: expected the route of an audio player, "${PLAYER_ROUTE}" is none`,
-        `${tiles}.activity: expected the route of an audio player, "${PLAYER_ROUTE}" is none`,
-        `activities[1].activity.links[0].owner: expected the route of an activity, "${PLAYER_ROUTE}" is none`,
-      ],
+      // One line: what pointed at the old route is not reported again.
+      [`${player}.route: expected a generated route: "/about" or "/<kind>_<10 digits>_<10 hex>"`],
     ],
     [
       'an unknown entry kind',
@@ -87,9 +82,6 @@ describe('validateDescriptor', () => {
       (d) => (d.activities[2].activity.route = PLAYER_ROUTE),
       [
         `activities[2].activity.route: expected a unique route, "${PLAYER_ROUTE}" is already the route of activities[0]`,
-        'activities[0].activity.actions[0].route: expected the route of an activity, "/about" is none',
-        'activities[1].activity.actions[0].route: expected the route of an activity, "/about" is none',
-        'activities[2].activity.actions[0].route: expected the route of an activity, "/about" is none',
       ],
     ],
     [
@@ -189,7 +181,7 @@ describe('validateDescriptor', () => {
       d.activities[0].activity.playlist.tracks[0].location = 'gone.mp3';
     });
     expect(faults).toEqual([
-      'activities[1].activity.columnCount: Too small: expected number to be >0',
+      'activities[1].activity.columnCount: expected a number above 0, got 0',
       'statsService.baseUrl: expected an absolute http(s) URL',
       'crashReport.dsn: missing, expected string',
       `${player}.playlist.tracks[0].location: expected a packaged file, "gone.mp3" does not exist`,

@@ -1,12 +1,22 @@
 import type { z } from 'zod';
-import { descriptorSchema } from './descriptor-schema';
+import { fontProvider } from '../platform/fonts/font-provider';
+import { descriptorSchema, routePattern } from './descriptor-schema';
 
-/** Answers whether a packaged file exists, by its path relative to the descriptor's folder. */
-export type PackagedFileExists = (relativePath: string) => boolean;
+/** What is on disk at a packaged path, relative to the descriptor's folder. */
+export type PackagedFile =
+  | { readonly kind: 'file'; readonly size: number }
+  | { readonly kind: 'missing' }
+  /** The path, or a symbolic link on it, leads out of the descriptor's folder. */
+  | { readonly kind: 'outside' };
+
+/** Looks a packaged path up; `true` stands for a file of unknown size, `false` for none. */
+export type PackagedFileLookup = (relativePath: string) => PackagedFile | boolean;
 
 export interface ValidateOptions {
   /** Paths the built app uses for itself; a packaged file there would replace them. */
   readonly reservedPaths?: ReadonlySet<string>;
+  /** The largest packaged file the offline cache takes, in bytes. */
+  readonly maxPackagedFileBytes?: number;
 }
 
 type Path = readonly PropertyKey[];
@@ -14,13 +24,28 @@ type Json = Record<string, unknown>;
 
 const IDENTIFIER = /^[A-Za-z_$][\w$]*$/;
 
+/**
+ * A value quoted for a fault line: JSON escapes, plus the characters JSON leaves alone that
+ * would still hide or reorder text on a terminal (DEL, C1 controls, line and bidi marks).
+ */
+export function quote(text: string): string {
+  return JSON.stringify(text).replace(
+    /[\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
+function mebibytes(bytes: number): string {
+  return `${(bytes / (1024 * 1024)).toFixed(1).replace(/\.0$/, '')} MiB`;
+}
+
 /** `activities[0].tiles["/dashboard_…"].label` */
 export function formatJsonPath(path: Path): string {
   let out = '';
   for (const part of path) {
     if (typeof part === 'number') out += `[${part}]`;
     else if (typeof part === 'string' && IDENTIFIER.test(part)) out += out ? `.${part}` : part;
-    else out += `[${JSON.stringify(String(part))}]`;
+    else out += `[${quote(String(part))}]`;
   }
   return out || '(descriptor)';
 }
@@ -40,7 +65,11 @@ function valueAt(root: unknown, path: Path): unknown {
   return node;
 }
 
-function schemaFaults(json: unknown, error: z.ZodError): string[] {
+function schemaFaults(
+  json: unknown,
+  error: z.ZodError,
+  skipFormat: (path: Path) => boolean,
+): string[] {
   const faults: string[] = [];
   for (const issue of error.issues) {
     const where = formatJsonPath(issue.path);
@@ -62,9 +91,32 @@ function schemaFaults(json: unknown, error: z.ZodError): string[] {
         break;
       }
       case 'invalid_format':
+        // A reference holding the (faulty) route of an activity: that route's line says it.
+        if (skipFormat(issue.path)) break;
         // The schema's own messages name the expected shape.
         faults.push(`${where}: expected ${issue.message}`);
         break;
+      case 'too_big':
+      case 'too_small': {
+        const actual = valueAt(json, issue.path);
+        const bound = issue.code === 'too_big' ? 'at most' : 'at least';
+        const limit = issue.code === 'too_big' ? issue.maximum : issue.minimum;
+        const inclusive = issue.inclusive !== false;
+        if (typeof actual === 'string') {
+          faults.push(`${where}: expected ${bound} ${limit} characters, got ${actual.length}`);
+        } else if (Array.isArray(actual)) {
+          faults.push(`${where}: expected ${bound} ${limit} entries, got ${actual.length}`);
+        } else if (issue.code === 'too_big') {
+          faults.push(
+            `${where}: expected a number ${inclusive ? 'of at most' : 'below'} ${limit}, got ${String(actual)}`,
+          );
+        } else {
+          faults.push(
+            `${where}: expected a number ${inclusive ? 'of at least' : 'above'} ${limit}, got ${String(actual)}`,
+          );
+        }
+        break;
+      }
       case 'invalid_union':
         if ('discriminator' in issue && 'options' in issue && Array.isArray(issue.options)) {
           const options = (issue.options as unknown[]).map((o) => JSON.stringify(o)).join(', ');
@@ -103,6 +155,50 @@ function isInsideFolder(path: string): boolean {
   );
 }
 
+/** The activities' own routes, as written (well-formed or not), and whether all are sound. */
+function activityRoutes(json: unknown): { routes: Set<string>; allSound: boolean } {
+  const routes = new Set<string>();
+  let allSound = true;
+  for (const entry of asArray(asObject(json).activities)) {
+    const route = asString(asObject(asObject(entry).activity).route);
+    if (route === undefined) continue;
+    if (routes.has(route) || !routePattern.test(route)) allSound = false;
+    routes.add(route);
+  }
+  return { routes, allSound };
+}
+
+const isOwnRoute = (path: Path) =>
+  path.length === 4 && path[0] === 'activities' && path[2] === 'activity' && path[3] === 'route';
+
+/** Every `fontFamily` in the descriptor that the app does not package. */
+function fontFaults(json: unknown): string[] {
+  const faults: string[] = [];
+  // Iterative, so a deeply nested input cannot exhaust the stack.
+  const pending: [node: unknown, path: Path, unknownFamily?: string][] = [[json, []]];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [node, path, unknownFamily] = next;
+    if (unknownFamily !== undefined) {
+      const known = fontProvider.families.map(quote).join(', ');
+      faults.push(
+        `${formatJsonPath(path)}: expected a font family the app packages (${known}), got ${quote(unknownFamily)}`,
+      );
+      continue;
+    }
+    if (node === null || typeof node !== 'object') continue;
+    // Children go on in reverse, so they come off in document order.
+    for (const [key, value] of Object.entries(node).reverse()) {
+      const at = [...path, Array.isArray(node) ? Number(key) : key];
+      if (key === 'fontFamily' && typeof value === 'string' && !fontProvider.knows(value)) {
+        pending.push([null, at, value]);
+      } else {
+        pending.push([value, at]);
+      }
+    }
+  }
+  return faults;
+}
+
 /**
  * The references between records: routes, link owners and keys, tile and drawer targets,
  * track locations and tile images. Reads the input loosely, so these faults are reported
@@ -110,10 +206,12 @@ function isInsideFolder(path: string): boolean {
  */
 function referenceFaults(
   json: unknown,
-  fileExists: PackagedFileExists,
-  reserved: ReadonlySet<string>,
+  lookup: PackagedFileLookup,
+  options: ValidateOptions,
+  routesSound: boolean,
 ): string[] {
   const faults: string[] = [];
+  const reserved = options.reservedPaths ?? new Set<string>();
   const root = asObject(json);
   const entries = asArray(root.activities).map(asObject);
 
@@ -127,7 +225,7 @@ function referenceFaults(
     const first = indexByRoute.get(route);
     if (first !== undefined) {
       faults.push(
-        `${formatJsonPath(['activities', i, 'activity', 'route'])}: expected a unique route, "${route}" is already the route of activities[${first}]`,
+        `${formatJsonPath(['activities', i, 'activity', 'route'])}: expected a unique route, ${quote(route)} is already the route of activities[${first}]`,
       );
       return;
     }
@@ -138,25 +236,45 @@ function referenceFaults(
 
   const expectRoute = (path: Path, value: unknown, kind?: string, what = 'an activity') => {
     const route = asString(value);
-    if (route === undefined) return;
+    // A malformed reference has its schema line already; while an activity's own route is
+    // malformed or taken twice, what a reference meant cannot be told, and that route's
+    // line is the one fault to show.
+    if (route === undefined || !routePattern.test(route) || !routesSound) return;
     const found = kindByRoute.get(route);
     if (found === undefined || (kind !== undefined && found !== kind)) {
-      faults.push(`${formatJsonPath(path)}: expected the route of ${what}, "${route}" is none`);
+      faults.push(
+        `${formatJsonPath(path)}: expected the route of ${what}, ${quote(route)} is none`,
+      );
     }
   };
   const expectPackaged = (path: Path, value: unknown) => {
     const file = asString(value);
     if (file === undefined) return;
+    const where = formatJsonPath(path);
     if (!isInsideFolder(file)) {
       faults.push(
-        `${formatJsonPath(path)}: expected a plain relative path inside the descriptor's folder, got "${file}"`,
+        `${where}: expected a plain relative path inside the descriptor's folder, got ${quote(file)}`,
       );
-    } else if (reserved.has(file)) {
+      return;
+    }
+    if (reserved.has(file)) {
+      faults.push(`${where}: expected a path the app does not use itself, got ${quote(file)}`);
+      return;
+    }
+    const found = lookup(file);
+    const entry: PackagedFile =
+      found === true ? { kind: 'file', size: 0 } : found === false ? { kind: 'missing' } : found;
+    const limit = options.maxPackagedFileBytes;
+    if (entry.kind === 'missing') {
+      faults.push(`${where}: expected a packaged file, ${quote(file)} does not exist`);
+    } else if (entry.kind === 'outside') {
       faults.push(
-        `${formatJsonPath(path)}: expected a path the app does not use itself, got "${file}"`,
+        `${where}: expected a file inside the descriptor's folder, ${quote(file)} leads out of it through a symbolic link`,
       );
-    } else if (!fileExists(file)) {
-      faults.push(`${formatJsonPath(path)}: expected a packaged file, "${file}" does not exist`);
+    } else if (limit !== undefined && entry.size > limit) {
+      faults.push(
+        `${where}: expected a packaged file of at most ${mebibytes(limit)} (the offline cache's limit for one file), ${quote(file)} is ${mebibytes(entry.size)}`,
+      );
     }
   };
 
@@ -183,7 +301,9 @@ function referenceFaults(
       const path = at('activity', 'playlist', 'tracks', t, 'location');
       if (typeof location !== 'string') return;
       if (sourceType === 'network' && !isHttpUrl(location)) {
-        faults.push(`${formatJsonPath(path)}: expected an absolute http(s) URL, got "${location}"`);
+        faults.push(
+          `${formatJsonPath(path)}: expected an absolute http(s) URL, got ${quote(location)}`,
+        );
       } else if (sourceType === 'assets') {
         expectPackaged(path, location);
       }
@@ -198,7 +318,7 @@ function referenceFaults(
         expectRoute(at('activity', 'links', k, 'owner'), ownerRoute);
       } else if (typeof key === 'string' && !Object.hasOwn(tiles, key)) {
         faults.push(
-          `${formatJsonPath(at('activity', 'links', k, 'key'))}: expected a key of the tiles of "${ownerRoute}", "${key}" is none`,
+          `${formatJsonPath(at('activity', 'links', k, 'key'))}: expected a key of the tiles of ${quote(ownerRoute)}, ${quote(key)} is none`,
         );
       }
     });
@@ -222,10 +342,15 @@ function referenceFaults(
  */
 export function validateDescriptor(
   json: unknown,
-  fileExists: PackagedFileExists,
+  lookup: PackagedFileLookup,
   options: ValidateOptions = {},
 ): string[] {
+  const { routes, allSound } = activityRoutes(json);
+  const skipFormat = (path: Path) => {
+    const value = valueAt(json, path);
+    return !isOwnRoute(path) && typeof value === 'string' && routes.has(value);
+  };
   const parsed = descriptorSchema.safeParse(json);
-  const faults = parsed.success ? [] : schemaFaults(json, parsed.error);
-  return [...faults, ...referenceFaults(json, fileExists, options.reservedPaths ?? new Set())];
+  const faults = parsed.success ? [] : schemaFaults(json, parsed.error, skipFormat);
+  return [...faults, ...fontFaults(json), ...referenceFaults(json, lookup, options, allSound)];
 }

@@ -2,6 +2,7 @@ import type {
   DashboardButtonTileDescriptor,
   NativeAdCardTileDescriptor,
 } from '../app/descriptor-schema';
+import { bundleKeyToUrlPath } from '../platform/asset-bundle/asset-bundle';
 import { usePageContext } from './page-scope';
 import { warmUpPlayer } from './player-slot';
 import { argbToCss, textStyleCss } from './theme';
@@ -10,7 +11,7 @@ import { useTileRemoval } from './tile-removal';
 
 /** The address of a packaged file such as a tile image. */
 export function assetUrl(key: string): string {
-  return import.meta.env.BASE_URL + key;
+  return import.meta.env.BASE_URL + bundleKeyToUrlPath(key);
 }
 
 export function DashboardButtonTile({

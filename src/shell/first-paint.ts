@@ -1,5 +1,6 @@
 import { AppConfig, type DashboardTile } from '../app/app-config';
 import type { Descriptor } from '../app/descriptor-schema';
+import { bundleKeyToUrlPath } from '../platform/asset-bundle/asset-bundle';
 import { cardStyle, imageLoading } from './tile-style';
 import { cells, placeTiles, tileBoxStyle } from './staggered-layout';
 import { argbToCss, textStyleCss, themeVariables } from './theme';
@@ -47,7 +48,7 @@ function attrs(values: Readonly<Record<string, string | undefined>>): string {
 function tileHtml(tile: DashboardTile, index: number, base: string): string {
   const image = `<img${attrs({
     class: 'tile-card__image',
-    src: base + tile.backgroundImage,
+    src: base + bundleKeyToUrlPath(tile.backgroundImage),
     alt: '',
     decoding: 'async',
     ...imageLoading(index),
@@ -102,6 +103,6 @@ export function firstPaint(descriptor: Descriptor, base: string): FirstPaint {
     `</div></div></div></div></div></div></div>`;
 
   // Only the top tile is sure to be in view; more preloads would share its bandwidth.
-  const preloadImages = tiles.slice(0, 1).map((t) => base + t.backgroundImage);
+  const preloadImages = tiles.slice(0, 1).map((t) => base + bundleKeyToUrlPath(t.backgroundImage));
   return { html, preloadImages };
 }

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build, preview, type PreviewServer } from 'vite';
@@ -196,9 +196,10 @@ test.describe('a variant: players with the drawer, a developer page that cannot 
       if (entry.kind === 'audioPlayer') entry.activity.navigationButton = 'drawer';
       if (entry.kind === 'about') entry.activity.developerPageUrl = UNOPENABLE;
     }
-    // Packaged files are found beside the descriptor.
+    // Packaged files are found beside the descriptor: copies, since the build refuses links
+    // that lead out of the descriptor's folder.
     for (const folder of ['assets', 'downloaded_assets']) {
-      symlinkSync(join(SAMPLE_DIR, folder), join(dir, folder));
+      cpSync(join(SAMPLE_DIR, folder), join(dir, folder), { recursive: true });
     }
     const descriptorPath = join(dir, 'app.json');
     writeFileSync(descriptorPath, JSON.stringify(variant));

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build, preview, type PreviewServer } from 'vite';
@@ -34,8 +34,9 @@ test.beforeAll(async () => {
     ...sample,
     statsService: { ...sample.statsService, baseUrl: `${host.url}/stats` },
   };
+  // Copies: the build refuses links that lead out of the descriptor's folder.
   for (const folder of ['assets', 'downloaded_assets']) {
-    symlinkSync(join(SAMPLE_DIR, folder), join(dir, folder));
+    cpSync(join(SAMPLE_DIR, folder), join(dir, folder), { recursive: true });
   }
   const descriptorPath = join(dir, 'app.json');
   writeFileSync(descriptorPath, JSON.stringify(variant));

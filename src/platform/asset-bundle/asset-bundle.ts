@@ -21,6 +21,15 @@ export class AssetNotFoundError extends Error {
 }
 
 /**
+ * A key as a URL path below the app's base: every segment escaped, so "#", "?", "%",
+ * spaces and non-ASCII letters stay part of the file name. Pages, the audio engine and the
+ * precache list all address packaged files this way, so they agree on one URL per file.
+ */
+export function bundleKeyToUrlPath(key: string): string {
+  return key.split('/').map(encodeURIComponent).join('/');
+}
+
+/**
  * Asset keys are relative paths inside the bundle. Anything that could point elsewhere (a
  * URL, an absolute path, a parent segment) is not a key.
  */

@@ -1,4 +1,9 @@
-import { AssetNotFoundError, isBundleKey, type AssetBundle } from './asset-bundle';
+import {
+  AssetNotFoundError,
+  bundleKeyToUrlPath,
+  isBundleKey,
+  type AssetBundle,
+} from './asset-bundle';
 import { fetchAll, fetchRange, MissingFileError } from './fetch-range';
 
 /** The packaged files as the built app serves them, below `baseUrl`. */
@@ -12,7 +17,7 @@ export class WebAssetBundle implements AssetBundle {
 
   urlFor(key: string): string {
     if (!isBundleKey(key)) throw new AssetNotFoundError(key);
-    return new URL(key.split('/').map(encodeURIComponent).join('/'), this.base).href;
+    return new URL(bundleKeyToUrlPath(key), this.base).href;
   }
 
   read(key: string): Promise<Uint8Array> {

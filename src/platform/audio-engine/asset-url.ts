@@ -1,3 +1,4 @@
+import { bundleKeyToUrlPath } from '../asset-bundle/asset-bundle';
 import { ASSET_ID_PREFIX } from '../media-session/media-item';
 
 /**
@@ -9,6 +10,6 @@ export function assetUrlResolver(baseUrl: string): (uri: string) => string {
   return (uri) => {
     if (!uri.startsWith(ASSET_ID_PREFIX)) return uri;
     const key = uri.slice(ASSET_ID_PREFIX.length);
-    return base + key.split('/').map(encodeURIComponent).join('/');
+    return base + bundleKeyToUrlPath(key);
   };
 }

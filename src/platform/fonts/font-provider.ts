@@ -17,8 +17,15 @@ const FAMILIES: Readonly<Record<string, string>> = {
 };
 
 export class FontProvider {
+  /** The family names descriptors may use; the build refuses any other. */
+  readonly families: readonly string[] = Object.keys(FAMILIES);
+
+  knows(family: string): boolean {
+    return Object.hasOwn(FAMILIES, family);
+  }
+
   resolve(family: string): string {
-    const css = FAMILIES[family];
+    const css = this.knows(family) ? FAMILIES[family] : undefined;
     if (!css) throw new Error(`No font family by name '${family}' was found.`);
     return css;
   }

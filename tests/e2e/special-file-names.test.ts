@@ -1,0 +1,161 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import {
+  copyFileSync,
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import type { Descriptor } from '../../src/app/descriptor-schema';
+import { buildApp } from '../../scripts/build/build-app';
+import { startMediaHost, type MediaHost } from '../../server/media-host';
+
+/*
+ * A file name that is valid on disk but special in a URL ("#", "?", "%", a space, a
+ * non-ASCII letter), as a packaged track and as a network track, in an app built from a copy
+ * of the sample and served like the sample: both play online, and again offline.
+ */
+const NAME = 'my song #1 (ü)%20?.mp3';
+const APP_PORT = 4175;
+const APP = `http://localhost:${APP_PORT}/`;
+
+let work: string;
+let preview: ChildProcess;
+let media: MediaHost;
+let packagedPlayer: string;
+let networkPlayer: string;
+
+test.beforeAll(async () => {
+  test.setTimeout(180_000);
+  work = mkdtempSync(join(tmpdir(), 'special-names-'));
+  const folder = join(work, 'app');
+  cpSync(resolve('descriptors/sample'), folder, { recursive: true });
+  copyFileSync(join(folder, 'assets/audio/01.mp3'), join(folder, 'assets/audio', NAME));
+  mkdirSync(join(work, 'media'));
+  copyFileSync(resolve('server/media/cobalt-avenue/01.mp3'), join(work, 'media', NAME));
+  media = await startMediaHost({ port: 0, mediaRoot: join(work, 'media'), log: () => {} });
+
+  const descriptor = JSON.parse(readFileSync(join(folder, 'app.json'), 'utf8')) as Descriptor;
+  const players = descriptor.activities.flatMap((e) =>
+    e.kind === 'audioPlayer' ? [e.activity] : [],
+  );
+  const [packaged, network] = [players[0]!, players[1]!];
+  packaged.playlist.tracks[0] = {
+    sourceType: 'assets',
+    location: `assets/audio/${NAME}`,
+    info: { title: 'Special packaged', artist: 'Tester' },
+  };
+  network.playlist.tracks[0] = {
+    sourceType: 'network',
+    location: `${media.url}/media/${encodeURIComponent(NAME)}`,
+    info: { title: 'Special network', artist: 'Tester' },
+  };
+  [packagedPlayer, networkPlayer] = [packaged.title, network.title];
+  writeFileSync(join(folder, 'app.json'), JSON.stringify(descriptor));
+
+  const result = await buildApp({
+    descriptorPath: join(folder, 'app.json'),
+    root: resolve('.'),
+    distDir: join(work, 'dist'),
+    log: () => {},
+  });
+  expect(result).toEqual({ ok: true });
+  preview = spawn(
+    process.execPath,
+    [
+      'node_modules/vite/bin/vite.js',
+      'preview',
+      '--outDir',
+      join(work, 'dist'),
+      '--port',
+      String(APP_PORT),
+      '--strictPort',
+      '--bypass-lock',
+    ],
+    {
+      env: {
+        ...process.env,
+        APP_DESCRIPTOR: join(folder, 'app.json'),
+        VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
+      },
+      stdio: 'ignore',
+    },
+  );
+  await expect
+    .poll(
+      () =>
+        fetch(APP).then(
+          (r) => r.status,
+          () => 0,
+        ),
+      { timeout: 60_000 },
+    )
+    .toBe(200);
+});
+
+test.afterAll(async () => {
+  preview?.kill();
+  await media?.close();
+  rmSync(work, { recursive: true, force: true });
+});
+
+const topPage = (page: Page) => page.locator('.page-scope:not([hidden])').last();
+const audioTime = (page: Page) =>
+  page.evaluate(() => {
+    const playing = [...document.querySelectorAll('audio')].find((a) => !a.paused);
+    return playing ? playing.currentTime * 1000 : -1;
+  });
+
+async function playFirstTrack(page: Page, player: string, title: string): Promise<void> {
+  await page.goto(APP);
+  await topPage(page).locator('.tile-card--button', { hasText: player }).first().click();
+  const screen = topPage(page);
+  await expect(screen.getByRole('heading', { name: player })).toBeVisible();
+  await screen.getByRole('button', { name: 'Play', exact: true }).click();
+  await expect(screen.locator('.player__now-playing .player__title')).toHaveText(title);
+  await expect.poll(() => audioTime(page), { timeout: 15_000 }).toBeGreaterThan(300);
+}
+
+test('a track named "my song #1 (ü)%20?.mp3" plays packaged and streamed, online and offline', async ({
+  browser,
+}) => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(APP);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // Installed: the precache holds the packaged file under the URL the pages ask for.
+  const packagedUrl = `${APP}assets/audio/${encodeURIComponent(NAME)}`;
+  const precached = await page.evaluate(async (url) => {
+    const names = (await caches.keys()).filter((name) => name.includes('precache'));
+    const hits = await Promise.all(names.map(async (name) => (await caches.open(name)).match(url)));
+    return hits.some((hit) => hit?.ok);
+  }, packagedUrl);
+  expect(precached).toBe(true);
+  await playFirstTrack(page, packagedPlayer, 'Special packaged');
+  await playFirstTrack(page, networkPlayer, 'Special network');
+  const networkUrl = `${media.url}/media/${encodeURIComponent(NAME)}`;
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const keys = await Promise.all(
+          (await caches.keys()).map(async (name) => (await caches.open(name)).keys()),
+        );
+        return keys.flat().map((request) => request.url);
+      }),
+    )
+    .toContain(networkUrl);
+  await page.close();
+
+  await context.setOffline(true);
+  const offline = await context.newPage();
+  await playFirstTrack(offline, packagedPlayer, 'Special packaged');
+  await playFirstTrack(offline, networkPlayer, 'Special network');
+  await context.close();
+});
