@@ -124,7 +124,18 @@ async function playFirstTrack(page: Page, player: string, title: string): Promis
 test('a track named "my song #1 (ü)%20?.mp3" plays packaged and streamed, online and offline', async ({
   browser,
 }) => {
-  const context = await browser.newContext();
+  // Test interstitials stay away: they would cover the player that opens.
+  const context = await browser.newContext({
+    storageState: {
+      cookies: [],
+      origins: [
+        {
+          origin: `http://localhost:${APP_PORT}`,
+          localStorage: [{ name: 'testAds', value: 'interstitial:fail-load' }],
+        },
+      ],
+    },
+  });
   const page = await context.newPage();
   await page.goto(APP);
   await page.evaluate(async () => {
