@@ -12,6 +12,8 @@ import type { TrackProbe } from '../platform/network/track-probe';
 import type { OfflineTracks } from '../platform/offline-cache/offline-tracks';
 import type { PermissionsPort } from '../platform/permissions/permissions';
 import type { Preferences } from '../platform/preferences/preferences';
+import type { NowPlaying } from '../playback/now-playing';
+import type { ResumeStore } from '../playback/resume-store';
 import type { TempStorage } from '../platform/temp-storage/temp-storage';
 import type { UrlLauncher } from '../platform/url-launcher/url-launcher';
 import type { AppConfig } from './app-config';
@@ -37,6 +39,10 @@ export interface AppServices {
   readonly coordinator: NavigationCoordinator;
   /** The background media-session service, seen from the UI. */
   readonly mediaSession: MediaSessionClient;
+  /** Which player's playlist the session plays; absent where nothing marks it. */
+  readonly nowPlaying?: NowPlaying;
+  /** Where each playlist was, kept across reloads; absent where nothing is kept. */
+  readonly resumeStore?: ResumeStore;
   /** The files packaged with the app (audio, images), by asset key. */
   readonly assetBundle: AssetBundle;
   /** The platform's temporary directory (cover pictures, local copies of tracks). */

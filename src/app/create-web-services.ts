@@ -1,4 +1,5 @@
 import { h, render } from 'preact';
+import { WebAppLifecycle } from '../platform/app-lifecycle/web-app-lifecycle';
 import { WebClock } from '../platform/clock/web-clock';
 import {
   DeferredCrashReportClient,
@@ -27,13 +28,32 @@ import { LazyStatsService } from '../reporting/lazy-stats-service';
 import { LazyAds, withAdViews } from './lazy-ads';
 import { NavigatorBackPress } from '../shell/navigator-back-press';
 import { readTestAdScript } from '../platform/ads/test-ad-script-source';
+import { NowPlaying } from '../playback/now-playing';
+import { ResumeRecorder } from '../playback/resume-recorder';
+import { ResumeStore } from '../playback/resume-store';
 
 /** The long-lived services of the web build, from the web adapters. */
 export function createWebServices(config: AppConfig, crashReporter: CrashReporter): AppServices {
   const permissions = new WebPermissions();
+  // The playback service is loaded when a player first needs it, not with the first screen.
+  const mediaSession = new LazyMediaSessionClient(() =>
+    import('../platform/media-session/web-media-session-service').then(
+      ({ createWebMediaSessionService }) => createWebMediaSessionService().client,
+    ),
+  );
   const clock = new WebClock();
   const preferences = new LocalStoragePreferences(config.applicationId);
   const urlLauncher = new WebUrlLauncher();
+  const nowPlaying = new NowPlaying(mediaSession);
+  const resumeStore = new ResumeStore(preferences);
+  // Lives as long as the page: the session plays on after its player page is closed.
+  new ResumeRecorder({
+    mediaSession,
+    nowPlaying,
+    store: resumeStore,
+    clock,
+    lifecycle: new WebAppLifecycle(),
+  });
   return {
     ...webPlayerServices(),
     config,
@@ -45,12 +65,9 @@ export function createWebServices(config: AppConfig, crashReporter: CrashReporte
     ringtoneChannel: new WebRingtoneChannel(),
     crashReporter,
     coordinator: new NavigationCoordinator(permissions),
-    // The playback service is loaded when a player first needs it, not with the first screen.
-    mediaSession: new LazyMediaSessionClient(() =>
-      import('../platform/media-session/web-media-session-service').then(
-        ({ createWebMediaSessionService }) => createWebMediaSessionService().client,
-      ),
-    ),
+    mediaSession,
+    nowPlaying,
+    resumeStore,
     // The dialog's code loads on the day it is due, not with the first screen.
     ratePrompt: new RatePrompt({
       preferences,

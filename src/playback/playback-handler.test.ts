@@ -165,12 +165,42 @@ describe('PlaybackHandler state', () => {
     expect(session.queue[1]!.duration).toBeUndefined();
   });
 
-  it('stops when the engine completes', async () => {
-    const { engine, session } = await started();
-    engine.emit({ processingState: 'completed' });
-    await vi.waitFor(() => expect(session.ended).toBe(1));
-    expect(engine.disposed).toBe(true);
-    expect(session.state).toMatchObject({ processingState: 'none', playing: false });
+  it('stays at the end of the queue, stopped, and starts again from there', async () => {
+    const { engine, handler, session } = await started(3);
+    await handler.play();
+    engine.emit({ currentIndex: 2, processingState: 'completed', playing: false });
+    expect(session.state).toMatchObject({ processingState: 'completed', playing: false });
+    expect([session.ended, engine.disposed]).toEqual([0, false]);
+
+    // Play starts from the first track.
+    await handler.play();
+    expect(engine.callsOf('seek').at(-1)).toEqual([0, 0]);
+    expect(engine.calls.at(-1)?.name).toBe('play');
+
+    // A track-list tap at the end starts that track.
+    engine.emit({ processingState: 'ready', playing: true });
+    engine.emit({ currentIndex: 2, processingState: 'completed', playing: false });
+    await handler.customAction('seekToTrack', 1);
+    expect(engine.callsOf('seek').at(-1)).toEqual([0, 1]);
+    expect(engine.calls.at(-1)?.name).toBe('play');
+
+    // Previous from the end goes back one track and plays it.
+    engine.emit({ processingState: 'ready', playing: true });
+    engine.emit({ currentIndex: 2, processingState: 'completed', playing: false });
+    await handler.skipToPrevious();
+    expect(engine.callsOf('seek').at(-1)).toEqual([0, 1]);
+    expect(engine.calls.at(-1)?.name).toBe('play');
+  });
+
+  it('publishes the repeat mode it plays with', async () => {
+    const { engine, handler, session } = await started();
+    engine.emit({ processingState: 'ready' });
+    await handler.setRepeatMode('one');
+    expect(session.state.repeatMode).toBe('one');
+    engine.emit({ playing: true });
+    expect(session.state.repeatMode).toBe('one');
+    await handler.setRepeatMode('none');
+    expect(session.state.repeatMode).toBe('none');
   });
 });
 

@@ -11,16 +11,13 @@ import {
 import type { AudioSessionPort } from '../platform/audio-session/audio-session';
 import type { BackgroundSession } from '../platform/media-session/media-session-host';
 import { MUSIC_AUDIO_SESSION } from '../platform/audio-session/audio-session';
-import {
-  deserializeMediaItem,
-  type MediaItem,
-  type SerializedMediaItem,
-} from '../platform/media-session/media-item';
+import { deserializeMediaItem, type MediaItem } from '../platform/media-session/media-item';
 import type {
   MediaControl,
   PlaybackState,
   ProcessingState,
   RepeatMode,
+  StartParams,
 } from '../platform/media-session/media-session-client';
 import { DEFAULT_PLAYBACK_STATE } from '../platform/media-session/media-session-client';
 import {
@@ -127,6 +124,9 @@ export class PlaybackHandler {
   /** The track the network failed under; it loads again when the connection is back. */
   private waitingForNetwork: string | null = null;
   private readonly retries = new Map<string, number>();
+  private repeatMode: RepeatMode = 'none';
+  /** The queue played to its end (repeat off). */
+  private ended = false;
   private readonly clock: Clock | undefined;
   private reconnectWatch: TimerHandle | null = null;
 
@@ -155,13 +155,20 @@ export class PlaybackHandler {
     return this.stopping !== null;
   }
 
-  async start(params: { readonly data: readonly SerializedMediaItem[] }): Promise<void> {
+  async start(params: StartParams): Promise<void> {
     this.queue = params.data.map(deserializeMediaItem);
     this.audioSession.configure(MUSIC_AUDIO_SESSION);
     this.subscribe();
     this.publishQueue();
+    const index = params.startIndex ?? 0;
+    const from =
+      Number.isInteger(index) && index > 0 && index < this.queue.length
+        ? { initialIndex: index, initialPosition: Math.max(0, params.startPositionMs ?? 0) }
+        : index === 0 && (params.startPositionMs ?? 0) > 0
+          ? { initialPosition: params.startPositionMs ?? 0 }
+          : {};
     try {
-      await this.setSources();
+      await this.setSources(from);
     } catch (error) {
       debugPrint(`Failed to set the audio source: ${String(error)}`);
       await this.stop();
@@ -187,8 +194,10 @@ export class PlaybackHandler {
         this.publishQueue();
       }),
       e.processingState$.subscribe((state) => {
-        if (state === 'completed') void this.stop();
-        else if (state === 'ready') this.processingStateOverride = null;
+        // The end of the queue is a stopped state the listener can start again from, with
+        // the lock screen's controls still bound; only a stop command ends the session.
+        this.ended = state === 'completed';
+        if (state === 'ready') this.processingStateOverride = null;
       }),
       this.connectivity.online$.subscribe((online) => {
         if (online) void this.reconnected();
@@ -262,6 +271,7 @@ export class PlaybackHandler {
       bufferedPosition: event.bufferedPosition,
       speed: event.speed,
       updateTime: event.updateTime,
+      repeatMode: this.repeatMode,
     };
     this.lastState = state;
     this.session.publishPlaybackState(state);
@@ -273,6 +283,11 @@ export class PlaybackHandler {
     // A play is also the next request after a lost connection: the engine loads the track again.
     this.waitingForNetwork = null;
     try {
+      // After the end of the queue, play starts it again from the first track.
+      if (this.ended && this.queue.length > 0) {
+        this.ended = false;
+        await this.engine.seek(0, 0);
+      }
       await this.engine.play();
     } catch (error) {
       debugPrint(`Play failed: ${String(error)}`);
@@ -327,8 +342,12 @@ export class PlaybackHandler {
     if (position < 0) return;
     const index = this.engine.currentIndex ?? 0;
     this.processingStateOverride = index < position ? 'skippingToNext' : 'skippingToPrevious';
+    const startAgain = this.ended;
+    this.ended = false;
     try {
       await this.engine.seek(0, position);
+      // From the stopped state at the end, choosing a track means hearing it.
+      if (startAgain) await this.play();
     } catch (error) {
       debugPrint(`Skip to queue item failed: ${String(error)}`);
       // Nothing will become ready after a refused seek; the override would never clear.
@@ -340,8 +359,14 @@ export class PlaybackHandler {
     return this.engine.setSpeed(speed);
   }
 
-  setRepeatMode(mode: RepeatMode): Promise<void> {
-    return this.engine.setLoopMode(mode === 'none' ? 'off' : 'one');
+  async setRepeatMode(mode: RepeatMode): Promise<void> {
+    await this.engine.setLoopMode(mode === 'none' ? 'off' : 'one');
+    this.repeatMode = mode;
+    // Looping changes no engine state, so nothing else would tell the screen.
+    if (this.lastState !== DEFAULT_PLAYBACK_STATE && !this.stopped) {
+      this.lastState = { ...this.lastState, repeatMode: mode };
+      this.session.publishPlaybackState(this.lastState);
+    }
   }
 
   async addQueueItem(item: MediaItem): Promise<void> {
@@ -393,8 +418,11 @@ export class PlaybackHandler {
   }
 
   private async seekToTrack(index: number): Promise<void> {
+    const startAgain = this.ended;
+    this.ended = false;
     try {
       await this.engine.seek(0, index);
+      if (startAgain) await this.play();
     } catch (error) {
       await this.handleTrackError(error);
     }

@@ -13,6 +13,8 @@ import type { TempStorage } from '../platform/temp-storage/temp-storage';
 import { ALWAYS_ONLINE, type Connectivity } from '../platform/network/connectivity';
 import { NO_OFFLINE_TRACKS, type OfflineTracks } from '../platform/offline-cache/offline-tracks';
 import type { TrackProbe } from '../platform/network/track-probe';
+import type { NowPlaying } from '../playback/now-playing';
+import type { ResumeStore } from '../playback/resume-store';
 import { CoverArtService } from '../playback/cover-art-service';
 import { MediaItemBuilder } from '../playback/media-item-builder';
 import { PlaybackErrorNotifier } from '../playback/playback-error-notifier';
@@ -32,6 +34,10 @@ export interface PlayerPageDependencies {
   readonly connectivity?: Connectivity;
   readonly offlineTracks?: OfflineTracks;
   readonly trackProbe?: TrackProbe;
+  /** Which player the session plays for; reopening that player attaches to it. */
+  readonly nowPlaying?: NowPlaying;
+  /** Where each playlist was; a fresh start begins there, paused. */
+  readonly resumeStore?: ResumeStore;
 }
 
 /**
@@ -49,9 +55,17 @@ export class PlayerPage {
   private loadedSubscription: Subscription | undefined;
   private latestStart: Promise<unknown> = Promise.resolve();
   private closed = false;
+  private readonly route: string;
+  private readonly nowPlaying: NowPlaying | undefined;
+  private readonly resumeStore: ResumeStore | undefined;
+  /** The first hand-over of a page may begin where the playlist was left; later ones not. */
+  private resumed = false;
 
   constructor(deps: PlayerPageDependencies) {
     this.mediaSession = deps.mediaSession;
+    this.route = deps.activity.route;
+    this.nowPlaying = deps.nowPlaying;
+    this.resumeStore = deps.resumeStore;
     const connectivity = deps.connectivity ?? ALWAYS_ONLINE;
     const offlineTracks = deps.offlineTracks ?? NO_OFFLINE_TRACKS;
     this.loader = new PlaylistLoader(
@@ -77,16 +91,42 @@ export class PlayerPage {
     this.panel = new PanelAnimation(deps.clock);
   }
 
-  /** Ends what another player page left playing, then loads and hands over this playlist. */
+  /**
+   * Attaches to the session when it plays this very playlist; otherwise ends what another
+   * player page left playing, then loads and hands over this playlist.
+   */
   open(): void {
     if (this.closed || this.connection) return;
-    void this.mediaSession.stop().catch(() => undefined);
+    const attach = this.nowPlaying?.isRunningFor(this.route) ?? false;
+    if (!attach) void this.mediaSession.stop().catch(() => undefined);
     this.connection = holdConnection(this.mediaSession);
     this.connection.connected.catch(() => undefined);
     this.loadedSubscription = this.loader.state$
       .pipe(filter((state) => state.kind === 'PlaylistLoaded'))
       .subscribe((state) => this.handOver(state.items));
+    if (attach) void this.attach();
+    else void this.loader.load();
+  }
+
+  private startOver(): void {
+    void this.mediaSession.stop().catch(() => undefined);
     void this.loader.load();
+  }
+
+  /** Same track, same position, still playing: only the cover has to follow it. */
+  private async attach(): Promise<void> {
+    try {
+      await this.connection?.connected;
+    } catch {
+      return;
+    }
+    if (this.closed) return;
+    if (this.nowPlaying?.isRunningFor(this.route) && this.mediaSession.mediaItem) {
+      this.controller.add({ kind: 'TracksHandedOver' });
+    } else {
+      // It ended while this page was connecting.
+      this.startOver();
+    }
   }
 
   /**
@@ -118,14 +158,21 @@ export class PlayerPage {
 
   private handOver(items: readonly MediaItem[]): void {
     const connected = this.connection?.connected ?? Promise.resolve();
+    const resume = this.resumed ? null : this.resumeStore?.read(this.route, items);
+    this.resumed = true;
     const start = (async () => {
+      const from = (await resume?.catch(() => null)) ?? null;
       // The service refuses a start before the connection is up.
       await connected;
       const started = await this.mediaSession.start({
         entryPoint: PLAYBACK_ENTRY_POINT,
         notificationColor: PLAYBACK_NOTIFICATION_COLOR,
-        params: { data: items.map(serializeMediaItem) },
+        params: {
+          data: items.map(serializeMediaItem),
+          ...(from ? { startIndex: from.index, startPositionMs: from.positionMs } : {}),
+        },
       });
+      if (started) this.nowPlaying?.startedBy(this.route);
       if (started && !this.closed) this.controller.add({ kind: 'TracksHandedOver', items });
     })().catch(() => undefined);
     this.latestStart = start;

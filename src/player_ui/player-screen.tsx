@@ -38,6 +38,8 @@ export function PlayerScreen({ activity }: { readonly activity: AudioPlayerActiv
         ...(services.connectivity ? { connectivity: services.connectivity } : {}),
         ...(services.offlineTracks ? { offlineTracks: services.offlineTracks } : {}),
         ...(services.trackProbe ? { trackProbe: services.trackProbe } : {}),
+        ...(services.nowPlaying ? { nowPlaying: services.nowPlaying } : {}),
+        ...(services.resumeStore ? { resumeStore: services.resumeStore } : {}),
       }),
     [activity, services],
   );
@@ -188,6 +190,7 @@ function PlayerBody({ page }: { readonly page: PlayerPage }) {
         current={current}
         queue={queue.value}
         processingState={state.processingState}
+        repeatMode={state.repeatMode ?? 'none'}
         panel={page.panel}
         serviceAnswered={running.delivered}
         onPlay={play}

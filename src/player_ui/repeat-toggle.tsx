@@ -1,10 +1,24 @@
-import { useState } from 'preact/hooks';
-import type { MediaSessionClient } from '../platform/media-session/media-session-client';
+import { useEffect, useState } from 'preact/hooks';
+import type {
+  MediaSessionClient,
+  RepeatMode,
+} from '../platform/media-session/media-session-client';
 import { Glyph } from '../shell/glyph';
 
-/** Repeat the current track or not. The toggle keeps its own mode; it is not read back. */
-export function RepeatToggle({ mediaSession }: { readonly mediaSession: MediaSessionClient }) {
-  const [mode, setMode] = useState<'none' | 'one'>('none');
+export interface RepeatToggleProps {
+  readonly mediaSession: MediaSessionClient;
+  /** The mode the handler published; the toggle follows it whenever it changes. */
+  readonly published: RepeatMode;
+}
+
+/**
+ * Repeat the current track or not. A press flips at once and asks the handler; whatever
+ * the handler publishes afterwards (a new session starts without repeat) wins.
+ */
+export function RepeatToggle({ mediaSession, published }: RepeatToggleProps) {
+  const shown = published === 'none' ? 'none' : 'one';
+  const [mode, setMode] = useState<'none' | 'one'>(shown);
+  useEffect(() => setMode(shown), [shown]);
   return (
     <button
       type="button"

@@ -2,6 +2,7 @@ import type { MediaItem } from '../platform/media-session/media-item';
 import type {
   MediaSessionClient,
   ProcessingState,
+  RepeatMode,
 } from '../platform/media-session/media-session-client';
 import { Glyph } from '../shell/glyph';
 import type { PanelAnimation } from './panel-animation';
@@ -15,6 +16,7 @@ export interface TransportRowProps {
   readonly current: MediaItem | null;
   readonly queue: readonly MediaItem[] | undefined;
   readonly processingState: ProcessingState;
+  readonly repeatMode: RepeatMode;
   readonly panel: PanelAnimation;
   /** Play is enabled once the media-session service has answered. */
   readonly serviceAnswered: boolean;
@@ -26,6 +28,7 @@ export function TransportRow({
   current,
   queue,
   processingState,
+  repeatMode,
   panel,
   serviceAnswered,
   onPlay,
@@ -33,7 +36,7 @@ export function TransportRow({
   const ignore = () => undefined;
   return (
     <div class="transport-row">
-      <RepeatToggle mediaSession={mediaSession} />
+      <RepeatToggle mediaSession={mediaSession} published={repeatMode} />
       <button
         type="button"
         class="icon-button"

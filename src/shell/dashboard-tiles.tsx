@@ -3,6 +3,7 @@ import type {
   NativeAdCardTileDescriptor,
 } from '../app/descriptor-schema';
 import { bundleKeyToUrlPath } from '../platform/asset-bundle/asset-bundle';
+import { NowPlayingMark, useNowPlaying } from './now-playing-mark';
 import { usePageContext } from './page-scope';
 import { warmUpPlayer } from './player-slot';
 import { argbToCss, textStyleCss } from './theme';
@@ -23,6 +24,7 @@ export function DashboardButtonTile({
   readonly index: number;
 }) {
   const { services, navigator } = usePageContext();
+  const now = useNowPlaying(services, tile.activity);
   const warm = () => {
     if (services.config.activityFor(tile.activity)?.kind === 'audioPlayer') warmUpPlayer(services);
   };
@@ -56,6 +58,7 @@ export function DashboardButtonTile({
           style={tile.labelStyle ? { ...textStyleCss(tile.labelStyle) } : undefined}
         >
           {tile.label}
+          {now.marked && <NowPlayingMark playing={now.playing} />}
         </span>
         <span
           class="tile-card__sublabel"

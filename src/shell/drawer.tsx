@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { Activity } from '../app/app-config';
 import { focusableIn, trapTab } from './focus-trap';
 import { Glyph } from './glyph';
+import { NowPlayingMark, useNowPlaying } from './now-playing-mark';
 import type { PageContext } from './page-scope';
 import { useOverlay } from './use-overlay';
 
@@ -64,10 +65,7 @@ export function Drawer({
         <ul class="drawer__items">
           {items.map((activity) => (
             <li key={activity.route}>
-              <button type="button" class="drawer__item" onClick={() => open(activity)}>
-                <Glyph icon={activity.icon} size={24} />
-                <span>{activity.title}</span>
-              </button>
+              <DrawerItem ctx={ctx} activity={activity} onOpen={() => open(activity)} />
             </li>
           ))}
         </ul>
@@ -86,5 +84,26 @@ export function Drawer({
         </button>
       </div>
     </div>
+  );
+}
+
+function DrawerItem({
+  ctx,
+  activity,
+  onOpen,
+}: {
+  readonly ctx: PageContext;
+  readonly activity: Activity;
+  readonly onOpen: () => void;
+}) {
+  const now = useNowPlaying(ctx.services, activity.route);
+  return (
+    <button type="button" class="drawer__item" onClick={onOpen}>
+      <Glyph icon={activity.icon} size={24} />
+      <span>
+        {activity.title}
+        {now.marked && <NowPlayingMark playing={now.playing} />}
+      </span>
+    </button>
   );
 }

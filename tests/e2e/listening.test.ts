@@ -126,3 +126,95 @@ test.describe('a dropped network', () => {
     await expect.poll(() => audioTime(page)).toBeGreaterThan(200);
   });
 });
+
+const slider = (screen: Locator) => screen.getByRole('slider');
+const sliderMs = async (screen: Locator) =>
+  Number(await slider(screen).getAttribute('aria-valuenow'));
+const tile = (page: Page, player: AudioPlayerActivityDescriptor) =>
+  topPage(page).locator('.tile-card--button', { hasText: player.title }).first();
+
+test.describe('coming back to the music', () => {
+  test('Back and the same tile again: same track, still playing; the tile marks it', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const screen = await openPlayer(page, packaged);
+    const tracks = packaged.playlist.tracks;
+    await button(screen, 'Play').click();
+    await button(screen, 'Next').click();
+    await expect(nowPlaying(screen)).toHaveText(tracks[1]!.info.title);
+    await expect.poll(() => audioTime(page)).toBeGreaterThan(1500);
+
+    await button(screen, 'Back').click();
+    await expect(tile(page, packaged)).toHaveAccessibleName(/, now playing$/);
+    await expect(tile(page, streamed)).not.toHaveAccessibleName(/now playing/);
+    const left = await audioTime(page);
+    const again = await openPlayer(page, packaged);
+    await expect(nowPlaying(again)).toHaveText(tracks[1]!.info.title);
+    await expect(button(again, 'Pause')).toBeVisible();
+    await expect.poll(() => sliderMs(again)).toBeGreaterThan(left);
+    await expect.poll(() => audioTime(page)).toBeGreaterThan(left + 300);
+
+    // Once another player has stopped it, the mark goes.
+    await button(again, 'Pause').click();
+    await again.getByRole('button', { name: 'Back', exact: true }).click();
+    await openPlayer(page, streamed);
+    await topPage(page).getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(tile(page, packaged)).not.toHaveAccessibleName(/now playing/);
+  });
+
+  test('a reload offers the track at the place it was left, paused', async ({ page }) => {
+    await page.goto('/');
+    const screen = await openPlayer(page, packaged);
+    const tracks = packaged.playlist.tracks;
+    await button(screen, 'Play').click();
+    await screen.getByRole('button', { name: 'Track list', exact: true }).click();
+    await screen.locator('.track-list-panel__row').nth(2).click();
+    await expect(nowPlaying(screen)).toHaveText(tracks[2]!.info.title);
+    await expect.poll(() => audioTime(page)).toBeGreaterThan(2000);
+    const left = await audioTime(page);
+
+    // The page reopens on the player's route.
+    await page.reload();
+    const back = topPage(page);
+    await expect(back.getByRole('heading', { name: packaged.title })).toBeVisible();
+    await expect(nowPlaying(back)).toHaveText(tracks[2]!.info.title);
+    await expect(button(back, 'Play')).toBeVisible();
+    await expect.poll(() => sliderMs(back)).toBeGreaterThan(left - 1500);
+    await button(back, 'Play').click();
+    await expect.poll(() => audioTime(page)).toBeGreaterThan(left - 1000);
+    await expect(nowPlaying(back)).toHaveText(tracks[2]!.info.title);
+  });
+});
+
+test.describe('the end of the queue', () => {
+  test('is a stopped state: Play starts track 1, a track-list tap starts that track', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const screen = await openPlayer(page, packaged);
+    const tracks = packaged.playlist.tracks;
+    const toEnd = async () => {
+      await screen.locator('.track-list-panel__row').last().click();
+      await expect(nowPlaying(screen)).toHaveText(tracks[tracks.length - 1]!.info.title);
+      await slider(screen).focus();
+      await page.keyboard.press('End');
+      await expect(button(screen, 'Play')).toBeVisible({ timeout: 20_000 });
+    };
+    await button(screen, 'Play').click();
+    await screen.getByRole('button', { name: 'Track list', exact: true }).click();
+    await toEnd();
+    await expect(screen.locator('.play-pause__ring--spinning')).toHaveCount(0);
+    await expect(button(screen, 'Previous')).toBeEnabled();
+
+    await button(screen, 'Play').click();
+    await expect(button(screen, 'Pause')).toBeVisible();
+    await expect(nowPlaying(screen)).toHaveText(tracks[0]!.info.title);
+
+    await toEnd();
+    await screen.locator('.track-list-panel__row').nth(3).click();
+    await expect(nowPlaying(screen)).toHaveText(tracks[3]!.info.title);
+    await expect(button(screen, 'Pause')).toBeVisible();
+    await expect.poll(() => audioTime(page)).toBeGreaterThan(200);
+  });
+});

@@ -237,12 +237,15 @@ test.describe('playback through the media-session service', () => {
       expect(await s.title()).toBe(items[2]!.title);
       expect((await s.state()).playing).toBe(true);
 
-      // Without looping the last item's end completes the queue and stops the service.
+      // Without looping the last item's end completes the queue: stopped there, still running.
       await s.command('setRepeatMode', 'none');
       await s.command('seekTo', duration - 500);
       await expect
         .poll(async () => (await s.state()).processingState, { timeout: 5000 })
-        .toBe('none');
+        .toBe('completed');
+      expect(await s.running()).toBe(true);
+      await s.command('play');
+      await expectPlaying(s, items[0]!.title);
       await context.close();
     });
   }

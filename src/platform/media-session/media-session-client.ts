@@ -37,6 +37,8 @@ export interface PlaybackState {
   /** Clock time in milliseconds at which `position` was true. */
   readonly updateTime: number;
   readonly errorMessage?: string;
+  /** The repeat mode the handler plays with; "none" when absent. */
+  readonly repeatMode?: RepeatMode;
 }
 
 /** What the service reports before any state was published. */
@@ -63,7 +65,16 @@ export interface StartRequest {
   readonly entryPoint: string;
   /** ARGB notification colour. */
   readonly notificationColor: number;
-  readonly params: { readonly data: readonly SerializedMediaItem[] };
+  readonly params: StartParams;
+}
+
+/** What the handler starts with: the queue, and where in it to begin (paused). */
+export interface StartParams {
+  readonly data: readonly SerializedMediaItem[];
+  /** The queue entry to begin at; the first by default. */
+  readonly startIndex?: number;
+  /** Milliseconds into that entry. */
+  readonly startPositionMs?: number;
 }
 
 /** The commands a listener can send and the background handler answers, seeking aside. */

@@ -1,15 +1,11 @@
 import type { Clock } from '../../common/clock';
 import { debugPrint } from '../../common/debug-print';
-import {
-  deserializeMediaItem,
-  serializeMediaItem,
-  type MediaItem,
-  type SerializedMediaItem,
-} from './media-item';
+import { deserializeMediaItem, serializeMediaItem, type MediaItem } from './media-item';
 import {
   DEFAULT_PLAYBACK_STATE,
   type PlaybackCommands,
   type PlaybackState,
+  type StartParams,
 } from './media-session-client';
 import {
   toWireError,
@@ -34,7 +30,7 @@ export interface BackgroundSession {
 
 /** What a background entry point builds: one handler per start. */
 export interface BackgroundHandler extends PlaybackCommands {
-  start(params: { readonly data: readonly SerializedMediaItem[] }): Promise<void>;
+  start(params: StartParams): Promise<void>;
   seek(positionMs: number): Promise<void>;
 }
 
@@ -128,10 +124,7 @@ export class MediaSessionHost {
   }
 
   /** Starts are taken one at a time; a new one stops the handler that is running. */
-  private start(
-    entryPoint: string,
-    params: { readonly data: readonly SerializedMediaItem[] },
-  ): Promise<boolean> {
+  private start(entryPoint: string, params: StartParams): Promise<boolean> {
     const run = this.starting.then(async () => {
       const build = this.entryPoints[entryPoint];
       if (!build) throw new Error(`Unknown background entry point: ${entryPoint}`);
