@@ -125,17 +125,7 @@ test('a track named "my song #1 (ü)%20?.mp3" plays packaged and streamed, onlin
   browser,
 }) => {
   // Test interstitials stay away: they would cover the player that opens.
-  const context = await browser.newContext({
-    storageState: {
-      cookies: [],
-      origins: [
-        {
-          origin: `http://localhost:${APP_PORT}`,
-          localStorage: [{ name: 'testAds', value: 'interstitial:fail-load' }],
-        },
-      ],
-    },
-  });
+  const context = await browser.newContext({ storageState: 'tests/e2e/ads-off.storage.json' });
   const page = await context.newPage();
   await page.goto(APP);
   await page.evaluate(async () => {
