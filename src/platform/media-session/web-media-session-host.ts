@@ -9,6 +9,7 @@ import { MediaSessionHost } from './media-session-host';
 import { NavigatorMediaSessionBinder } from './navigator-media-session-binder';
 import { FetchTrackProbe } from '../network/fetch-track-probe';
 import { WebConnectivity } from '../network/web-connectivity';
+import { dropUnplayableCopies } from '../offline-cache/drop-unplayable-copies';
 import { CacheStorageOfflineTracks } from '../offline-cache/offline-tracks';
 
 export interface WebHostOptions {
@@ -39,11 +40,14 @@ export function createWebHost(port: MessagePort, options: WebHostOptions = {}): 
     entryPoints: {
       [PLAYBACK_ENTRY_POINT]: (session) =>
         new PlaybackHandler({
-          engine: new HtmlAudioEngine({
-            clock,
-            resolveUrl,
-            ...(container ? { container } : {}),
-          }),
+          engine: dropUnplayableCopies(
+            new HtmlAudioEngine({
+              clock,
+              resolveUrl,
+              ...(container ? { container } : {}),
+            }),
+            offlineTracks,
+          ),
           session,
           audioSession: new WebAudioSession(),
           connectivity,

@@ -3,6 +3,8 @@ import { AUDIO_CACHE_NAME } from './audio-cache';
 /** Which network tracks the offline cache already holds whole. */
 export interface OfflineTracks {
   has(url: string): Promise<boolean>;
+  /** Forgets a stored copy that would not play, so the next play asks the network. */
+  drop?(url: string): Promise<void>;
 }
 
 export const NO_OFFLINE_TRACKS: OfflineTracks = { has: () => Promise.resolve(false) };
@@ -21,6 +23,15 @@ export class CacheStorageOfflineTracks implements OfflineTracks {
       return (await cache.match(url, { ignoreVary: true })) !== undefined;
     } catch {
       return false;
+    }
+  }
+
+  async drop(url: string): Promise<void> {
+    if (!this.storage) return;
+    try {
+      await (await this.storage.open(this.cacheName)).delete(url, { ignoreVary: true });
+    } catch {
+      // A cache that cannot be opened holds nothing to drop.
     }
   }
 }

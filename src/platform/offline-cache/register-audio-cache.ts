@@ -4,11 +4,14 @@ import { RangeRequestsPlugin } from 'workbox-range-requests';
 import { registerRoute } from 'workbox-routing';
 import { CacheOnly } from 'workbox-strategies';
 import { AudioCache, AUDIO_CACHE_NAME, answerFrom } from './audio-cache';
+import { AUDIO_TRACK_STORED } from './persistent-storage';
 
 declare const self: ServiceWorkerGlobalScope;
 
 export interface RegisterAudioCacheOptions {
   readonly cacheName?: string;
+  /** The most the stored tracks may take together; 500 MiB, or half the quota if less. */
+  readonly maxBytes?: number;
 }
 
 /**
@@ -24,6 +27,16 @@ export function registerAudioCache(options: RegisterAudioCacheOptions = {}): Aud
     fetch: (input, init) => self.fetch(input, init),
     cacheName,
     log: (message) => console.debug(message),
+    ...(options.maxBytes !== undefined ? { maxBytes: options.maxBytes } : {}),
+    estimate: () => self.navigator.storage.estimate(),
+    // Only a page may ask for persistent storage; tell the open ones a track is kept.
+    onStored: (url) =>
+      void self.clients
+        .matchAll({ type: 'window' })
+        .then((clients) => {
+          for (const client of clients) client.postMessage({ type: AUDIO_TRACK_STORED, url });
+        })
+        .catch(() => undefined),
   });
   const fromCache = new CacheOnly({
     cacheName,

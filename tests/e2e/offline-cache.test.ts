@@ -1,0 +1,118 @@
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { startMediaHost, type MediaHost } from '../../server/media-host';
+
+/*
+ * The service worker's offline copy of network tracks, against a host of our own that can
+ * misbehave: through the playback harness page with its worker, playing a bare element.
+ */
+const HARNESS = `http://127.0.0.1:${process.env.PLAYBACK_HARNESS_PORT ?? 4180}`;
+
+let root: string;
+let host: MediaHost;
+let portal = true;
+const requests = new Map<string, number>();
+
+test.beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), 'offline-cache-'));
+  for (const name of ['portal.mp3', 'once.mp3']) {
+    copyFileSync(resolve('server/media/cobalt-avenue/01.mp3'), join(root, name));
+  }
+  host = await startMediaHost({
+    port: 0,
+    mediaRoot: root,
+    log: () => {},
+    handlers: [
+      {
+        handle: (request, response, url) => {
+          if (request.method === 'GET')
+            requests.set(url.pathname, (requests.get(url.pathname) ?? 0) + 1);
+          if (url.pathname !== '/media/portal.mp3' || !portal) return Promise.resolve(false);
+          // What a captive portal answers for any address until the listener signs in.
+          response
+            .writeHead(200, { 'Content-Type': 'text/html', 'Access-Control-Allow-Origin': '*' })
+            .end('<!doctype html><title>Sign in</title><p>Sign in to use this Wi-Fi.</p>');
+          return Promise.resolve(true);
+        },
+      },
+    ],
+  });
+});
+
+test.afterAll(async () => {
+  await host?.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+async function harness(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${HARNESS}/?sw`);
+  await page.waitForFunction(() => window.harness !== undefined);
+  expect(await page.evaluate(() => window.harness.swReady)).toBe(true);
+  return page;
+}
+
+/** Plays `url` in a bare element: 'playing' once time advances, else the element's error. */
+const play = (page: Page, url: string) =>
+  page.evaluate(
+    (src) =>
+      new Promise<string>((resolvePlay) => {
+        const element = document.createElement('audio');
+        element.crossOrigin = 'anonymous';
+        element.src = src;
+        document.body.append(element);
+        element.addEventListener('error', () => resolvePlay(`error ${element.error?.code}`));
+        element.addEventListener('timeupdate', () => {
+          if (element.currentTime > 0.3) {
+            element.pause();
+            resolvePlay('playing');
+          }
+        });
+        void element.play().catch(() => undefined);
+      }),
+    url,
+  );
+
+const storedStatus = (page: Page, url: string) =>
+  page.evaluate(async (key) => {
+    const hit = await (await caches.open('audio-tracks-v1')).match(key, { ignoreVary: true });
+    return hit ? `${hit.status} ${hit.headers.get('Content-Type')}` : 'none';
+  }, url);
+
+test('a track first answered by a captive portal plays once the host is fixed, then offline', async ({
+  browser,
+}) => {
+  const url = `${host.url}/media/portal.mp3`;
+  const context = await browser.newContext();
+  const first = await harness(context);
+  expect(await play(first, url)).toMatch(/^error/);
+  // Give the worker time to have stored it, were it going to.
+  await first.waitForTimeout(500);
+  expect(await storedStatus(first, url)).toBe('none');
+  await first.close();
+
+  portal = false;
+  const fixed = await harness(context);
+  expect(await play(fixed, url)).toBe('playing');
+  await expect.poll(() => storedStatus(fixed, url)).toBe('200 audio/mpeg');
+  await fixed.close();
+
+  await context.setOffline(true);
+  const offline = await harness(context);
+  expect(await play(offline, url)).toBe('playing');
+  await context.close();
+});
+
+test('a first play downloads the track once, for the element and the cache alike', async ({
+  browser,
+}) => {
+  const url = `${host.url}/media/once.mp3`;
+  const context = await browser.newContext();
+  const page = await harness(context);
+  expect(await play(page, url)).toBe('playing');
+  await expect.poll(() => storedStatus(page, url)).toBe('200 audio/mpeg');
+  expect(requests.get('/media/once.mp3')).toBe(1);
+  await context.close();
+});
