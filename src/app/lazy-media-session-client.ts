@@ -90,8 +90,8 @@ export class LazyMediaSessionClient implements MediaSessionClient {
   pause = async () => (await this.client()).pause();
   stop = async () => (await this.client()).stop();
   seekTo = async (positionMs: number) => (await this.client()).seekTo(positionMs);
-  fastForward = async () => (await this.client()).fastForward();
-  rewind = async () => (await this.client()).rewind();
+  fastForward = async (offsetMs?: number) => (await this.client()).fastForward(offsetMs);
+  rewind = async (offsetMs?: number) => (await this.client()).rewind(offsetMs);
   skipToNext = async () => (await this.client()).skipToNext();
   skipToPrevious = async () => (await this.client()).skipToPrevious();
   skipToQueueItem = async (mediaId: string) => (await this.client()).skipToQueueItem(mediaId);

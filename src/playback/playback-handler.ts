@@ -305,12 +305,12 @@ export class PlaybackHandler {
     return this.engine.seek(positionMs);
   }
 
-  fastForward(): Promise<void> {
-    return this.seekRelative(this.fastForwardInterval);
+  fastForward(offsetMs?: number): Promise<void> {
+    return this.seekRelative(offsetMs ?? this.fastForwardInterval);
   }
 
-  rewind(): Promise<void> {
-    return this.seekRelative(-this.rewindInterval);
+  rewind(offsetMs?: number): Promise<void> {
+    return this.seekRelative(-(offsetMs ?? this.rewindInterval));
   }
 
   private async seekRelative(offset: number): Promise<void> {

@@ -12,9 +12,11 @@ export const SPEEDS: readonly { readonly label: string; readonly speed: number }
   { label: '2x', speed: 2.0 },
 ];
 
-/** "1.0x": the published speed with one decimal. */
+/** "1.0x", "0.25x": the published speed with at least one decimal and as many as it needs. */
 export function speedLabel(speed: number): string {
-  return `${speed.toFixed(1)}x`;
+  if (!Number.isFinite(speed)) return '1.0x';
+  const text = String(Number(speed.toFixed(3)));
+  return `${text.includes('.') ? text : `${text}.0`}x`;
 }
 
 export interface SpeedMenuProps {

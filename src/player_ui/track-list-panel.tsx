@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { SEEK_TO_TRACK_ACTION } from '../platform/media-session/media-session-messages';
 import { useObservable } from '../common/use-observable';
 import { isNetworkId, type MediaItem } from '../platform/media-session/media-item';
@@ -49,10 +49,45 @@ export function TrackListPanel({
     onClose: () => panel.close(),
   });
 
+  const wasVisible = useRef(false);
+  const currentAt = useRef(currentIndex);
+  currentAt.current = currentIndex;
+
   useLayoutEffect(() => {
-    // Reopening, or rows arriving late, must not lose the place the user scrolled to.
-    if (list.current && visible) list.current.scrollTop = scroll.offset;
+    const el = list.current;
+    const opening = visible && !wasVisible.current;
+    wasVisible.current = visible;
+    if (!el || !visible) return;
+    // Reopening, or rows arriving late, must not lose the place the user scrolled to...
+    el.scrollTop = scroll.offset;
+    if (!opening) return;
+    // ...unless the track that plays would be out of sight there.
+    const row = el.children[currentAt.current] as HTMLElement | undefined;
+    if (row && el.clientHeight > 0 && !isInside(row, el)) {
+      el.scrollTop = Math.max(0, row.offsetTop - (el.clientHeight - row.offsetHeight) / 2);
+      scroll.offset = el.scrollTop;
+    }
   }, [visible, queue.length, scroll]);
+
+  const open = status === 'forward' || status === 'completed';
+  const wasOpen = useRef(false);
+  useEffect(() => {
+    const el = list.current;
+    const panelEl = el?.parentElement;
+    if (open && !wasOpen.current && el) {
+      // Into the panel as it opens: the row that plays, else the first.
+      const rows = el.querySelectorAll<HTMLElement>('.track-list-panel__row');
+      (rows[Math.max(0, currentAt.current)] ?? rows[0])?.focus({ preventScroll: true });
+    } else if (!open && wasOpen.current && panelEl) {
+      // Back to the toggle as it closes, unless the listener has moved on elsewhere.
+      const active = panelEl.ownerDocument.activeElement;
+      if (!active || active === panelEl.ownerDocument.body || panelEl.contains(active)) {
+        const scope = panelEl.closest('.page-scope') ?? panelEl.ownerDocument;
+        scope.querySelector<HTMLElement>('[aria-controls="track-list-panel"]')?.focus();
+      }
+    }
+    wasOpen.current = open;
+  }, [open]);
 
   return (
     <div
@@ -86,4 +121,10 @@ export function TrackListPanel({
       </ul>
     </div>
   );
+}
+
+/** Whether `row` shows whole inside the scrolled `list`. */
+function isInside(row: HTMLElement, list: HTMLElement): boolean {
+  const top = row.offsetTop - list.scrollTop;
+  return top >= 0 && top + row.offsetHeight <= list.clientHeight;
 }

@@ -218,3 +218,48 @@ test.describe('the end of the queue', () => {
     await expect.poll(() => audioTime(page)).toBeGreaterThan(200);
   });
 });
+
+test('the track list opens on the track that plays, takes the focus, and Escape gives it back', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const screen = await openPlayer(page, packaged);
+  const tracks = packaged.playlist.tracks;
+  await button(screen, 'Play').click();
+  const toggle = button(screen, 'Track list');
+  await toggle.click();
+  const rows = screen.locator('.track-list-panel__row');
+  await rows.nth(tracks.length - 2).click();
+  await expect(nowPlaying(screen)).toHaveText(tracks[tracks.length - 2]!.info.title);
+  await page.keyboard.press('Escape');
+  await expect(screen.getByRole('region', { name: 'Track list' })).toBeHidden();
+  await expect(toggle).toBeFocused();
+
+  // Scrolled back to the top, the list still opens where the current track can be seen.
+  await page.evaluate(() => {
+    const list = document.querySelector('.page-scope:not([hidden]) .track-list-panel__list');
+    if (list) list.scrollTop = 0;
+  });
+  await toggle.click();
+  const current = rows.nth(tracks.length - 2);
+  await expect(current).toBeFocused();
+  await expect(current).toBeInViewport({ ratio: 1 });
+  const box = (await current.boundingBox())!;
+  const list = (await screen.locator('.track-list-panel__list').boundingBox())!;
+  expect(box.y).toBeGreaterThanOrEqual(list.y);
+  expect(box.y + box.height).toBeLessThanOrEqual(list.y + list.height + 0.5);
+  await page.keyboard.press('Escape');
+  await expect(toggle).toBeFocused();
+});
+
+test('the speed label shows the speed chosen with its digits', async ({ page }) => {
+  await page.goto('/');
+  const screen = await openPlayer(page, packaged);
+  await button(screen, 'Play').click();
+  const speed = screen.getByRole('button', { name: 'Change playback speed' });
+  for (const label of ['0.25x', '1.75x', '1.0x']) {
+    await speed.click();
+    await screen.getByRole('menuitem', { name: label }).click();
+    await expect(speed).toHaveText(label);
+  }
+});

@@ -82,8 +82,9 @@ export interface PlaybackCommands {
   play(): Promise<void>;
   pause(): Promise<void>;
   stop(): Promise<void>;
-  fastForward(): Promise<void>;
-  rewind(): Promise<void>;
+  /** By `offsetMs` when given (an OS seek with its own step), else by the configured interval. */
+  fastForward(offsetMs?: number): Promise<void>;
+  rewind(offsetMs?: number): Promise<void>;
   skipToNext(): Promise<void>;
   skipToPrevious(): Promise<void>;
   skipToQueueItem(mediaId: string): Promise<void>;

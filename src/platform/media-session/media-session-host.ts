@@ -193,7 +193,10 @@ export class MediaSessionHost {
     this.post({ type: 'queue', items: queue.map(serializeMediaItem) });
   }
 
-  private onSessionAction(action: SessionAction, details: { seekTime?: number }): void {
+  private onSessionAction(
+    action: SessionAction,
+    details: { seekTime?: number; seekOffset?: number },
+  ): void {
     const request: CommandRequest = (() => {
       switch (action) {
         case 'previoustrack':
@@ -206,9 +209,9 @@ export class MediaSessionHost {
             positionMs: Math.round((details.seekTime ?? 0) * 1000),
           } as const;
         case 'seekforward':
-          return { type: 'fastForward' } as const;
+          return { type: 'fastForward', ...offset(details.seekOffset) } as const;
         case 'seekbackward':
-          return { type: 'rewind' } as const;
+          return { type: 'rewind', ...offset(details.seekOffset) } as const;
         default:
           return { type: action };
       }
@@ -232,9 +235,9 @@ export class MediaSessionHost {
       case 'seekTo':
         return handler.seek(request.positionMs);
       case 'fastForward':
-        return handler.fastForward();
+        return handler.fastForward(request.offsetMs);
       case 'rewind':
-        return handler.rewind();
+        return handler.rewind(request.offsetMs);
       case 'skipToNext':
         return handler.skipToNext();
       case 'skipToPrevious':
@@ -266,4 +269,11 @@ export class MediaSessionHost {
     this.port.close();
     this.binder.dispose();
   }
+}
+
+/** The OS's own seek step (seconds) as the command's offset, when it gave a usable one. */
+function offset(seconds: number | undefined): { offsetMs?: number } {
+  return seconds !== undefined && Number.isFinite(seconds) && seconds > 0
+    ? { offsetMs: Math.round(seconds * 1000) }
+    : {};
 }

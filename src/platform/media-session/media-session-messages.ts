@@ -83,8 +83,9 @@ export interface ToHostMessageMap {
   pause: Empty;
   stop: Empty;
   seekTo: { readonly positionMs: number };
-  fastForward: Empty;
-  rewind: Empty;
+  /** `offsetMs` when the OS asked for its own step; the configured interval otherwise. */
+  fastForward: { readonly offsetMs?: number };
+  rewind: { readonly offsetMs?: number };
   skipToNext: Empty;
   skipToPrevious: Empty;
   skipToQueueItem: { readonly mediaId: string };

@@ -24,9 +24,13 @@ import { PortMediaSessionClient, positionAt } from './port-media-session-client'
 setDebugPrintHook(() => undefined);
 
 class RecordingBinder implements MediaSessionBinder {
-  action: ((action: SessionAction, details: { seekTime?: number }) => void) | null = null;
+  action:
+    ((action: SessionAction, details: { seekTime?: number; seekOffset?: number }) => void) | null =
+    null;
   metadata: (MediaItem | null)[] = [];
-  bindActions(handler: (action: SessionAction, details: { seekTime?: number }) => void) {
+  bindActions(
+    handler: (action: SessionAction, details: { seekTime?: number; seekOffset?: number }) => void,
+  ) {
     this.action = handler;
   }
   unbindActions() {
@@ -179,6 +183,27 @@ describe('media-session service over a MessagePort', () => {
     expect(binder.metadata.at(-1)?.title).toBe('T1');
     await client.stop();
     expect(binder.action).toBeNull();
+  });
+
+  it('moves an OS seek forward or backward by its own offset, else by the interval', async () => {
+    const { client, engines, binder } = service();
+    await client.connect();
+    await client.start(request(1));
+    const engine = engines[0]!;
+    await vi.waitFor(() => expect(client.mediaItem).not.toBeNull());
+    engine.emit({ duration: 120_000, position: 30_000 });
+    await vi.waitFor(() => expect(client.mediaItem?.duration).toBe(120_000));
+    binder.action!('seekforward', { seekOffset: 5 });
+    await vi.waitFor(() => expect(engine.callsOf('seek')).toEqual([[35_000, undefined]]));
+    binder.action!('seekbackward', { seekOffset: 2.5 });
+    await vi.waitFor(() => expect(engine.callsOf('seek')).toHaveLength(2));
+    binder.action!('seekforward', {});
+    await vi.waitFor(() => expect(engine.callsOf('seek')).toHaveLength(3));
+    expect(engine.callsOf('seek')).toEqual([
+      [35_000, undefined],
+      [32_500, undefined],
+      [42_500, undefined],
+    ]);
   });
 
   it('replays the latest values to a client that connects late', async () => {

@@ -27,7 +27,9 @@ export type SessionActionHandler = (details: { seekTime?: number; seekOffset?: n
 
 /** What the OS shows and sends: lock screen, notification, headset and media keys. */
 export interface MediaSessionBinder {
-  bindActions(handler: (action: SessionAction, details: { seekTime?: number }) => void): void;
+  bindActions(
+    handler: (action: SessionAction, details: { seekTime?: number; seekOffset?: number }) => void,
+  ): void;
   unbindActions(): void;
   setMetadata(item: MediaItem | null): void;
   setPlaybackState(state: PlaybackState, durationMs: number | undefined, nowMs: number): void;
@@ -46,12 +48,17 @@ export class NavigatorMediaSessionBinder implements MediaSessionBinder {
     private readonly Metadata: MetadataConstructor | undefined = globalThis.MediaMetadata,
   ) {}
 
-  bindActions(handler: (action: SessionAction, details: { seekTime?: number }) => void): void {
+  bindActions(
+    handler: (action: SessionAction, details: { seekTime?: number; seekOffset?: number }) => void,
+  ): void {
     if (!this.session) return;
     for (const action of SESSION_ACTIONS) {
       try {
         this.session.setActionHandler(action, (details) =>
-          handler(action, { seekTime: details.seekTime ?? undefined }),
+          handler(action, {
+            seekTime: details.seekTime ?? undefined,
+            seekOffset: details.seekOffset ?? undefined,
+          }),
         );
       } catch {
         // Browsers throw TypeError for actions they do not know; the others still work.

@@ -121,8 +121,10 @@ export class PortMediaSessionClient implements MediaSessionClient {
   pause = () => this.command('pause', {});
   stop = () => this.command('stop', {});
   seekTo = (positionMs: number) => this.command('seekTo', { positionMs });
-  fastForward = () => this.command('fastForward', {});
-  rewind = () => this.command('rewind', {});
+  fastForward = (offsetMs?: number) =>
+    this.command('fastForward', offsetMs === undefined ? {} : { offsetMs });
+  rewind = (offsetMs?: number) =>
+    this.command('rewind', offsetMs === undefined ? {} : { offsetMs });
   skipToNext = () => this.command('skipToNext', {});
   skipToPrevious = () => this.command('skipToPrevious', {});
   skipToQueueItem = (mediaId: string) => this.command('skipToQueueItem', { mediaId });
