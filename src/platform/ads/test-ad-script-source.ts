@@ -1,7 +1,8 @@
 /**
  * Where a test scripts chosen ad requests: the query parameter `testAds`, else the cookie
  * of that name (the browser journeys and the bench set one for every page they open, on
- * any port). Read at start-up, before the navigator rewrites the address without its query.
+ * any port), else the local-storage entry of that name. Read at start-up, before the
+ * navigator rewrites the address without its query.
  */
 export const TEST_ADS_PARAM = 'testAds';
 
@@ -17,5 +18,9 @@ export function readTestAdScript(): string | null {
       return null;
     }
   }
-  return null;
+  try {
+    return window.localStorage.getItem(TEST_ADS_PARAM);
+  } catch {
+    return null;
+  }
 }
