@@ -44,6 +44,9 @@ const audioTime = (page: Page) =>
   });
 
 test.describe('a dropped network', () => {
+  // Far enough ahead that the engine cannot have preloaded (and so cached) it yet.
+  const AHEAD = 6;
+
   test('keeps every track, says the connection is gone, and plays on once back', async ({
     page,
     context,
@@ -56,17 +59,17 @@ test.describe('a dropped network', () => {
     await expect(nowPlaying(screen)).toHaveText(tracks[0]!.info.title);
 
     await context.setOffline(true);
-    await button(screen, 'Next').click();
-    await expect(screen.getByText(CONNECTION_LOST)).toBeVisible();
-    await expect(nowPlaying(screen)).toHaveText(tracks[1]!.info.title);
-    await expect(button(screen, 'Play')).toBeVisible();
     await button(screen, 'Track list').click();
+    await screen.locator('.track-list-panel__row').nth(AHEAD).click();
+    await expect(screen.getByText(CONNECTION_LOST)).toBeVisible({ timeout: 20_000 });
+    await expect(nowPlaying(screen)).toHaveText(tracks[AHEAD]!.info.title);
+    await expect(button(screen, 'Play')).toBeVisible();
     await expect(screen.locator('.track-list-panel__row')).toHaveCount(tracks.length);
 
     await context.setOffline(false);
     // The listener was playing: the same track goes on by itself.
-    await expect(button(screen, 'Pause')).toBeVisible();
-    await expect(nowPlaying(screen)).toHaveText(tracks[1]!.info.title);
+    await expect(button(screen, 'Pause')).toBeVisible({ timeout: 20_000 });
+    await expect(nowPlaying(screen)).toHaveText(tracks[AHEAD]!.info.title);
     await expect.poll(() => audioTime(page)).toBeGreaterThan(300);
     await expect(screen.locator('.track-list-panel__row')).toHaveCount(tracks.length);
   });
@@ -79,20 +82,23 @@ test.describe('a dropped network', () => {
     const screen = await openPlayer(page, streamed);
     const tracks = streamed.playlist.tracks;
     await button(screen, 'Play').click();
-    await expect(button(screen, 'Pause')).toBeVisible();
+    await button(screen, 'Pause').click();
+    await expect(button(screen, 'Play')).toBeVisible();
     await context.setOffline(true);
-    await button(screen, 'Next').click();
-    await expect(screen.getByText(CONNECTION_LOST)).toBeVisible();
-    // Play while still offline says why nothing happens, and the track stays.
+    await button(screen, 'Track list').click();
+    await screen.locator('.track-list-panel__row').nth(AHEAD).click();
+    await expect(screen.getByText(CONNECTION_LOST)).toBeVisible({ timeout: 20_000 });
+    // Play while still offline tells again why nothing happens; the track stays.
+    await page.keyboard.press('Escape');
+    await expect(screen.getByText(CONNECTION_LOST)).toBeHidden({ timeout: 20_000 });
     await button(screen, 'Play').click();
-    await expect(screen.getByText(CONNECTION_LOST)).toBeVisible();
-    await button(screen, 'Pause')
-      .click({ timeout: 500 })
-      .catch(() => undefined);
+    await expect(screen.getByText(CONNECTION_LOST)).toBeVisible({ timeout: 20_000 });
+    await expect(nowPlaying(screen)).toHaveText(tracks[AHEAD]!.info.title);
+
     await context.setOffline(false);
-    await expect(nowPlaying(screen)).toHaveText(tracks[1]!.info.title);
-    if (await button(screen, 'Play').isVisible()) await button(screen, 'Play').click();
-    await expect(button(screen, 'Pause')).toBeVisible();
+    await button(screen, 'Play').click();
+    await expect(button(screen, 'Pause')).toBeVisible({ timeout: 20_000 });
+    await expect(nowPlaying(screen)).toHaveText(tracks[AHEAD]!.info.title);
     await expect.poll(() => audioTime(page)).toBeGreaterThan(300);
   });
 

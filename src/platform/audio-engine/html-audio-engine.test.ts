@@ -349,3 +349,57 @@ describe('source addresses', () => {
     expect(streamingKind(url)).toBe(kind);
   });
 });
+
+describe('HtmlAudioEngine stall watch', () => {
+  it('fails a source that makes no progress for the stall timeout, and lets go of it', async () => {
+    const { e, a, errors, clock } = engine({ stallTimeoutMs: 15_000 });
+    await e.setSources(URIS);
+    await e.play();
+    // A trickle: a few milliseconds of media now and then is not progress.
+    for (let t = 0; t < 14; t++) {
+      a.currentTime += 0.01;
+      clock.advance(1000);
+    }
+    expect(errors).toHaveLength(0);
+    clock.advance(2000);
+    expect(errors.map((er) => [er.code, er.index])).toEqual([[1000, 0]]);
+    expect(a.src).toBe('');
+    expect(e.processingState).toBe('idle');
+  });
+
+  it('keeps quiet while the media advances, while paused, and starts over on play', async () => {
+    const { e, a, errors, clock } = engine({ stallTimeoutMs: 15_000 });
+    await e.setSources(URIS);
+    a.ready(600);
+    await e.play();
+    for (let t = 0; t < 40; t++) {
+      a.currentTime += 1;
+      clock.advance(1000);
+    }
+    await e.pause();
+    clock.advance(60_000);
+    expect(errors).toHaveLength(0);
+    await e.play();
+    clock.advance(14_000);
+    expect(errors).toHaveLength(0);
+    clock.advance(2000);
+    expect(errors).toHaveLength(1);
+  });
+
+  it('a failed source loads again from where it stopped on play', async () => {
+    const { e, a, errors, clock } = engine({ stallTimeoutMs: 15_000 });
+    await e.setSources(URIS);
+    a.ready(600);
+    await e.play();
+    a.currentTime = 42;
+    a.fire('timeupdate');
+    clock.advance(16_000);
+    expect(errors).toHaveLength(1);
+    // A fresh load starts the element at 0; the engine puts it back at 42 s.
+    a.currentTime = 0;
+    await e.play();
+    expect(a.src).toBe('/app/audio/01.mp3');
+    a.ready(600);
+    expect(a.currentTime).toBe(42);
+  });
+});
