@@ -1,7 +1,6 @@
 import type { AppServices } from '../app/app-services';
 import { WebAssetBundle } from '../platform/asset-bundle/web-asset-bundle';
 import { WebDownloader } from '../platform/asset-bundle/web-downloader';
-import { InlinePictureReader } from '../platform/id3-reader/inline-picture-reader';
 import { WorkerPictureReader } from '../platform/id3-reader/worker-picture-reader';
 import { FetchTrackProbe } from '../platform/network/fetch-track-probe';
 import { WebConnectivity } from '../platform/network/web-connectivity';
@@ -31,7 +30,8 @@ export function webPlayerServices(baseUrl?: string): PlayerServices {
     connectivity: new WebConnectivity(),
     offlineTracks: new CacheStorageOfflineTracks(),
     trackProbe: new FetchTrackProbe(),
-    createPictureReader: () =>
-      typeof Worker === 'function' ? new WorkerPictureReader() : new InlinePictureReader(),
+    // The worker holds the one copy of the tag reader the app ships; where no worker can
+    // start, the reader answers "no picture", as for any tag it cannot read.
+    createPictureReader: () => new WorkerPictureReader(),
   };
 }

@@ -14,6 +14,9 @@ import { expect, test, type Page } from '@playwright/test';
 import type { Descriptor } from '../../src/app/descriptor-schema';
 import { buildApp } from '../../scripts/build/build-app';
 import { startMediaHost, type MediaHost } from '../../server/media-host';
+import { firstPictureIn } from '../../src/platform/id3-reader/first-picture';
+import { id3v2TagLength } from '../../src/platform/id3-reader/id3-tag-header';
+import { id3v2Tag } from '../../src/platform/id3-reader/test-support/id3-fixture';
 
 /*
  * A file name that is valid on disk but special in a URL ("#", "?", "%", a space, a
@@ -29,13 +32,28 @@ let preview: ChildProcess;
 let media: MediaHost;
 let packagedPlayer: string;
 let networkPlayer: string;
+let cover: Uint8Array;
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
   work = mkdtempSync(join(tmpdir(), 'special-names-'));
   const folder = join(work, 'app');
   cpSync(resolve('descriptors/sample'), folder, { recursive: true });
-  copyFileSync(join(folder, 'assets/audio/01.mp3'), join(folder, 'assets/audio', NAME));
+  // Its cover is in an unsynchronised tag: read without undoing that, the picture is junk.
+  const original = readFileSync(join(folder, 'assets/audio/01.mp3'));
+  const tagLength = id3v2TagLength(original.subarray(0, 10)) ?? 0;
+  cover = firstPictureIn(new Uint8Array(original.subarray(0, tagLength)))!;
+  expect(cover.length).toBeGreaterThan(100);
+  const tag = id3v2Tag({
+    title: 'Special packaged',
+    pictures: [{ data: cover }],
+    unsynchronised: true,
+  });
+  expect(tag.length).toBeGreaterThan(cover.length + 20);
+  writeFileSync(
+    join(folder, 'assets/audio', NAME),
+    Buffer.concat([tag, original.subarray(tagLength)]),
+  );
   mkdirSync(join(work, 'media'));
   copyFileSync(resolve('server/media/cobalt-avenue/01.mp3'), join(work, 'media', NAME));
   media = await startMediaHost({ port: 0, mediaRoot: join(work, 'media'), log: () => {} });
@@ -121,7 +139,7 @@ async function playFirstTrack(page: Page, player: string, title: string): Promis
   await expect.poll(() => audioTime(page), { timeout: 15_000 }).toBeGreaterThan(300);
 }
 
-test('a track named "my song #1 (ü)%20?.mp3" plays packaged and streamed, online and offline', async ({
+test('a track named "my song #1 (ü)%20?.mp3" plays packaged and streamed, online and offline, its unsynchronised cover shown right', async ({
   browser,
 }) => {
   // Test interstitials stay away: they would cover the player that opens.
@@ -140,6 +158,15 @@ test('a track named "my song #1 (ü)%20?.mp3" plays packaged and streamed, onlin
   }, packagedUrl);
   expect(precached).toBe(true);
   await playFirstTrack(page, packagedPlayer, 'Special packaged');
+  const shown = topPage(page).getByRole('img', { name: 'Cover' });
+  await expect
+    .poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+  const shownBytes = await page.evaluate(
+    async (src) => [...new Uint8Array(await (await fetch(src)).arrayBuffer())],
+    (await shown.getAttribute('src'))!,
+  );
+  expect(shownBytes).toEqual([...cover]);
   await playFirstTrack(page, networkPlayer, 'Special network');
   const networkUrl = `${media.url}/media/${encodeURIComponent(NAME)}`;
   await expect

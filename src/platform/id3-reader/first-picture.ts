@@ -1,28 +1,150 @@
-import { parseBuffer } from 'music-metadata';
+import { ID3_HEADER_BYTES, id3v2TagLength } from './id3-tag-header';
+import { isImage } from './image-signature';
 
-interface PictureValue {
-  readonly data?: unknown;
+/*
+ * Our own reader of ID3v2 (2.2, 2.3, 2.4) attached pictures: the cover reader needs no
+ * other tag kind nor any audio format, and reading frames ourselves keeps every rule that
+ * matters here visible (unsynchronisation, extended headers, frames that overrun the tag).
+ */
+
+const UNSYNC = 0x80;
+const EXTENDED_HEADER = 0x40;
+/** In v2.2 the same bit says the whole tag is compressed, a scheme nobody defined. */
+const V22_COMPRESSION = 0x40;
+
+function syncsafe(bytes: Uint8Array, at: number): number {
+  let value = 0;
+  for (let i = 0; i < 4; i++) value = value * 128 + ((bytes[at + i] ?? 0) & 0x7f);
+  return value;
+}
+
+function uint(bytes: Uint8Array, at: number, length: number): number {
+  let value = 0;
+  for (let i = 0; i < length; i++) value = value * 256 + (bytes[at + i] ?? 0);
+  return value;
+}
+
+/** Undoes unsynchronisation: every 0xFF 0x00 was a plain 0xFF. */
+export function resynchronise(bytes: Uint8Array): Uint8Array {
+  const out = new Uint8Array(bytes.length);
+  let n = 0;
+  for (let i = 0; i < bytes.length; i++) {
+    const byte = bytes[i] ?? 0;
+    out[n++] = byte;
+    if (byte === 0xff && bytes[i + 1] === 0x00) i++;
+  }
+  return out.subarray(0, n);
+}
+
+const ascii = (bytes: Uint8Array, at: number, length: number) =>
+  String.fromCharCode(...bytes.subarray(at, at + length));
+
+/** Where a text in `encoding` ending with its terminator ends (past the terminator). */
+function afterText(bytes: Uint8Array, at: number, encoding: number): number | undefined {
+  const wide = encoding === 1 || encoding === 2;
+  for (let i = at; i < bytes.length; i += wide ? 2 : 1) {
+    if (bytes[i] === 0 && (!wide || bytes[i + 1] === 0)) return i + (wide ? 2 : 1);
+  }
+  return undefined;
+}
+
+/** The image bytes of an APIC (or v2.2 PIC) frame body. */
+function pictureData(body: Uint8Array, v22: boolean): Uint8Array | undefined {
+  const encoding = body[0] ?? 0;
+  let at = 1;
+  if (v22) {
+    at += 3; // image format, e.g. "JPG"
+  } else {
+    const mimeEnd = afterText(body, at, 0);
+    if (mimeEnd === undefined) return undefined;
+    at = mimeEnd;
+  }
+  at += 1; // picture type
+  const descriptionEnd = afterText(body, at, encoding);
+  if (descriptionEnd === undefined) return undefined;
+  const data = body.subarray(descriptionEnd);
+  return data.length > 0 ? data : undefined;
+}
+
+/** Each frame's id and body, in order; stops, answering undefined, at a frame that overruns. */
+function frames(
+  tag: Uint8Array,
+  major: number,
+  tagUnsync: boolean,
+): { id: string; body: Uint8Array }[] | undefined {
+  const found: { id: string; body: Uint8Array }[] = [];
+  const idLength = major === 2 ? 3 : 4;
+  const headerLength = major === 2 ? 6 : 10;
+  let at = 0;
+  while (at + headerLength <= tag.length) {
+    // Padding: no frame id starts with a zero byte.
+    if (tag[at] === 0) break;
+    const id = ascii(tag, at, idLength);
+    if (!/^[A-Z0-9]+$/.test(id)) return found;
+    const size =
+      major === 2
+        ? uint(tag, at + 3, 3)
+        : major === 4
+          ? syncsafe(tag, at + 4)
+          : uint(tag, at + 4, 4);
+    const start = at + headerLength;
+    if (start + size > tag.length) return undefined;
+    let body = tag.subarray(start, start + size);
+    at = start + size;
+    if (major === 3) {
+      const format = tag[start - 1] ?? 0;
+      // Compressed or encrypted: nothing a cover can be read from.
+      if (format & 0xc0) continue;
+      if (format & 0x20) body = body.subarray(1); // group id
+    } else if (major === 4) {
+      const format = tag[start - 1] ?? 0;
+      if (format & 0x0c) continue; // compressed or encrypted
+      if (format & 0x40) body = body.subarray(1); // group id
+      if (format & 0x01) body = body.subarray(4); // data length indicator
+      if (format & 0x02 || tagUnsync) body = resynchronise(body);
+    }
+    found.push({ id, body });
+  }
+  return found;
 }
 
 /**
- * The image bytes of the first attached picture of the first ID3v2 tag in `tagBytes`
- * (the tag alone, not the whole file), or undefined when there is none. Malformed data
- * counts as none.
+ * The image bytes of the first attached picture of the ID3v2 tag at the start of
+ * `tagBytes` whose bytes are an image, or undefined when there is none. Malformed data,
+ * a frame running past its tag, or picture bytes that are no image, count as none.
  */
-export async function firstPictureOf(tagBytes: Uint8Array): Promise<Uint8Array | undefined> {
+export function firstPictureIn(tagBytes: Uint8Array): Uint8Array | undefined {
+  const length = id3v2TagLength(tagBytes.subarray(0, ID3_HEADER_BYTES));
+  if (length === undefined) return undefined;
+  const major = tagBytes[3] ?? 0;
+  const flags = tagBytes[5] ?? 0;
+  if (major === 2 && flags & V22_COMPRESSION) return undefined;
+  const size = syncsafe(tagBytes, 6);
+  if (ID3_HEADER_BYTES + size > tagBytes.length) return undefined;
+  let tag = tagBytes.subarray(ID3_HEADER_BYTES, ID3_HEADER_BYTES + size);
+  // Before v2.4 the whole tag, extended header included, is unsynchronised at once.
+  if (major < 4 && flags & UNSYNC) tag = resynchronise(tag);
+  if (major >= 3 && flags & EXTENDED_HEADER) {
+    // v2.3 counts the size field out of the extended header's size, v2.4 counts it in.
+    const skip = major === 3 ? 4 + uint(tag, 0, 4) : syncsafe(tag, 0);
+    if (skip > tag.length || skip < 4) return undefined;
+    tag = tag.subarray(skip);
+  }
+  const all = frames(tag, major, major === 4 && (flags & UNSYNC) !== 0);
+  if (!all) return undefined;
+  for (const { id, body } of all) {
+    if (id !== 'APIC' && id !== 'PIC') continue;
+    const data = pictureData(body, id === 'PIC');
+    if (data && isImage(data)) return new Uint8Array(data);
+  }
+  return undefined;
+}
+
+/** `firstPictureIn`, as the asynchronous reader the worker and the page call. */
+export function firstPictureOf(tagBytes: Uint8Array): Promise<Uint8Array | undefined> {
   try {
-    const metadata = await parseBuffer(
-      tagBytes,
-      { mimeType: 'audio/mpeg', size: tagBytes.length },
-      { skipPostHeaders: true, duration: false },
-    );
-    const firstTag = Object.entries(metadata.native).find(([kind]) => kind.startsWith('ID3v2'));
-    if (!firstTag) return undefined;
-    const frame = firstTag[1].find((entry) => entry.id === 'APIC' || entry.id === 'PIC');
-    const data = (frame?.value as PictureValue | undefined)?.data;
-    if (!(data instanceof Uint8Array) || data.length === 0) return undefined;
-    return new Uint8Array(data);
+    return Promise.resolve(firstPictureIn(tagBytes));
   } catch {
-    return undefined;
+    return Promise.resolve(undefined);
   }
 }

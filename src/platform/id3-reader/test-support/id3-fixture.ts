@@ -16,6 +16,19 @@ export interface TagOptions {
   readonly footer?: boolean;
   /** Zero bytes after the frames, as taggers leave for later edits. */
   readonly padding?: number;
+  /** ID3v2.3 only: the whole tag unsynchronised, as some taggers write it. */
+  readonly unsynchronised?: boolean;
+}
+
+/** Inserts a zero after every 0xFF that precedes 0b111xxxxx or 0x00, as taggers do. */
+export function unsynchronise(bytes: Uint8Array): Uint8Array {
+  const out: number[] = [];
+  bytes.forEach((byte, i) => {
+    out.push(byte);
+    const next = bytes[i + 1];
+    if (byte === 0xff && (next === undefined || next === 0 || (next & 0xe0) === 0xe0)) out.push(0);
+  });
+  return Uint8Array.from(out);
 }
 
 const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0) & 0xff);
@@ -60,14 +73,16 @@ export function id3v2Tag(options: TagOptions = {}): Uint8Array {
     frames.push(frame(version, 'APIC', body));
   }
   frames.push(new Uint8Array(options.padding ?? 0));
-  const body = concat(...frames);
-  const flags = options.footer && version === 4 ? 0x10 : 0;
+  const plain = concat(...frames);
+  const unsync = options.unsynchronised === true && version === 3;
+  const body = unsync ? unsynchronise(plain) : plain;
+  const flags = (options.footer && version === 4 ? 0x10 : 0) | (unsync ? 0x80 : 0);
   const header = concat(
     latin1('ID3'),
     Uint8Array.of(version, 0, flags),
     Uint8Array.from(syncsafe(body.length)),
   );
-  const footer = flags ? concat(latin1('3DI'), header.subarray(3)) : new Uint8Array(0);
+  const footer = flags & 0x10 ? concat(latin1('3DI'), header.subarray(3)) : new Uint8Array(0);
   return concat(header, body, footer);
 }
 
