@@ -1,11 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { build, preview, type PreviewServer } from 'vite';
 import type { Descriptor } from '../../src/app/descriptor-schema';
+import { appViteConfig } from '../../vite.config';
 
-const sample = JSON.parse(
-  readFileSync(join(resolve('descriptors/sample'), 'app.json'), 'utf8'),
-) as Descriptor;
+const SAMPLE_DIR = resolve('descriptors/sample');
+const sample = JSON.parse(readFileSync(join(SAMPLE_DIR, 'app.json'), 'utf8')) as Descriptor;
 const players = sample.activities.flatMap((e) => (e.kind === 'audioPlayer' ? [e.activity] : []));
 const dashboard = sample.activities.find((e) => e.kind === 'dashboard')!;
 if (dashboard.kind !== 'dashboard') throw new Error('the sample has no dashboard');
@@ -232,5 +234,59 @@ test.describe('ads in the sample app', () => {
       expect(shown[i]!.time).toBeGreaterThanOrEqual(shown[i - 1]!.time);
     // About 1.5 s of music went by under the ad.
     expect(shown[shown.length - 1]!.time - during[0]!.time).toBeGreaterThan(1.2);
+  });
+});
+
+test.describe('an interstitial over the drawer (players with the drawer)', () => {
+  const PORT = 4186;
+  let dir: string | undefined;
+  let server: PreviewServer | undefined;
+
+  test.beforeAll(async () => {
+    test.setTimeout(120_000);
+    dir = mkdtempSync(join(tmpdir(), 'ads-drawer-'));
+    const variant = structuredClone(sample);
+    for (const entry of variant.activities) {
+      if (entry.kind === 'audioPlayer') entry.activity.navigationButton = 'drawer';
+    }
+    // Copies: the build refuses links that lead out of the descriptor's folder.
+    for (const folder of ['assets', 'downloaded_assets']) {
+      cpSync(join(SAMPLE_DIR, folder), join(dir, folder), { recursive: true });
+    }
+    const descriptorPath = join(dir, 'app.json');
+    writeFileSync(descriptorPath, JSON.stringify(variant));
+    const config = appViteConfig({ descriptorPath, outDir: join(dir, 'dist') });
+    await build({ ...config, root: resolve('.'), configFile: false, logLevel: 'error' });
+    server = await preview({
+      ...config,
+      root: resolve('.'),
+      configFile: false,
+      logLevel: 'error',
+      preview: { host: 'localhost', port: PORT, strictPort: true },
+    });
+  });
+
+  test.afterAll(async () => {
+    await server?.close();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('Back closes the ad, then the drawer gives way to the chosen player', async ({ page }) => {
+    await page.goto(`http://localhost:${PORT}${first.route}?testAds=`);
+    await expectPlayer(page, first.title);
+    await page.waitForTimeout(500);
+    await topPage(page).getByRole('button', { name: 'Open navigation menu' }).click();
+    const drawer = topPage(page).getByRole('dialog', { name: 'Navigation menu' });
+    await drawer.getByRole('button', { name: second.title }).click();
+    const ad = interstitial(page);
+    await expect(ad).toBeVisible();
+    await expect(ad.getByRole('button', { name: 'Close ad' })).toBeFocused();
+    await page.goBack();
+    await expect(ad).toHaveCount(0);
+    await expectPlayer(page, second.title);
+    await expect(drawer).toHaveCount(0);
+    // The drawer's and the ad's entries are gone: Back returns to the first player.
+    await page.goBack();
+    await expectPlayer(page, first.title);
   });
 });
