@@ -59,24 +59,32 @@ export function appDescriptorPlugin(descriptor: Descriptor, folder: string): Plu
         .replace('<title></title>', () => title)
         .replace('<meta name="theme-color" content="" />', () => themeColor);
     },
-    generateBundle(_options, bundle) {
-      // Packaged files share dist/ with the app's own; one must never replace the other.
-      const collisions = entries
-        .filter(({ file }) => Object.hasOwn(bundle, file))
-        .map(
-          ({ file, where }) =>
-            `${where}: expected a path the app does not use itself, got ${quote(file)}`,
-        );
-      if (collisions.length > 0) throw new BuildFaults(collisions);
-      for (const { file, where } of entries) {
-        // Checked again at the copy: the folder may have changed since validation.
-        if (packagedFileAt(folder, file).kind !== 'file') {
-          throw new BuildFaults([
-            `${where}: expected a packaged file, ${quote(file)} changed during the build`,
-          ]);
+    // Last, so the check sees every file the other plugins emit.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        // Packaged files share dist/ with the app's own; one must never replace the other.
+        const collisions = entries
+          .filter(({ file }) => Object.hasOwn(bundle, file))
+          .map(
+            ({ file, where }) =>
+              `${where}: expected a path the app does not use itself, got ${quote(file)}`,
+          );
+        if (collisions.length > 0) throw new BuildFaults(collisions);
+        for (const { file, where } of entries) {
+          // Checked again at the copy: the folder may have changed since validation.
+          if (packagedFileAt(folder, file).kind !== 'file') {
+            throw new BuildFaults([
+              `${where}: expected a packaged file, ${quote(file)} changed during the build`,
+            ]);
+          }
+          this.emitFile({
+            type: 'asset',
+            fileName: file,
+            source: readFileSync(join(folder, file)),
+          });
         }
-        this.emitFile({ type: 'asset', fileName: file, source: readFileSync(join(folder, file)) });
-      }
+      },
     },
     configurePreviewServer(server) {
       const outDir = resolve(server.config.root, server.config.build.outDir);

@@ -14,6 +14,9 @@ class MemoryCache {
   delete(url: string) {
     return Promise.resolve(this.entries.delete(url));
   }
+  keys() {
+    return Promise.resolve([...this.entries.keys()].map((url) => new Request(url)));
+  }
 }
 
 // Starts like an MP3 with an ID3 tag.
@@ -158,6 +161,16 @@ describe('AudioCache', () => {
     await play(URL_B);
     await play(URL_A); // from the cache: A is now the most recently played
     await play(URL_C);
+    expect([...cache.entries.keys()].sort()).toEqual([URL_A, URL_C]);
+  });
+
+  it('forgets in its bound a track that left the cache without it', async () => {
+    const { cache, play } = setup(undefined, { maxBytes: 25 });
+    await play(URL_A);
+    await play(URL_B);
+    cache.entries.delete(URL_B); // dropped from the page, or by the browser
+    await play(URL_C);
+    // B's size no longer counts, so A need not make room for C.
     expect([...cache.entries.keys()].sort()).toEqual([URL_A, URL_C]);
   });
 

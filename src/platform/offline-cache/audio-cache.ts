@@ -240,9 +240,13 @@ export class AudioCache {
 
   /** Evicts the least recently played tracks until `size` more bytes fit under `bound`. */
   private async makeRoom(size: number, bound: number, incoming: string): Promise<void> {
+    const cache = await this.caches.open(this.cacheName);
+    // Tracks dropped from the page or by the browser leave the index here.
+    const present = new Set((await cache.keys()).map((request) => request.url));
     const evicted: string[] = [];
     await this.updateIndex((index) => {
       index.delete(incoming);
+      for (const url of [...index.keys()]) if (!present.has(url)) index.delete(url);
       let total = [...index.values()].reduce((sum, entry) => sum + entry.size, 0);
       const oldestFirst = [...index].sort(([, a], [, b]) => a.lastPlayed - b.lastPlayed);
       for (const [url, entry] of oldestFirst) {
@@ -253,7 +257,6 @@ export class AudioCache {
       }
     });
     if (evicted.length === 0) return;
-    const cache = await this.caches.open(this.cacheName);
     await Promise.all(evicted.map((url) => cache.delete(url, { ignoreVary: true })));
   }
 
