@@ -116,6 +116,29 @@ describe('HtmlAudioEngine', () => {
     expect(events.at(-1)?.duration).toBe(27_977);
   });
 
+  it('counts time that moves after a seek as playing, though readyState stays low', async () => {
+    const { e, a } = engine();
+    await e.setSources(URIS);
+    a.ready(30);
+    await e.play();
+    a.fire('playing');
+    await e.seek(16_000);
+    a.seeking = true;
+    a.fire('seeking');
+    a.seeking = false;
+    a.readyState = 2;
+    a.currentTime = 16;
+    a.fire('seeked');
+    a.fire('waiting');
+    expect(e.processingState).toBe('buffering');
+    a.currentTime = 16.1;
+    a.fire('timeupdate');
+    expect(e.processingState).toBe('buffering');
+    a.currentTime = 16.5;
+    a.fire('timeupdate');
+    expect(e.processingState).toBe('ready');
+  });
+
   it('preloads the next child at once when the current one is buffered through', async () => {
     const { e, a, b } = engine();
     await e.setSources(URIS);

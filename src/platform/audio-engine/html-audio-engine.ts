@@ -71,6 +71,9 @@ const ERROR_TEXT: Record<number, string> = {
 };
 
 const HAVE_METADATA = 1;
+const HAVE_CURRENT_DATA = 2;
+/** Media time that must pass while "buffering" before the element counts as playing. */
+const PLAYING_EVIDENCE_MS = 200;
 const HAVE_FUTURE_DATA = 3;
 
 /**
@@ -287,6 +290,7 @@ export class HtmlAudioEngine implements AudioEngine {
       // duration once it plays, without a durationchange: read it again as time moves.
       const duration = this.readDuration(slot);
       if (duration !== this.state$.value.duration) this.update({ duration });
+      this.maybeLeaveBuffering(slot);
       this.maybePreloadNext();
       this.maybeScheduleHandover();
       this.correctDrift();
@@ -300,6 +304,19 @@ export class HtmlAudioEngine implements AudioEngine {
       if (!error || slot.uri === null) return;
       this.reportError(slot, error.code, error.message);
     });
+  }
+
+  /**
+   * WebKit can stay at HAVE_CURRENT_DATA after a seek and play on without "canplay" or
+   * "playing": time that moves past where buffering began means it is playing.
+   */
+  private maybeLeaveBuffering(slot: Slot): void {
+    const el = slot.element;
+    const last = this.lastEvent;
+    if (!last || last.processingState !== 'buffering' || el.paused || el.seeking) return;
+    if (el.readyState < HAVE_CURRENT_DATA) return;
+    if (this.readPosition(slot) - last.updatePosition < PLAYING_EVIDENCE_MS) return;
+    this.update({ processingState: 'ready' });
   }
 
   private reportError(slot: Slot, code: number, message: string): void {
