@@ -5,8 +5,9 @@ export const APP_URL = 'http://localhost:4173';
 export const MEDIA_HOST_URL = 'http://127.0.0.1:4174';
 
 /*
- * Browser journeys against the built app (npm run test:e2e builds it first). More servers
- * can be appended to webServer.
+ * Browser journeys against the built app (npm run test:e2e builds it first). Every journey
+ * runs in Chromium; the listener journeys also in Firefox and WebKit (one project each, so
+ * `--project=webkit` runs one engine alone). More servers can be appended to webServer.
  */
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -25,7 +26,12 @@ export default defineConfig({
     storageState: 'tests/e2e/ads-off.storage.json',
     launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
   },
-  projects: [{ name: 'chromium', use: { ...devices['Desktop Chrome'] } }],
+  projects: [
+    { name: 'chromium', use: { ...devices['Desktop Chrome'] } },
+    // The listener journeys drive these two through their own adapters (tests/engines/).
+    { name: 'firefox', testMatch: 'listener.test.ts' },
+    { name: 'webkit', testMatch: 'listener.test.ts' },
+  ],
   webServer: [
     {
       command: 'node_modules/.bin/tsx server/media-host.ts',

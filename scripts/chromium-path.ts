@@ -18,7 +18,7 @@ export function chromiumPath(env: NodeJS.ProcessEnv = process.env): string {
     }
   }
   throw new Error(
-    "No Chromium found: put chromium on PATH or set CHROMIUM_PATH (.ci/run installs Debian's chromium).",
+    "No Chromium found: put chromium on PATH or set CHROMIUM_PATH (npm test installs Debian's chromium when run as root).",
   );
 }
 

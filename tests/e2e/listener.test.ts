@@ -1,0 +1,265 @@
+/*
+ * The journeys a listener depends on, written once against JourneyDriver and run in
+ * Chromium, Firefox and WebKit (the project names the engine). What an engine's automation
+ * cannot reach is skipped part by part, and the journey says so.
+ */
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { AudioPlayerActivityDescriptor, Descriptor } from '../../src/app/descriptor-schema';
+import type { JourneyDriver, Target } from '../engines/driver';
+import { expect, skipPart, test } from '../engines/journey-test';
+
+const sample = JSON.parse(
+  readFileSync(join(resolve('descriptors/sample'), 'app.json'), 'utf8'),
+) as Descriptor;
+const players = sample.activities.flatMap((e) => (e.kind === 'audioPlayer' ? [e.activity] : []));
+const packaged = players.find((p) => p.playlist.tracks[0]?.sourceType === 'assets');
+const streamed = players.find((p) => p.playlist.tracks[0]?.sourceType === 'network');
+if (!packaged || !streamed) throw new Error('the sample needs a packaged and a streamed player');
+
+const button = (name: string): Target => ({ role: 'button', name });
+const SLIDER: Target = { role: 'slider', name: 'Seek' };
+const NOW_PLAYING: Target = { css: '.player__now-playing .player__title' };
+const ELAPSED: Target = { css: '.seek-bar__elapsed' };
+const REMAINING: Target = { css: '.seek-bar__remaining' };
+
+/** Media-element milliseconds of the element that plays; -1 while none plays. */
+const audioTime = (driver: JourneyDriver) =>
+  driver.evaluate(() => {
+    const playing = [...document.querySelectorAll('audio')].find((a) => !a.paused);
+    return playing ? playing.currentTime * 1000 : -1;
+  });
+
+const textOf = async (driver: JourneyDriver, target: Target) =>
+  (await driver.inspect(target))?.text ?? null;
+
+const isVisible = async (driver: JourneyDriver, target: Target) =>
+  (await driver.inspect(target)) !== null;
+
+/** Opens the dashboard, waits for its tiles, and opens a player from its tile. */
+async function openPlayer(driver: JourneyDriver, player: AudioPlayerActivityDescriptor) {
+  await driver.open('/');
+  await expect.poll(() => isVisible(driver, { css: '.tile-card--button' })).toBe(true);
+  await recordSessionHandlers(driver);
+  await driver.click({ css: '.tile-card--button', text: player.title });
+  await expect.poll(() => isVisible(driver, { role: 'heading', name: player.title })).toBe(true);
+  await expect.poll(() => isVisible(driver, button('Play'))).toBe(true);
+}
+
+/**
+ * Keeps the action handlers the page gives the media session, so the journey can call them
+ * as the lock screen or a headset would. False where the engine has no media session.
+ */
+const recordSessionHandlers = (driver: JourneyDriver) =>
+  driver.evaluate(() => {
+    const session = navigator.mediaSession as MediaSession | undefined;
+    if (!session || typeof session.setActionHandler !== 'function') return false;
+    const handlers: Record<string, MediaSessionActionHandler | null> = {};
+    (globalThis as unknown as { __handlers: typeof handlers }).__handlers = handlers;
+    const original = session.setActionHandler.bind(session);
+    session.setActionHandler = (action, handler) => {
+      original(action, handler);
+      handlers[action] = handler;
+    };
+    return true;
+  });
+
+const boundActions = (driver: JourneyDriver) =>
+  driver.evaluate(() => {
+    const handlers = (globalThis as unknown as { __handlers?: Record<string, unknown> }).__handlers;
+    return handlers
+      ? Object.keys(handlers)
+          .filter((a) => handlers[a])
+          .sort()
+      : null;
+  });
+
+const callAction = (driver: JourneyDriver, action: string) =>
+  driver.evaluate((name) => {
+    const handlers = (globalThis as unknown as { __handlers: Record<string, (d: object) => void> })
+      .__handlers;
+    handlers[name]!({ action: name });
+  }, action);
+
+/** Starts playback with a tap on Play and waits until the first track's time moves. */
+async function playFromTap(driver: JourneyDriver, title: string) {
+  await driver.click(button('Play'));
+  await expect.poll(() => isVisible(driver, button('Pause'))).toBe(true);
+  await expect.poll(() => textOf(driver, NOW_PLAYING)).toBe(title);
+  await expect.poll(() => audioTime(driver), { timeout: 15_000 }).toBeGreaterThan(300);
+}
+
+test('plays from a tap, pauses, moves next and previous, and the media session follows', async ({
+  driver,
+}) => {
+  const tracks = packaged.playlist.tracks;
+  await openPlayer(driver, packaged);
+  await playFromTap(driver, tracks[0]!.info.title);
+  expect((await driver.inspect(button('Previous')))?.disabled).toBe(true);
+  expect((await driver.inspect(button('Next')))?.disabled).toBe(false);
+
+  await driver.click(button('Next'));
+  await expect.poll(() => textOf(driver, NOW_PLAYING)).toBe(tracks[1]!.info.title);
+  await expect.poll(() => audioTime(driver), { timeout: 15_000 }).toBeGreaterThan(300);
+  await driver.click(button('Previous'));
+  await expect.poll(() => textOf(driver, NOW_PLAYING)).toBe(tracks[0]!.info.title);
+
+  await driver.click(button('Pause'));
+  await expect.poll(() => isVisible(driver, button('Play'))).toBe(true);
+  await expect.poll(() => audioTime(driver)).toBe(-1);
+
+  const audioSessionType = await driver.evaluate(
+    () => (navigator as Navigator & { audioSession?: { type: string } }).audioSession?.type ?? null,
+  );
+  if (audioSessionType === null) {
+    skipPart(driver, 'the audio session type', 'the engine has no navigator.audioSession');
+  } else {
+    expect(audioSessionType).toBe('playback');
+  }
+
+  const actions = await boundActions(driver);
+  if (actions === null) {
+    skipPart(driver, 'the media session', 'the engine has no navigator.mediaSession');
+    return;
+  }
+  const metadata = () =>
+    driver.evaluate(() => {
+      const m = navigator.mediaSession.metadata;
+      return m ? `${m.title} / ${m.artist}` : null;
+    });
+  await expect.poll(metadata).toBe(`${tracks[0]!.info.title} / ${tracks[0]!.info.artist}`);
+  expect(actions).toEqual(expect.arrayContaining(['nexttrack', 'pause', 'play', 'previoustrack']));
+  if (!actions.includes('seekto')) skipPart(driver, 'the seekto action', 'the engine refuses it');
+
+  // From the OS side: play, next track; the screen and the metadata follow.
+  await callAction(driver, 'play');
+  await expect.poll(() => isVisible(driver, button('Pause'))).toBe(true);
+  await callAction(driver, 'nexttrack');
+  await expect.poll(() => textOf(driver, NOW_PLAYING)).toBe(tracks[1]!.info.title);
+  await expect.poll(metadata).toBe(`${tracks[1]!.info.title} / ${tracks[1]!.info.artist}`);
+  await expect.poll(() => audioTime(driver), { timeout: 15_000 }).toBeGreaterThan(300);
+  await callAction(driver, 'pause');
+  await expect.poll(() => isVisible(driver, button('Play'))).toBe(true);
+});
+
+test('seeks by the slider and by keys; the times and the slider text follow', async ({
+  driver,
+}) => {
+  await openPlayer(driver, streamed);
+  await playFromTap(driver, streamed.playlist.tracks[0]!.info.title);
+  const max = async () => Number((await driver.inspect(SLIDER))?.attributes['aria-valuemax']);
+  await expect.poll(max).toBeGreaterThan(0);
+  const duration = await max();
+
+  // Time labels read "mm:ss" and add up to the duration, and the slider says the same.
+  const labels = async () => {
+    const [elapsed, remaining, slider] = await Promise.all([
+      textOf(driver, ELAPSED),
+      textOf(driver, REMAINING),
+      driver.inspect(SLIDER),
+    ]);
+    return { elapsed, remaining, valueText: slider?.attributes['aria-valuetext'] };
+  };
+  const seconds = (label: string | null | undefined) => {
+    const [m, s] = (label ?? '').split(':').map(Number);
+    return m! * 60 + s!;
+  };
+  await expect.poll(async () => (await labels()).elapsed).toMatch(/^\d\d:0[1-9]$/);
+  const now = await labels();
+  expect(now.remaining).toMatch(/^\d\d:\d\d$/);
+  expect(now.valueText).toMatch(/^\d\d:\d\d of \d\d:\d\d$/);
+  expect(
+    now.valueText!.endsWith(` of 00:${String(Math.floor(duration / 1000) % 60).padStart(2, '0')}`),
+  ).toBe(true);
+  expect(
+    Math.abs(seconds(now.elapsed) + seconds(now.remaining) - Math.floor(duration / 1000)),
+  ).toBeLessThanOrEqual(1);
+
+  // A tap on the bar seeks there; the thumb and the elapsed time move on from it.
+  await driver.click(SLIDER, { x: 0.6, y: 0.5 });
+  await expect.poll(() => audioTime(driver)).toBeGreaterThan(duration * 0.55);
+  const valueNow = async () => Number((await driver.inspect(SLIDER))?.attributes['aria-valuenow']);
+  const after = await valueNow();
+  await expect.poll(valueNow).toBeGreaterThan(after + 500);
+  expect(seconds(await textOf(driver, ELAPSED))).toBeGreaterThanOrEqual(
+    Math.floor((duration * 0.55) / 1000),
+  );
+
+  // Keys on the focused slider: back by a step, then Space on the page pauses.
+  const before = await audioTime(driver);
+  await driver.focus(SLIDER);
+  await driver.press('ArrowLeft');
+  await expect.poll(() => audioTime(driver)).toBeLessThan(before - 3000);
+  await driver.press('Space');
+  await expect.poll(() => isVisible(driver, button('Play'))).toBe(true);
+});
+
+test('crosses a track boundary without a refusal', async ({ driver }) => {
+  const tracks = packaged.playlist.tracks;
+  await openPlayer(driver, packaged);
+  await playFromTap(driver, tracks[0]!.info.title);
+  await expect
+    .poll(async () => Number((await driver.inspect(SLIDER))?.attributes['aria-valuemax']))
+    .toBeGreaterThan(0);
+  // Close to the end, then the next track must start by itself and keep playing.
+  await driver.click(SLIDER, { x: 0.94, y: 0.5 });
+  await expect
+    .poll(() => textOf(driver, NOW_PLAYING), { timeout: 20_000 })
+    .toBe(tracks[1]!.info.title);
+  await expect.poll(() => audioTime(driver), { timeout: 15_000 }).toBeGreaterThan(500);
+  expect(await isVisible(driver, button('Pause'))).toBe(true);
+  expect(await textOf(driver, { css: '.message-bar' })).toBeNull();
+});
+
+test('the track list highlights the playing track and jumps on tap', async ({ driver }) => {
+  const tracks = packaged.playlist.tracks;
+  await openPlayer(driver, packaged);
+  await playFromTap(driver, tracks[0]!.info.title);
+  await driver.click(button('Track list'));
+  const rows = () =>
+    driver.evaluate(() =>
+      [...document.querySelectorAll('[aria-label="Track list"] .track-list-panel__row')]
+        .filter((row) => !row.closest('[hidden], [inert]'))
+        .map((row) => ({
+          text: (row.textContent ?? '').trim(),
+          current: row.getAttribute('aria-current') === 'true',
+        })),
+    );
+  await expect.poll(async () => (await rows()).length).toBe(tracks.length);
+  const first = (await rows())[0]!;
+  expect(first).toEqual({
+    text: `${tracks[0]!.info.title} - ${tracks[0]!.info.artist}`,
+    current: true,
+  });
+
+  await driver.click({ css: '.track-list-panel__row', text: tracks[2]!.info.title });
+  await expect.poll(() => textOf(driver, NOW_PLAYING)).toBe(tracks[2]!.info.title);
+  await expect.poll(async () => (await rows()).findIndex((r) => r.current)).toBe(2);
+  await expect.poll(() => audioTime(driver), { timeout: 15_000 }).toBeGreaterThan(300);
+});
+
+test('a streamed track played once plays again offline after a reload', async ({ driver }) => {
+  if (!driver.setOffline) {
+    skipPart(driver, 'the offline reload', "the engine's WebDriver cannot cut the network");
+    return;
+  }
+  const track = streamed.playlist.tracks[0]!;
+  await driver.open('/');
+  await expect
+    .poll(() => driver.evaluate(() => !!navigator.serviceWorker?.controller), { timeout: 20_000 })
+    .toBe(true);
+  await openPlayer(driver, streamed);
+  await playFromTap(driver, track.info.title);
+  const cached = () =>
+    driver.evaluate(async (url) => (await caches.match(url))?.status ?? 0, track.location);
+  await expect.poll(cached, { timeout: 20_000 }).toBe(200);
+  await driver.click(button('Pause'));
+
+  await driver.setOffline(true);
+  try {
+    await openPlayer(driver, streamed);
+    await playFromTap(driver, track.info.title);
+  } finally {
+    await driver.setOffline(false);
+  }
+});

@@ -1,0 +1,135 @@
+/**
+ * The few things a journey does with a browser, so one journey runs in every engine. Each
+ * engine has an adapter: Playwright for Chromium, puppeteer-core over WebDriver BiDi for
+ * Firefox, plain W3C WebDriver for WebKit.
+ */
+export type EngineName = 'chromium' | 'firefox' | 'webkit';
+
+/** An element found by its role and accessible name, or by a CSS selector. */
+export type Target =
+  | { readonly role: string; readonly name: string }
+  | { readonly css: string; readonly text?: string };
+
+/** What a journey reads back from an element. */
+export interface ElementFacts {
+  readonly text: string;
+  readonly disabled: boolean;
+  readonly attributes: Readonly<Record<string, string>>;
+}
+
+/** Key names as Playwright spells them. */
+export type KeyName = 'ArrowLeft' | 'ArrowRight' | 'Home' | 'End' | 'Space' | 'Escape' | 'Enter';
+
+/** A function run in the page; it must not close over anything of the test. */
+export type PageFunction<A, R> = (arg: A) => R | Promise<R>;
+
+export interface JourneyDriver {
+  readonly engine: EngineName;
+  /** Loads `path` (relative to the app's address) and waits for the page's load event. */
+  open(path: string): Promise<void>;
+  /** Reloads the current page. */
+  reload(): Promise<void>;
+  /**
+   * Clicks the target as a user would (a real input event, so it counts as a gesture),
+   * waiting for it to be visible. `at` is a point inside it, as fractions of its box.
+   */
+  click(target: Target, at?: { readonly x: number; readonly y: number }): Promise<void>;
+  /** Moves focus to the target without a click. */
+  focus(target: Target): Promise<void>;
+  /** The target's text, state and attributes; null while there is no visible one. */
+  inspect(target: Target): Promise<ElementFacts | null>;
+  /** Presses and releases one key on the focused element. */
+  press(key: KeyName): Promise<void>;
+  evaluate<R>(fn: PageFunction<undefined, R>): Promise<R>;
+  evaluate<A, R>(fn: PageFunction<A, R>, arg: A): Promise<R>;
+  /** PNG of the viewport. */
+  screenshot(): Promise<Buffer>;
+  /** Cuts or restores the page's network, where the engine's automation can; else undefined. */
+  readonly setOffline?: (offline: boolean) => Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * Finds a visible, non-inert element in the page. Runs in the page: keep it self-contained.
+ * Names follow the accessible-name rules the app uses: aria-label, then aria-labelledby,
+ * then the text, then the title.
+ */
+export function findTarget(target: Target): Element | null {
+  const visible = (el: Element) =>
+    !el.closest('[hidden], [inert]') &&
+    el.getClientRects().length > 0 &&
+    getComputedStyle(el).visibility !== 'hidden';
+  if ('css' in target) {
+    const text = target.text;
+    return (
+      [...document.querySelectorAll(target.css)]
+        .filter(
+          (el) => visible(el) && (text === undefined || (el.textContent ?? '').includes(text)),
+        )
+        .pop() ?? null
+    );
+  }
+  const roleSelectors: Record<string, string> = {
+    button: 'button, [role="button"]',
+    slider: '[role="slider"], input[type="range"]',
+    menuitem: '[role="menuitem"]',
+    heading: 'h1, h2, h3, h4, h5, h6, [role="heading"]',
+    region: '[role="region"], section[aria-label]',
+    link: 'a[href], [role="link"]',
+  };
+  const selector = roleSelectors[target.role] ?? `[role="${target.role}"]`;
+  const nameOf = (el: Element) => {
+    const label = el.getAttribute('aria-label');
+    if (label) return label.trim();
+    const ids = el.getAttribute('aria-labelledby');
+    if (ids) {
+      return ids
+        .split(/\s+/)
+        .map((id) => document.getElementById(id)?.textContent ?? '')
+        .join(' ')
+        .trim();
+    }
+    const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim();
+    return text || (el.getAttribute('title') ?? '').trim();
+  };
+  // The last match is the one on the top page: covered pages come first in the document.
+  return (
+    [...document.querySelectorAll(selector)]
+      .filter((el) => visible(el) && nameOf(el) === target.name)
+      .pop() ?? null
+  );
+}
+
+/** Reads an element for `inspect`. Runs in the page: keep it self-contained. */
+export function factsOf(el: Element | null): ElementFacts | null {
+  if (!el) return null;
+  const attributes: Record<string, string> = {};
+  for (const a of [...el.attributes]) attributes[a.name] = a.value;
+  const disabled =
+    (el as HTMLButtonElement).disabled === true || el.getAttribute('aria-disabled') === 'true';
+  return { text: (el.textContent ?? '').replace(/\s+/g, ' ').trim(), disabled, attributes };
+}
+
+/**
+ * Resolves once the element's box stayed put for two frames, so a click lands where the
+ * element is, not where an opening panel had it a moment ago. Runs in the page.
+ */
+export function settled(el: Element): Promise<void> {
+  return new Promise((resolve) => {
+    let last = '';
+    let still = 0;
+    let frames = 0;
+    const step = () => {
+      const r = el.getBoundingClientRect();
+      const now = `${r.x},${r.y},${r.width},${r.height}`;
+      still = now === last ? still + 1 : 0;
+      last = now;
+      if (still >= 2 || ++frames > 120) resolve();
+      else requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+}
+
+export const describeTarget = (target: Target) =>
+  'css' in target ? target.css : `${target.role} "${target.name}"`;

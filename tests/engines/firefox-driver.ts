@@ -1,0 +1,121 @@
+import puppeteer, {
+  type Browser,
+  type BrowserContext,
+  type ElementHandle,
+  type Page,
+} from 'puppeteer-core';
+import {
+  describeTarget,
+  factsOf,
+  findTarget,
+  settled,
+  type ElementFacts,
+  type JourneyDriver,
+  type KeyName,
+  type PageFunction,
+  type Target,
+} from './driver';
+
+const FIND_TIMEOUT_MS = 10_000;
+
+/**
+ * Preferences a test profile needs in a container: the content sandbox otherwise keeps the
+ * audio output (PulseAudio's socket) out of reach, and every track fails to decode.
+ */
+const FIREFOX_PREFS = {
+  'security.sandbox.content.level': 0,
+  'media.cubeb.sandbox': false,
+  'dom.serviceWorkers.testing.enabled': true,
+  'browser.shell.checkDefaultBrowser': false,
+};
+
+/** Starts Firefox over WebDriver BiDi; `env` carries the audio server's address. */
+export function launchFirefox(executablePath: string, env: NodeJS.ProcessEnv): Promise<Browser> {
+  return puppeteer.launch({
+    browser: 'firefox',
+    executablePath,
+    headless: true,
+    extraPrefsFirefox: FIREFOX_PREFS,
+    env,
+    defaultViewport: { width: 1280, height: 720 },
+  });
+}
+
+/** Firefox through puppeteer-core; one private browsing context per journey. */
+export class FirefoxDriver implements JourneyDriver {
+  readonly engine = 'firefox' as const;
+
+  private constructor(
+    private readonly context: BrowserContext,
+    private readonly page: Page,
+    private readonly baseUrl: string,
+  ) {}
+
+  static async open(browser: Browser, baseUrl: string): Promise<FirefoxDriver> {
+    const context = await browser.createBrowserContext();
+    const page = await context.newPage();
+    return new FirefoxDriver(context, page, baseUrl);
+  }
+
+  async open(path: string): Promise<void> {
+    await this.page.goto(new URL(path, this.baseUrl).href, { waitUntil: 'load' });
+  }
+
+  async reload(): Promise<void> {
+    await this.page.reload({ waitUntil: 'load' });
+  }
+
+  private async find(target: Target): Promise<ElementHandle> {
+    const handle = await this.page
+      .waitForFunction(findTarget, { timeout: FIND_TIMEOUT_MS, polling: 100 }, target)
+      .catch(() => {
+        throw new Error(`No visible ${describeTarget(target)}`);
+      });
+    const element = handle.asElement();
+    if (!element) throw new Error(`No visible ${describeTarget(target)}`);
+    return element as ElementHandle;
+  }
+
+  async click(target: Target, at?: { x: number; y: number }): Promise<void> {
+    const element = await this.find(target);
+    await this.page.evaluate(settled, element);
+    if (!at) return element.click();
+    const box = await element.boundingBox();
+    if (!box) throw new Error(`${describeTarget(target)} has no box`);
+    await element.click({ offset: { x: box.width * at.x, y: box.height * at.y } });
+  }
+
+  async focus(target: Target): Promise<void> {
+    await (await this.find(target)).focus();
+  }
+
+  async inspect(target: Target): Promise<ElementFacts | null> {
+    const handle = await this.page.evaluateHandle(findTarget, target);
+    try {
+      return await this.page.evaluate(factsOf, handle);
+    } finally {
+      await handle.dispose();
+    }
+  }
+
+  async press(key: KeyName): Promise<void> {
+    // WebDriver BiDi names the space bar by its character.
+    await this.page.keyboard.press(key === 'Space' ? ' ' : key);
+  }
+
+  evaluate<R>(fn: PageFunction<undefined, R>): Promise<R>;
+  evaluate<A, R>(fn: PageFunction<A, R>, arg: A): Promise<R>;
+  async evaluate<A, R>(fn: PageFunction<A, R>, arg?: A): Promise<R> {
+    return await this.page.evaluate(fn as (a: unknown) => R, arg as unknown);
+  }
+
+  async screenshot(): Promise<Buffer> {
+    return Buffer.from(await this.page.screenshot());
+  }
+
+  readonly setOffline = (offline: boolean) => this.page.setOfflineMode(offline);
+
+  async close(): Promise<void> {
+    await this.context.close();
+  }
+}

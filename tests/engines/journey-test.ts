@@ -1,0 +1,150 @@
+import { test as base, type Browser as PlaywrightBrowser } from '@playwright/test';
+import type { Browser as PuppeteerBrowser } from 'puppeteer-core';
+import { writeFileSync } from 'node:fs';
+import { CHROMIUM_ARGS, chromiumPath } from '../../scripts/chromium-path';
+import {
+  firefoxPath,
+  miniBrowserPath,
+  missingLine,
+  onPath,
+  webkitDriverPath,
+} from '../../scripts/engine-paths';
+import type { EngineName, JourneyDriver } from './driver';
+import {
+  startAudioServer,
+  startDisplay,
+  startWebKitWebDriver,
+  type Helper,
+} from './engine-processes';
+import { FirefoxDriver, launchFirefox } from './firefox-driver';
+import { PlaywrightDriver } from './playwright-driver';
+import { WebDriverSession, WebKitDriver } from './webkit-driver';
+
+export const APP_URL = 'http://localhost:4173';
+
+/** What one worker keeps running for its engine. */
+interface EngineRuntime {
+  newDriver(): Promise<JourneyDriver>;
+}
+
+/** Fails with the one line that names the missing package. */
+function need(path: string | null, debianPackage: string): string {
+  if (!path) throw new Error(missingLine(debianPackage));
+  return path;
+}
+
+async function chromiumRuntime(
+  launch: () => Promise<PlaywrightBrowser>,
+): Promise<EngineRuntime & { stop(): Promise<void> }> {
+  const browser = await launch();
+  return {
+    newDriver: async () => {
+      const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+      const page = await context.newPage();
+      const driver = new PlaywrightDriver(page, APP_URL);
+      return Object.assign(driver, { close: () => context.close() });
+    },
+    stop: () => browser.close(),
+  };
+}
+
+async function firefoxRuntime(
+  helpers: Helper[],
+): Promise<EngineRuntime & { stop(): Promise<void> }> {
+  const binary = need(firefoxPath(), 'firefox-esr');
+  need(onPath(['pulseaudio']), 'pulseaudio');
+  const audio = startAudioServer();
+  helpers.push(audio);
+  const browser: PuppeteerBrowser = await launchFirefox(binary, { ...process.env, ...audio.env });
+  return {
+    newDriver: () => FirefoxDriver.open(browser, APP_URL),
+    stop: () => browser.close(),
+  };
+}
+
+async function webkitRuntime(
+  helpers: Helper[],
+): Promise<EngineRuntime & { stop(): Promise<void> }> {
+  const driverBinary = need(webkitDriverPath(), 'webkit2gtk-driver');
+  const browserBinary = need(miniBrowserPath(), 'webkit2gtk-driver');
+  need(onPath(['Xvfb']), 'xvfb');
+  need(onPath(['pulseaudio']), 'pulseaudio');
+  const display = await startDisplay();
+  helpers.push(display);
+  const audio = startAudioServer();
+  helpers.push(audio);
+  const webDriver = await startWebKitWebDriver(driverBinary, { ...display.env, ...audio.env });
+  helpers.push(webDriver);
+  const capabilities = {
+    alwaysMatch: {
+      'webkitgtk:browserOptions': {
+        binary: browserBinary,
+        // Every media element needs its own gesture, as on an iPhone.
+        args: ['--automation', '--media-playback-requires-user-gesture=true'],
+      },
+    },
+  };
+  return {
+    newDriver: async () =>
+      new WebKitDriver(await WebDriverSession.create(webDriver.endpoint, capabilities), APP_URL),
+    stop: () => Promise.resolve(),
+  };
+}
+
+/**
+ * `driver` is a fresh browser context (Chromium, Firefox) or session (WebKit) per journey,
+ * in the engine the project is named after. A failed journey leaves a screenshot of the
+ * page in its output folder.
+ */
+export const test = base.extend<{ driver: JourneyDriver }, { engineRuntime: EngineRuntime }>({
+  engineRuntime: [
+    async ({ playwright }, use, workerInfo) => {
+      const engine = workerInfo.project.name as EngineName;
+      const helpers: Helper[] = [];
+      let runtime: (EngineRuntime & { stop(): Promise<void> }) | undefined;
+      try {
+        if (engine === 'chromium') {
+          runtime = await chromiumRuntime(() =>
+            playwright.chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS }),
+          );
+        } else if (engine === 'firefox') {
+          runtime = await firefoxRuntime(helpers);
+        } else if (engine === 'webkit') {
+          runtime = await webkitRuntime(helpers);
+        } else {
+          throw new Error(`No engine named ${String(engine)}`);
+        }
+        await use(runtime);
+      } finally {
+        await runtime?.stop().catch(() => undefined);
+        for (const helper of helpers.reverse()) await helper.stop().catch(() => undefined);
+      }
+    },
+    { scope: 'worker', timeout: 60_000 },
+  ],
+  driver: async ({ engineRuntime }, use, testInfo) => {
+    const driver = await engineRuntime.newDriver();
+    try {
+      await use(driver);
+      if (testInfo.status !== testInfo.expectedStatus) {
+        const path = testInfo.outputPath(`screen-${driver.engine}.png`);
+        const shot = await driver.screenshot().catch(() => null);
+        if (shot) {
+          writeFileSync(path, shot);
+          await testInfo.attach(`screen-${driver.engine}`, { path, contentType: 'image/png' });
+        }
+      }
+    } finally {
+      await driver.close().catch(() => undefined);
+    }
+  },
+});
+
+/** Notes in the journey's report what an engine cannot do here, and says so in the output. */
+export function skipPart(driver: JourneyDriver, what: string, why: string): void {
+  const description = `${driver.engine}: ${what} skipped: ${why}`;
+  test.info().annotations.push({ type: 'skipped part', description });
+  console.log(description);
+}
+
+export { expect } from '@playwright/test';

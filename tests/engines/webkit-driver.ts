@@ -1,0 +1,200 @@
+import {
+  describeTarget,
+  factsOf,
+  findTarget,
+  settled,
+  type ElementFacts,
+  type JourneyDriver,
+  type KeyName,
+  type PageFunction,
+  type Target,
+} from './driver';
+
+const FIND_TIMEOUT_MS = 10_000;
+const ELEMENT_KEY = 'element-6066-11e4-a52e-4f735466cecf';
+
+/** The W3C WebDriver key codes of the keys journeys press. */
+const KEYS: Record<KeyName, string> = {
+  ArrowLeft: '\uE012',
+  ArrowRight: '\uE014',
+  Home: '\uE011',
+  End: '\uE010',
+  Space: '\uE00D',
+  Escape: '\uE00C',
+  Enter: '\uE007',
+};
+
+/** Some compilers name functions through a helper; scripts sent as text must carry it. */
+const PRELUDE = 'var __name = (f) => f;';
+
+type ElementRef = { readonly [ELEMENT_KEY]: string };
+
+/** Plain W3C WebDriver over HTTP, as WebKitWebDriver speaks it. */
+export class WebDriverSession {
+  private constructor(
+    private readonly endpoint: string,
+    readonly id: string,
+  ) {}
+
+  static async create(endpoint: string, capabilities: object): Promise<WebDriverSession> {
+    const value = await request<{ sessionId: string }>(endpoint, 'POST', '/session', {
+      capabilities,
+    });
+    return new WebDriverSession(endpoint, value.sessionId);
+  }
+
+  send<T>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: object): Promise<T> {
+    return request<T>(this.endpoint, method, `/session/${this.id}${path}`, body);
+  }
+}
+
+async function request<T>(
+  endpoint: string,
+  method: string,
+  path: string,
+  body?: object,
+): Promise<T> {
+  const response = await fetch(endpoint + path, {
+    method,
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    body: body ? JSON.stringify(body) : method === 'POST' ? '{}' : undefined,
+  });
+  const payload = (await response.json()) as {
+    value: T & { error?: string; message?: string };
+  };
+  if (!response.ok) {
+    throw new Error(
+      `WebDriver ${method} ${path}: ${payload.value.error}: ${payload.value.message}`,
+    );
+  }
+  return payload.value;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** WebKit (MiniBrowser) through WebKitWebDriver; one session per journey. */
+export class WebKitDriver implements JourneyDriver {
+  readonly engine = 'webkit' as const;
+
+  constructor(
+    private readonly session: WebDriverSession,
+    private readonly baseUrl: string,
+  ) {}
+
+  async open(path: string): Promise<void> {
+    await this.session.send('POST', '/url', { url: new URL(path, this.baseUrl).href });
+  }
+
+  async reload(): Promise<void> {
+    await this.session.send('POST', '/refresh');
+  }
+
+  private async find(target: Target): Promise<ElementRef> {
+    const deadline = Date.now() + FIND_TIMEOUT_MS;
+    const script = `${PRELUDE} return (${findTarget.toString()})(arguments[0]);`;
+    for (;;) {
+      const found = await this.session.send<ElementRef | null>('POST', '/execute/sync', {
+        script,
+        args: [target],
+      });
+      if (found) return found;
+      if (Date.now() > deadline) throw new Error(`No visible ${describeTarget(target)}`);
+      await sleep(100);
+    }
+  }
+
+  async click(target: Target, at?: { x: number; y: number }): Promise<void> {
+    const element = await this.find(target);
+    const id = element[ELEMENT_KEY];
+    await this.session.send('POST', '/execute/async', {
+      script: `${PRELUDE} (${settled.toString()})(arguments[0]).then(arguments[arguments.length - 1]);`,
+      args: [element],
+    });
+    if (!at) {
+      await this.session.send('POST', `/element/${id}/click`);
+      return;
+    }
+    const rect = await this.session.send<{ width: number; height: number }>(
+      'GET',
+      `/element/${id}/rect`,
+    );
+    // Pointer offsets are from the element's centre.
+    const x = Math.round(rect.width * (at.x - 0.5));
+    const y = Math.round(rect.height * (at.y - 0.5));
+    await this.session.send('POST', '/actions', {
+      actions: [
+        {
+          type: 'pointer',
+          id: 'mouse',
+          parameters: { pointerType: 'mouse' },
+          actions: [
+            { type: 'pointerMove', origin: element, x, y, duration: 0 },
+            { type: 'pointerDown', button: 0 },
+            { type: 'pointerUp', button: 0 },
+          ],
+        },
+      ],
+    });
+    await this.session.send('DELETE', '/actions');
+  }
+
+  async focus(target: Target): Promise<void> {
+    const element = await this.find(target);
+    await this.session.send('POST', '/execute/sync', {
+      script: 'arguments[0].focus();',
+      args: [element],
+    });
+  }
+
+  inspect(target: Target): Promise<ElementFacts | null> {
+    return this.session.send<ElementFacts | null>('POST', '/execute/sync', {
+      script: `${PRELUDE} return (${factsOf.toString()})((${findTarget.toString()})(arguments[0]));`,
+      args: [target],
+    });
+  }
+
+  async press(key: KeyName): Promise<void> {
+    const value = KEYS[key];
+    await this.session.send('POST', '/actions', {
+      actions: [
+        {
+          type: 'key',
+          id: 'keyboard',
+          actions: [
+            { type: 'keyDown', value },
+            { type: 'keyUp', value },
+          ],
+        },
+      ],
+    });
+    await this.session.send('DELETE', '/actions');
+  }
+
+  evaluate<R>(fn: PageFunction<undefined, R>): Promise<R>;
+  evaluate<A, R>(fn: PageFunction<A, R>, arg: A): Promise<R>;
+  evaluate<A, R>(fn: PageFunction<A, R>, arg?: A): Promise<R> {
+    // execute/async awaits a promise the function may return.
+    return this.session
+      .send<R>('POST', '/execute/async', {
+        script: `${PRELUDE} const done = arguments[arguments.length - 1];
+        Promise.resolve((${fn.toString()})(arguments[0])).then(
+          (value) => done({ value }),
+          (error) => done({ error: String(error && error.stack || error) }),
+        );`,
+        args: [arg ?? null],
+      })
+      .then((result) => {
+        const outcome = result as unknown as { value?: R; error?: string };
+        if (outcome.error !== undefined) throw new Error(outcome.error);
+        return outcome.value as R;
+      });
+  }
+
+  async screenshot(): Promise<Buffer> {
+    return Buffer.from(await this.session.send<string>('GET', '/screenshot'), 'base64');
+  }
+
+  async close(): Promise<void> {
+    await this.session.send('DELETE', '').catch(() => undefined);
+  }
+}
