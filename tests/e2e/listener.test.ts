@@ -6,6 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { AudioPlayerActivityDescriptor, Descriptor } from '../../src/app/descriptor-schema';
+import { TEST_ADS_PARAM } from '../../src/platform/ads/test-ad-script-source';
 import type { JourneyDriver, Target } from '../engines/driver';
 import { expect, skipPart, test } from '../engines/journey-test';
 
@@ -16,6 +17,9 @@ const players = sample.activities.flatMap((e) => (e.kind === 'audioPlayer' ? [e.
 const packaged = players.find((p) => p.playlist.tracks[0]?.sourceType === 'assets');
 const streamed = players.find((p) => p.playlist.tracks[0]?.sourceType === 'network');
 if (!packaged || !streamed) throw new Error('the sample needs a packaged and a streamed player');
+
+/** The dashboard with the test interstitials kept away, as in every other journey. */
+const HOME = `/?${TEST_ADS_PARAM}=interstitial:fail-load`;
 
 const button = (name: string): Target => ({ role: 'button', name });
 const SLIDER: Target = { role: 'slider', name: 'Seek' };
@@ -38,7 +42,7 @@ const isVisible = async (driver: JourneyDriver, target: Target) =>
 
 /** Opens the dashboard, waits for its tiles, and opens a player from its tile. */
 async function openPlayer(driver: JourneyDriver, player: AudioPlayerActivityDescriptor) {
-  await driver.open('/');
+  await driver.open(HOME);
   await expect.poll(() => isVisible(driver, { css: '.tile-card--button' })).toBe(true);
   await recordSessionHandlers(driver);
   await driver.click({ css: '.tile-card--button', text: player.title });
@@ -244,7 +248,7 @@ test('a streamed track played once plays again offline after a reload', async ({
     return;
   }
   const track = streamed.playlist.tracks[0]!;
-  await driver.open('/');
+  await driver.open(HOME);
   await expect
     .poll(() => driver.evaluate(() => !!navigator.serviceWorker?.controller), { timeout: 20_000 })
     .toBe(true);
