@@ -58,6 +58,8 @@ interface Slot {
   failed: boolean;
   /** Milliseconds to seek to once metadata is known. */
   pendingSeek: number | null;
+  /** A seek ended below HAVE_FUTURE_DATA: the element may play on without saying so. */
+  seekedShort: boolean;
   /** Bumped on every load so late async attachments are dropped. */
   generation: number;
   readonly unlisten: (() => void)[];
@@ -146,6 +148,7 @@ export class HtmlAudioEngine implements AudioEngine {
         attached: null,
         failed: false,
         pendingSeek: null,
+        seekedShort: false,
         generation: 0,
         unlisten: [],
       };
@@ -265,6 +268,7 @@ export class HtmlAudioEngine implements AudioEngine {
     on('seeked', () => {
       if (!isActive()) return;
       const ready = slot.element.readyState >= HAVE_FUTURE_DATA;
+      slot.seekedShort = !ready;
       this.update({ processingState: ready ? 'ready' : 'buffering' });
     });
     on('playing', () => {
@@ -308,14 +312,17 @@ export class HtmlAudioEngine implements AudioEngine {
 
   /**
    * WebKit can stay at HAVE_CURRENT_DATA after a seek and play on without "canplay" or
-   * "playing": time that moves past where buffering began means it is playing.
+   * "playing": time that moves past where the seek left it means it is playing. Only after
+   * such a seek: elsewhere "buffering" is left by the element's own events.
    */
   private maybeLeaveBuffering(slot: Slot): void {
     const el = slot.element;
     const last = this.lastEvent;
+    if (!slot.seekedShort) return;
     if (!last || last.processingState !== 'buffering' || el.paused || el.seeking) return;
     if (el.readyState < HAVE_CURRENT_DATA) return;
     if (this.readPosition(slot) - last.updatePosition < PLAYING_EVIDENCE_MS) return;
+    slot.seekedShort = false;
     this.update({ processingState: 'ready' });
   }
 
@@ -469,6 +476,7 @@ export class HtmlAudioEngine implements AudioEngine {
     slot.uri = uri;
     slot.index = index;
     slot.failed = false;
+    slot.seekedShort = false;
     slot.pendingSeek = positionMs > 0 ? positionMs : null;
     const generation = ++slot.generation;
     // Looping belongs to the current child only; a rebuilt queue keeps the mode.
@@ -507,6 +515,7 @@ export class HtmlAudioEngine implements AudioEngine {
     slot.uri = null;
     slot.index = null;
     slot.failed = false;
+    slot.seekedShort = false;
     slot.pendingSeek = null;
   }
 
