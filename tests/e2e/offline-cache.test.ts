@@ -17,7 +17,7 @@ const requests = new Map<string, number>();
 
 test.beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'offline-cache-'));
-  for (const name of ['portal.mp3', 'once.mp3']) {
+  for (const name of ['portal.mp3', 'once.mp3', 'broken-copy.mp3']) {
     copyFileSync(resolve('server/media/cobalt-avenue/01.mp3'), join(root, name));
   }
   host = await startMediaHost({
@@ -114,5 +114,40 @@ test('a first play downloads the track once, for the element and the cache alike
   expect(await play(page, url)).toBe('playing');
   await expect.poll(() => storedStatus(page, url)).toBe('200 audio/mpeg');
   expect(requests.get('/media/once.mp3')).toBe(1);
+  await context.close();
+});
+
+test('a stored copy that cannot be decoded is dropped, and the next play reaches the host', async ({
+  browser,
+}) => {
+  const url = `${host.url}/media/broken-copy.mp3`;
+  const context = await browser.newContext();
+  const page = await harness(context);
+  // A download that went wrong: audio by its type and first bytes, noise after them.
+  await page.evaluate(async (key) => {
+    const noise = new Uint8Array(20_000).map((_, i) => (i * 7919) & 0xff);
+    noise.set([0x49, 0x44, 0x33, 3, 0, 0, 0, 0, 0, 0]);
+    const cache = await caches.open('audio-tracks-v1');
+    await cache.put(key, new Response(noise, { headers: { 'Content-Type': 'audio/mpeg' } }));
+  }, url);
+  const item = { id: url, album: '', title: 'Broken copy', artist: 'Tester', playable: true };
+  const before = requests.get('/media/broken-copy.mp3') ?? 0;
+
+  expect(await page.evaluate((i) => window.harness.start([i]), item)).toBe(true);
+  // The element refuses the broken copy; play() may say so itself.
+  await page.evaluate(() => window.harness.client.play().catch(() => undefined));
+  await expect.poll(() => storedStatus(page, url)).toBe('none');
+
+  await page.close();
+
+  // The next play, after a reload.
+  const next = await harness(context);
+  expect(await next.evaluate((i) => window.harness.start([i]), item)).toBe(true);
+  await next.evaluate(() => window.harness.client.play());
+  await expect
+    .poll(() => next.evaluate(() => window.harness.client.playbackState.playing))
+    .toBe(true);
+  await expect.poll(() => storedStatus(next, url)).toBe('200 audio/mpeg');
+  expect(requests.get('/media/broken-copy.mp3') ?? 0).toBeGreaterThan(before);
   await context.close();
 });
