@@ -95,7 +95,10 @@ function PlayerBody({ page }: { readonly page: PlayerPage }) {
     }
   }, [playbackError, messages]);
 
+  // Phones let only an element a tap has played play later: the tap does it in its own task.
+  const unlock = (andPlay: boolean) => services.userActivation?.unlock(andPlay);
   const play = () => {
+    unlock(true);
     page.play().catch((error: unknown) => {
       const name = (error as { name?: unknown }).name;
       // A source that failed is told by the handler's own event, with its cause.
@@ -165,6 +168,7 @@ function PlayerBody({ page }: { readonly page: PlayerPage }) {
           current={current}
           scroll={scroll}
           onTrackFailed={() => messages.show(TRACK_FAILED_MESSAGE, 2000, { tone: 'error' })}
+          onTap={() => unlock(false)}
         />
         {loader.kind === 'PlaylistFailed' && (
           <div class="load-error-card" role="alert">
@@ -194,6 +198,7 @@ function PlayerBody({ page }: { readonly page: PlayerPage }) {
         panel={page.panel}
         serviceAnswered={running.delivered}
         onPlay={play}
+        onTap={() => unlock(false)}
       />
       <div class="player__bottom-row">
         <SpeedMenu mediaSession={mediaSession} speed={state.speed} />

@@ -23,6 +23,8 @@ export interface TrackListPanelProps {
   /** Where the list's scroll offset is kept while the page lives. */
   readonly scroll: { offset: number };
   readonly onTrackFailed: () => void;
+  /** Told first, inside every tap on a row. */
+  readonly onTap?: () => void;
 }
 
 /**
@@ -38,6 +40,7 @@ export function TrackListPanel({
   current,
   scroll,
   onTrackFailed,
+  onTap,
 }: TrackListPanelProps) {
   const status = useObservable(panel.status$, panel.status);
   const list = useRef<HTMLUListElement>(null);
@@ -111,6 +114,7 @@ export function TrackListPanel({
               class={`track-list-panel__row${index === currentIndex ? ' track-list-panel__row--selected' : ''}`}
               aria-current={index === currentIndex ? 'true' : undefined}
               onClick={() => {
+                onTap?.();
                 mediaSession.customAction(SEEK_TO_TRACK_ACTION, index).catch(onTrackFailed);
               }}
             >

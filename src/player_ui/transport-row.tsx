@@ -21,6 +21,8 @@ export interface TransportRowProps {
   /** Play is enabled once the media-session service has answered. */
   readonly serviceAnswered: boolean;
   readonly onPlay: () => void;
+  /** Told first, inside every tap on a transport control. */
+  readonly onTap?: () => void;
 }
 
 export function TransportRow({
@@ -32,6 +34,7 @@ export function TransportRow({
   panel,
   serviceAnswered,
   onPlay,
+  onTap,
 }: TransportRowProps) {
   const ignore = () => undefined;
   return (
@@ -43,7 +46,10 @@ export function TransportRow({
         aria-label="Previous"
         title="Previous"
         disabled={!canSkipToPrevious(current, queue)}
-        onClick={() => void mediaSession.skipToPrevious().catch(ignore)}
+        onClick={() => {
+          onTap?.();
+          void mediaSession.skipToPrevious().catch(ignore);
+        }}
       >
         <Glyph material="skip_previous" size={26} />
       </button>
@@ -59,7 +65,10 @@ export function TransportRow({
         aria-label="Next"
         title="Next"
         disabled={!canSkipToNext(current, queue)}
-        onClick={() => void mediaSession.skipToNext().catch(ignore)}
+        onClick={() => {
+          onTap?.();
+          void mediaSession.skipToNext().catch(ignore);
+        }}
       >
         <Glyph material="skip_next" size={26} />
       </button>

@@ -2,6 +2,7 @@ import type { AppServices } from '../app/app-services';
 import { WebAssetBundle } from '../platform/asset-bundle/web-asset-bundle';
 import { WebDownloader } from '../platform/asset-bundle/web-downloader';
 import { WorkerPictureReader } from '../platform/id3-reader/worker-picture-reader';
+import { pageAudioElements } from '../platform/audio-engine/audio-element-pool';
 import { FetchTrackProbe } from '../platform/network/fetch-track-probe';
 import { WebConnectivity } from '../platform/network/web-connectivity';
 import { CacheStorageOfflineTracks } from '../platform/offline-cache/offline-tracks';
@@ -16,6 +17,7 @@ export type PlayerServices = Pick<
   | 'connectivity'
   | 'offlineTracks'
   | 'trackProbe'
+  | 'userActivation'
 >;
 
 /**
@@ -30,6 +32,7 @@ export function webPlayerServices(baseUrl?: string): PlayerServices {
     connectivity: new WebConnectivity(),
     offlineTracks: new CacheStorageOfflineTracks(),
     trackProbe: new FetchTrackProbe(),
+    userActivation: pageAudioElements(),
     // The worker holds the one copy of the tag reader the app ships; where no worker can
     // start, the reader answers "no picture", as for any tag it cannot read.
     createPictureReader: () => new WorkerPictureReader(),

@@ -315,8 +315,15 @@ for (const [label, items] of [
     await mpris.call('Stop');
     await expect.poll(async () => (await s.state()).processingState).toBe('none');
     await expect.poll(() => s.running()).toBe(false);
-    // A stopped service keeps no media element behind.
-    expect(await page.evaluate(() => window.harness.audioElements())).toBe(0);
+    // A stopped service keeps only the page's two shared elements, empty and paused.
+    expect(
+      await page.evaluate(() =>
+        [...document.querySelectorAll('audio')].map((a) => [a.getAttribute('src'), a.paused]),
+      ),
+    ).toEqual([
+      [null, true],
+      [null, true],
+    ]);
     await context.close();
   });
 }

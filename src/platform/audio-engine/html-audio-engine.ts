@@ -10,6 +10,7 @@ import {
   type PlaybackEvent,
   type SetSourcesOptions,
 } from './audio-engine';
+import type { AudioElementPool } from './audio-element-pool';
 import { attachSource, type AttachedSource } from './streaming-source';
 
 /** HTMLMediaElement.HAVE_ENOUGH_DATA, spelled out for elements made outside a document. */
@@ -22,6 +23,11 @@ export interface HtmlAudioEngineOptions {
   /** The elements are appended here so they belong to the page. */
   readonly container?: HTMLElement;
   readonly createElement?: () => HTMLAudioElement;
+  /**
+   * The page's shared elements: taken at construction, given back on dispose, so that the
+   * elements a tap unlocked are the ones every later track plays on.
+   */
+  readonly pool?: AudioElementPool;
   /** How long before the end of a track the next one starts loading, in media milliseconds. */
   readonly preloadLeadMs?: number;
   /**
@@ -98,6 +104,7 @@ export class HtmlAudioEngine implements AudioEngine {
     slot: null,
   };
   private readonly slots: [Slot, Slot];
+  private readonly pool: AudioElementPool | undefined;
   private active: Slot;
   private uris: string[] = [];
   private loop: LoopMode = 'off';
@@ -133,7 +140,11 @@ export class HtmlAudioEngine implements AudioEngine {
     this.handoverLeadMs = options.handoverLeadMs ?? 5;
     this.driftToleranceMs = options.driftToleranceMs ?? 150;
     this.stallTimeoutMs = options.stallTimeoutMs ?? 15_000;
-    const create = options.createElement ?? (() => document.createElement('audio'));
+    const pool = options.pool;
+    this.pool = pool;
+    const create = pool
+      ? () => pool.take()
+      : (options.createElement ?? (() => document.createElement('audio')));
     const container = options.container ?? document.body;
     const make = (): Slot => {
       const element = create();
@@ -157,6 +168,7 @@ export class HtmlAudioEngine implements AudioEngine {
     };
     this.slots = [make(), make()];
     this.active = this.slots[0];
+    pool?.markActive(this.active.element);
   }
 
   private select<T>(pick: (s: EngineState) => T): Observable<T> {
@@ -428,6 +440,7 @@ export class HtmlAudioEngine implements AudioEngine {
   private handOver(index: number): void {
     const next = this.standby;
     this.active = next;
+    this.pool?.markActive(next.element);
     next.element.loop = false;
     next.element.playbackRate = this.state$.value.speed;
     this.resume(next);
@@ -530,6 +543,7 @@ export class HtmlAudioEngine implements AudioEngine {
       this.seekSlot(standby, positionMs);
     }
     this.active = standby;
+    this.pool?.markActive(standby.element);
     const next = standby.element;
     next.loop = this.loop === 'one';
     next.playbackRate = this.state$.value.speed;
@@ -748,7 +762,8 @@ export class HtmlAudioEngine implements AudioEngine {
       slot.element.pause();
       this.release(slot);
       for (const off of slot.unlisten.splice(0)) off();
-      slot.element.remove();
+      if (this.pool) this.pool.give(slot.element);
+      else slot.element.remove();
     }
     this.disposed = true;
     this.events.complete();

@@ -1,6 +1,7 @@
 import type { Clock } from '../../common/clock';
 import { PlaybackHandler } from '../../playback/playback-handler';
 import { assetUrlResolver } from '../audio-engine/asset-url';
+import { pageAudioElements } from '../audio-engine/audio-element-pool';
 import { HtmlAudioEngine } from '../audio-engine/html-audio-engine';
 import { WebAudioSession } from '../audio-session/web-audio-session';
 import { WebClock } from '../clock/web-clock';
@@ -44,6 +45,7 @@ export function createWebHost(port: MessagePort, options: WebHostOptions = {}): 
             new HtmlAudioEngine({
               clock,
               resolveUrl,
+              pool: pageAudioElements(),
               ...(container ? { container } : {}),
             }),
             offlineTracks,

@@ -1,0 +1,96 @@
+/**
+ * The page's audio elements, shared by every engine the page creates, so that the elements
+ * a tap has unlocked are the ones that play later. Phones (iOS above all) let an element
+ * play from script only once a tap has called play() on that very element; a tap reaches
+ * the engine only after a message-port hop, outside the tap's task, so the tap itself calls
+ * `unlock` here, in its own task: the element that holds the current track starts playing
+ * at once, and the others are unlocked with a moment of silence.
+ */
+export interface UserActivation {
+  /** Call inside the tap's own event handler. `play`: the tap asks for playback. */
+  unlock(play: boolean): void;
+}
+
+/** A short silent WAV (8 kHz, 8-bit, 0.01 s). */
+const SILENCE =
+  'data:audio/wav;base64,UklGRnQAAABXQVZFZm10IBAAAAABAAEAQB8AAEAfAAABAAgAZGF0YVAAAACAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgA==';
+
+export class AudioElementPool implements UserActivation {
+  private readonly elements: HTMLAudioElement[] = [];
+  private readonly lent = new Set<HTMLAudioElement>();
+  private readonly unlocked = new WeakSet<HTMLAudioElement>();
+  private active: HTMLAudioElement | null = null;
+
+  constructor(
+    private readonly create: () => HTMLAudioElement = () => document.createElement('audio'),
+    private readonly size = 2,
+  ) {}
+
+  /** An element no engine holds, made once and kept for the page's life. */
+  take(): HTMLAudioElement {
+    let element = this.elements.find((el) => !this.lent.has(el));
+    if (!element) {
+      element = this.create();
+      this.elements.push(element);
+    }
+    this.lent.add(element);
+    return element;
+  }
+
+  /** Back from an engine that is done with it: emptied, to be lent again. */
+  give(element: HTMLAudioElement): void {
+    this.lent.delete(element);
+    if (this.active === element) this.active = null;
+  }
+
+  /** The element that holds the track that plays next when asked. */
+  markActive(element: HTMLAudioElement): void {
+    this.active = element;
+  }
+
+  unlock(play: boolean): void {
+    while (this.elements.length < this.size) this.elements.push(this.create());
+    for (const element of this.elements) {
+      const holdsTrack = element.getAttribute('src') !== null && element.src !== SILENCE;
+      // An ended or failed element is the handler's to restart elsewhere (the queue's start,
+      // a retried load); playing it here would replay what is over.
+      const resumable = element.paused && !element.ended && element.error === null;
+      if (play && element === this.active && holdsTrack && resumable) {
+        // The real start, inside the tap; the engine's own "play" follows through the port.
+        element.play().then(
+          () => this.unlocked.add(element),
+          () => undefined,
+        );
+      } else if (!this.unlocked.has(element) && !holdsTrack) {
+        this.prime(element);
+      }
+    }
+  }
+
+  private prime(element: HTMLAudioElement): void {
+    const muted = element.muted;
+    element.muted = true;
+    element.src = SILENCE;
+    const restore = () => {
+      element.muted = muted;
+      // An engine may have given it a track meanwhile; that stays.
+      if (element.src === SILENCE) {
+        element.removeAttribute('src');
+        element.load();
+      }
+    };
+    element.play().then(() => {
+      this.unlocked.add(element);
+      element.pause();
+      restore();
+    }, restore);
+  }
+}
+
+/** The one pool of the page. */
+let pagePool: AudioElementPool | null = null;
+
+export function pageAudioElements(): AudioElementPool {
+  pagePool ??= new AudioElementPool();
+  return pagePool;
+}
