@@ -59,7 +59,11 @@ const recordSessionHandlers = (driver: JourneyDriver) =>
     const session = navigator.mediaSession as MediaSession | undefined;
     if (!session || typeof session.setActionHandler !== 'function') return false;
     const handlers: Record<string, MediaSessionActionHandler | null> = {};
-    (globalThis as unknown as { __handlers: typeof handlers }).__handlers = handlers;
+    // Held from the page's global object: an engine may drop an unreferenced wrapper of
+    // navigator.mediaSession and hand out a fresh one, without our wrapped method.
+    const keep = globalThis as unknown as { __handlers: typeof handlers; __session: MediaSession };
+    keep.__handlers = handlers;
+    keep.__session = session;
     const original = session.setActionHandler.bind(session);
     session.setActionHandler = (action, handler) => {
       original(action, handler);
@@ -132,16 +136,6 @@ test('plays from a tap, pauses, moves next and previous, and the media session f
       return m ? `${m.title} / ${m.artist}` : null;
     });
   await expect.poll(metadata).toBe(`${tracks[0]!.info.title} / ${tracks[0]!.info.artist}`);
-  if (actions.length === 0) {
-    // Without a script that runs before the page's own (classic WebDriver has none), the
-    // binding can happen before the journey watches it.
-    skipPart(
-      driver,
-      'the media session action handlers',
-      'they were bound before the journey could watch',
-    );
-    return;
-  }
   expect(actions).toEqual(expect.arrayContaining(['nexttrack', 'pause', 'play', 'previoustrack']));
   if (!actions.includes('seekto')) skipPart(driver, 'the seekto action', 'the engine refuses it');
 
