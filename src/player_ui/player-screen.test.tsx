@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, waitFor, within } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppConfig } from '../app/app-config';
 import { setDebugPrintHook } from '../common/debug-print';
 import { MemoryAssetBundle } from '../platform/asset-bundle/memory-asset-bundle';
@@ -9,6 +9,7 @@ import { InlinePictureReader } from '../platform/id3-reader/inline-picture-reade
 import { deserializeMediaItem, type MediaItem } from '../platform/media-session/media-item';
 import { MemoryTempStorage } from '../platform/temp-storage/memory-temp-storage';
 import { AppRoot } from '../shell/app-root';
+import { loadPlayerScreen } from '../shell/player-slot';
 import {
   PLAYER_1,
   PLAYER_2,
@@ -19,6 +20,11 @@ import {
 import { FakeMediaSession } from './test-support/fake-media-session';
 
 beforeEach(() => setDebugPrintHook(() => undefined));
+// The screen's module is imported once, here, so a busy machine's slow first import does not
+// eat into the first test's time.
+beforeAll(async () => {
+  await loadPlayerScreen();
+}, 60_000);
 afterEach(cleanup);
 
 interface Mounted {
@@ -59,8 +65,7 @@ function mount(options: { route?: string; device?: DeviceInfo; config?: AppConfi
 }
 
 async function opened(mounted: Mounted) {
-  // The first page of a run also imports the screen's module, slow on a busy machine.
-  await waitFor(() => expect(mounted.session.methods).toContain('start'), { timeout: 5000 });
+  await waitFor(() => expect(mounted.session.methods).toContain('start'));
   await waitFor(() => within(mounted.page()).getByRole('button', { name: 'Play' }));
   return within(mounted.page());
 }
