@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { setDebugPrintHook } from '../common/debug-print';
 import { MemoryAssetBundle } from '../platform/asset-bundle/memory-asset-bundle';
 import { InlinePictureReader } from '../platform/id3-reader/inline-picture-reader';
@@ -22,6 +22,12 @@ import { PlaybackErrorNotifier, type PlaybackErrorState } from './playback-error
 const withPicture = assetItem('audio/one.mp3', 'One');
 const withoutPicture = assetItem('audio/two.mp3', 'Two');
 const picture = pictureBytes(9, 300);
+
+// The tag reader's code is imported on its first read; on a busy machine that takes longer
+// than the short waits below, so it happens once, here.
+beforeAll(async () => {
+  await new InlinePictureReader().read(id3v2Tag({ pictures: [{ data: picture }] }));
+}, 60_000);
 
 function setUp() {
   setDebugPrintHook(() => undefined);
