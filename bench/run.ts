@@ -22,6 +22,8 @@ import { applyMobileProfile } from './support/mobile-profile';
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
 const runs = Number(process.env.BENCH_RUNS ?? 5);
+/** BENCH_ONLY=part runs only the figure files whose names contain it. */
+const only = process.env.BENCH_ONLY;
 
 async function loadFigures(): Promise<Figure[]> {
   const files = readdirSync(join(here, 'figures'))
@@ -29,11 +31,14 @@ async function loadFigures(): Promise<Figure[]> {
     .sort();
   const figures: Figure[] = [];
   for (const file of files) {
+    if (only && !file.includes(only)) continue;
     const module = (await import(pathToFileURL(join(here, 'figures', file)).href)) as {
       figure?: Figure;
+      figures?: Figure[];
     };
     // Helpers may sit beside the figures; they are named so nobody wonders where they went.
     if (module.figure) figures.push(module.figure);
+    else if (module.figures) figures.push(...module.figures);
     else console.error(`(bench/figures/${file} exports no figure: skipped)`);
   }
   return figures;
@@ -131,8 +136,13 @@ try {
     const ratio = result.value / result.baseline;
     const withinLimit = ratio <= result.limit;
     results.push({ name: figure.name, ...result, ratio, withinLimit });
+    const peers = result.peers
+      ? `; ${Object.entries(result.peers)
+          .map(([name, value]) => `${name} ${format(value)}`)
+          .join(', ')}`
+      : '';
     console.log(
-      `${figure.name}: ${ratio.toFixed(3)} × baseline (${format(result.value)} ${result.unit} / ${format(result.baseline)} ${result.unit}, limit ${result.limit})${withinLimit ? '' : '  OVER LIMIT'}`,
+      `${figure.name}: ${ratio.toFixed(3)} × baseline (${format(result.value)} ${result.unit} / ${format(result.baseline)} ${result.unit}, limit ${result.limit}${peers})${withinLimit ? '' : '  OVER LIMIT'}`,
     );
   }
 } finally {

@@ -16,6 +16,7 @@ export function packagedPlayer() {
     if (first?.sourceType === 'assets') {
       return {
         title: entry.activity.title,
+        route: entry.activity.route,
         key: first.location,
         file: new Uint8Array(readFileSync(join(SAMPLE_DIR, first.location))),
       };

@@ -7,6 +7,8 @@ export interface FigureResult {
   readonly unit: string;
   /** The highest acceptable value / baseline. */
   readonly limit: number;
+  /** The same figure for the other players measured in the same run, printed beside it. */
+  readonly peers?: Readonly<Record<string, number>>;
 }
 
 export interface BenchContext {
