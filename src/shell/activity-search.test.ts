@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import { AppConfig, type ActivityEntry } from '../app/app-config';
+import type { Descriptor } from '../app/descriptor-schema';
 import { ActivitySearch, type MatcherFactory, fuseMatcher } from './activity-search';
 import { PLAYER_1, PLAYER_2, fixtureDescriptor } from './test-support/shell-fixture';
 
@@ -57,9 +59,9 @@ describe('ActivitySearch', () => {
 
   it('joins keywords with single spaces into one key per group, matched in the matcher order', async () => {
     const keys: string[][] = [];
-    const factory: MatcherFactory = (k) => {
-      keys.push([...k]);
-      return Promise.resolve({ search: () => [...k].reverse().map((item) => ({ item })) });
+    const factory: MatcherFactory = (entries) => {
+      keys.push(entries.map((e) => e.key));
+      return Promise.resolve({ search: () => [...entries].reverse().map((item) => ({ item })) });
     };
     const search = new ActivitySearch(config.activities, factory);
     const result = await search.search('x');
@@ -80,5 +82,70 @@ describe('ActivitySearch', () => {
     const search = new ActivitySearch(config.activities, factory);
     await expect(search.search('Summer')).rejects.toThrow('chunk failed');
     expect(titles(await search.search('Summer'))).toEqual(['Marigold']);
+  });
+});
+
+describe('ActivitySearch over the sample app narrows', () => {
+  const sample = AppConfig.build(
+    JSON.parse(readFileSync('descriptors/sample/app.json', 'utf8')) as Descriptor,
+  );
+  const search = new ActivitySearch(sample.activities);
+  const players = sample.activities.flatMap((e) => (e.kind === 'audioPlayer' ? [e.activity] : []));
+  // Every title and artist, with the players that hold it.
+  const holders = new Map<string, string[]>();
+  for (const player of players) {
+    for (const { info } of player.playlist.tracks) {
+      for (const text of [info.title, info.artist]) {
+        const list = holders.get(text) ?? [];
+        if (!list.includes(player.title)) list.push(player.title);
+        holders.set(text, list);
+      }
+    }
+  }
+
+  it.each([...holders])('%j finds its own player first, and no other', async (text, own) => {
+    const found = titles(await search.search(text));
+    expect(found).toEqual(own);
+  });
+
+  it.each([
+    ['a title in lower case', 'neon harbour', ['Cobalt Avenue']],
+    ['a typo', 'neon harbor', ['Cobalt Avenue']],
+    ['words out of order', 'kites copper', ['Marigold Static']],
+    ['one word of a title', 'meadowlark', ['Juniper Foley']],
+    ['a word every player has', 'audio', players.map((p) => p.title)],
+  ])('%s: %j → %j', async (_case, query, expected) => {
+    expect([...(titles(await search.search(query)) as string[])].sort()).toEqual(
+      [...expected].sort(),
+    );
+  });
+
+  it.each([
+    'banana',
+    'keyboard',
+    'volcano',
+    'tax return',
+    'giraffe',
+    'spreadsheet',
+    'umbrella',
+    'quantum physics',
+    'pizza',
+    'elephant',
+    'bicycle',
+    'dentist',
+    'snowboard',
+    'laptop',
+    'chemistry',
+    'passport',
+    'tomato soup',
+    'football',
+    'cactus',
+    'helicopter',
+    'weather',
+    'mortgage',
+    'zebra',
+    'copper kites zebra',
+  ])('an unrelated %j finds nothing', async (query) => {
+    expect(titles(await search.search(query))).toEqual([]);
   });
 });

@@ -10,7 +10,8 @@ import { deepEqual } from '../common/equals';
  *
  * Each activity's keywords are joined with single spaces into one key; activities with
  * equal keys share it, so one match returns all of them. Activities without keywords (the
- * dashboard, about) are never found. The fuzzy matcher is loaded on first search only.
+ * dashboard, about) are never found. Every word of the query must match one of the
+ * keywords (see fuseMatcher). The fuzzy matcher is loaded on first search only.
  */
 
 export type SearchResult =
@@ -19,20 +20,36 @@ export type SearchResult =
 
 export const EMPTY_SEARCH: SearchResult = { kind: 'empty' };
 
-interface Matcher {
-  search(pattern: string): readonly { readonly item: string }[];
+/** One group of activities with equal keywords: the joined key and the keywords. */
+export interface MatcherEntry {
+  readonly key: string;
+  readonly keywords: readonly string[];
 }
 
-export type MatcherFactory = (keys: readonly string[]) => Promise<Matcher>;
+interface Matcher {
+  search(pattern: string): readonly { readonly item: MatcherEntry }[];
+}
+
+export type MatcherFactory = (entries: readonly MatcherEntry[]) => Promise<Matcher>;
 
 /**
- * The matcher with its default options (threshold 0.6, case-insensitive, sorted best first),
- * except that a match counts wherever it sits in the key: a player's key holds every track
- * title, and by distance from the start alone only the first one or two could be found.
+ * The fuzzy matcher, tuned so that a search narrows. Its plain defaults (threshold 0.6,
+ * one long key per player) let almost any word match some stretch of a key that holds
+ * every track title, so nearly every query listed every player. Instead: each keyword is
+ * matched on its own (the best one counts), wherever the match stands in it; the query is
+ * cut into words and every word must match (in any order, with a typo or so per word);
+ * and the threshold is 0.2, close enough for "neon harbor" to find "Neon Harbour" but
+ * not for an unrelated word. Results stay sorted best first.
  */
-export const fuseMatcher: MatcherFactory = async (keys) => {
+export const fuseMatcher: MatcherFactory = async (entries) => {
   const { default: Fuse } = await import('fuse.js');
-  return new Fuse([...keys], { ignoreLocation: true });
+  return new Fuse([...entries], {
+    keys: ['keywords'],
+    threshold: 0.2,
+    ignoreLocation: true,
+    useTokenSearch: true,
+    tokenMatch: 'all',
+  });
 };
 
 export class ActivitySearch {
@@ -48,7 +65,7 @@ export class ActivitySearch {
     const { matcher, groups } = await this.built();
     const found: Activity[] = [];
     for (const match of matcher.search(query)) {
-      for (const activity of groups.get(match.item) ?? []) {
+      for (const activity of groups.get(match.item.key) ?? []) {
         if (!found.some((seen) => deepEqual(seen, activity))) found.push(activity);
       }
     }
@@ -65,7 +82,11 @@ export class ActivitySearch {
         if (group) group.push(activity);
         else groups.set(key, [activity]);
       }
-      return { matcher: await this.createMatcher([...groups.keys()]), groups };
+      const entries = [...groups].map(([key, [first]]) => ({
+        key,
+        keywords: first?.keywords ?? [],
+      }));
+      return { matcher: await this.createMatcher(entries), groups };
     })();
     // A failed load is not kept, so the next search tries again.
     void this.index.catch(() => (this.index = undefined));

@@ -48,15 +48,14 @@ test.describe('the sample app', () => {
   }) => {
     await openDashboard(page);
     const target = players[1]!;
-    // The matcher's defaults weigh a match by its distance from the key's start, so the
-    // first track's title is the one a listener can count on finding.
-    const title = target.playlist.tracks[0]!.info.title;
+    // A title far down the playlist finds its player, and that player alone.
+    const title = target.playlist.tracks[target.playlist.tracks.length - 2]!.info.title;
     const bar = topPage(page);
     await bar.getByRole('button', { name: 'Search' }).click();
     await bar.getByRole('textbox', { name: 'Search' }).fill(title);
     await bar.getByRole('button', { name: 'Submit search' }).click();
     const results = bar.getByRole('list', { name: 'Search results' });
-    await expect(results.getByRole('button').first()).toHaveText(target.title);
+    await expect(results.getByRole('button')).toHaveText([target.title]);
 
     // The query stays in view above its results, with its Clear control.
     await expect(bar.getByRole('textbox', { name: 'Search' })).toHaveValue(title);
