@@ -3,6 +3,7 @@ import { defineConfig, type UserConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { argbToHex, appDescriptorPlugin } from './scripts/build/app-descriptor-plugin';
 import { chunkBudgetPlugin } from './scripts/build/chunk-budget-plugin';
+import { iconGlyphsPlugin } from './scripts/build/icon-glyphs-plugin';
 import { loadDescriptor } from './scripts/build/load-descriptor';
 import { PRECACHE_FILE_LIMIT } from './scripts/build/precache-limit';
 import { bundleKeyToUrlPath } from './src/platform/asset-bundle/asset-bundle';
@@ -36,6 +37,7 @@ export function appViteConfig({ descriptorPath, outDir = 'dist' }: AppViteOption
     plugins: [
       preact(),
       appDescriptorPlugin(descriptor, folder),
+      iconGlyphsPlugin(descriptor),
       firstPaintPlugin(descriptor),
       playerPreloadPlugin(descriptor),
       chunkBudgetPlugin(),

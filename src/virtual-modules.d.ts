@@ -5,3 +5,10 @@ declare module 'virtual:app-descriptor' {
   const descriptor: import('./app/descriptor-schema').Descriptor;
   export default descriptor;
 }
+
+declare module 'virtual:icon-glyphs' {
+  /** SVG outlines of the glyphs this build's app draws, by glyph id. */
+  // eslint-disable-next-line @typescript-eslint/consistent-type-imports
+  const paths: import('./shell/glyph-paths').GlyphPaths;
+  export default paths;
+}

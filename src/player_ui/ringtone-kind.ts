@@ -1,3 +1,5 @@
+import type { MaterialGlyph } from '../shell/app-glyphs';
+
 /** Which system sound to set, in the order the menu offers them. */
 export type RingtoneKind = 'ringtone' | 'notification' | 'alarm';
 
@@ -10,7 +12,7 @@ export interface RingtoneKindInfo {
   /** The menu entry and accessible name. */
   readonly entry: string;
   /** Material Icons ligature. */
-  readonly glyph: string;
+  readonly glyph: MaterialGlyph;
   /** Ringtone channel method. */
   readonly method: string;
 }

@@ -3,7 +3,7 @@ import type { DashboardActivity, DashboardTile } from '../app/app-config';
 import { DashboardButtonTile, NativeAdCardTile } from './dashboard-tiles';
 import { PageFrame } from './page-frame';
 import { usePageContext } from './page-scope';
-import { cells, placeTiles, tileBoxStyle } from './staggered-layout';
+import { canvasStyle, gridLayouts, tileBoxStyle } from './staggered-layout';
 import { TileRemovalContext } from './tile-removal';
 
 /*
@@ -25,9 +25,9 @@ export function DashboardGrid({
     (tile: DashboardTile) => setShown((current) => current.filter((t) => t !== tile)),
     [],
   );
-  const layout = useMemo(
+  const layouts = useMemo(
     () =>
-      placeTiles(
+      gridLayouts(
         shown.map((t) => t.span),
         columnCount,
       ),
@@ -36,16 +36,11 @@ export function DashboardGrid({
   return (
     <TileRemovalContext.Provider value={remove}>
       <div class="staggered-grid">
-        <ul class="staggered-grid__canvas" style={{ height: cells(layout.height, columnCount) }}>
+        <ul class="staggered-grid__canvas" style={canvasStyle(layouts)}>
           {shown.map((tile, i) => {
-            const place = layout.placements[i];
-            if (!place) return null;
+            if (!layouts.byLanes[0]?.placements[i]) return null;
             return (
-              <li
-                key={tile.key}
-                class="staggered-grid__tile"
-                style={tileBoxStyle(place, columnCount)}
-              >
+              <li key={tile.key} class="staggered-grid__tile" style={tileBoxStyle(layouts, i)}>
                 {tile.kind === 'dashboardButton' ? (
                   <DashboardButtonTile tile={tile} index={i} />
                 ) : (

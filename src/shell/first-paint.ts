@@ -2,7 +2,7 @@ import { AppConfig, type DashboardTile } from '../app/app-config';
 import type { Descriptor } from '../app/descriptor-schema';
 import { bundleKeyToUrlPath } from '../platform/asset-bundle/asset-bundle';
 import { cardStyle, imageLoading } from './tile-style';
-import { cells, placeTiles, tileBoxStyle } from './staggered-layout';
+import { canvasStyle, gridLayouts, tileBoxStyle } from './staggered-layout';
 import { argbToCss, textStyleCss, themeVariables } from './theme';
 
 /*
@@ -78,15 +78,14 @@ export function firstPaint(descriptor: Descriptor, base: string): FirstPaint {
 
   const tiles = config.resolvedTiles(dashboard);
   const { columnCount } = dashboard;
-  const layout = placeTiles(
+  const layouts = gridLayouts(
     tiles.map((t) => t.span),
     columnCount,
   );
   const items = tiles
     .map((tile, i) => {
-      const place = layout.placements[i];
-      if (!place) return '';
-      return `<li${attrs({ class: 'staggered-grid__tile', style: styleText(tileBoxStyle(place, columnCount)) })}>${tileHtml(tile, i, base)}</li>`;
+      if (!layouts.byLanes[0]?.placements[i]) return '';
+      return `<li${attrs({ class: 'staggered-grid__tile', style: styleText(tileBoxStyle(layouts, i)) })}>${tileHtml(tile, i, base)}</li>`;
     })
     .join('');
 
@@ -99,7 +98,7 @@ export function firstPaint(descriptor: Descriptor, base: string): FirstPaint {
     `<div class="page-frame__stage">` +
     `<div class="page-frame__body crossfade crossfade--shown dashboard">` +
     `<div class="staggered-grid">` +
-    `<ul${attrs({ class: 'staggered-grid__canvas', style: `height:${cells(layout.height, columnCount)}` })}>${items}</ul>` +
+    `<ul${attrs({ class: 'staggered-grid__canvas', style: styleText(canvasStyle(layouts)) })}>${items}</ul>` +
     `</div></div></div></div></div></div></div>`;
 
   // Only the top tile is sure to be in view; more preloads would share its bandwidth.

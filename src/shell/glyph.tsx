@@ -1,32 +1,27 @@
 import type { IconRef } from '../app/descriptor-schema';
 import { debugPrint } from '../common/debug-print';
+import { glyphId, glyphKeyOf, type GlyphKey, type MaterialGlyph } from './app-glyphs';
+import { glyphPath } from './glyph-paths';
 
 /*
- * Icon glyphs.
+ * Icon glyphs, drawn as inline SVG from outlines the build took out of the icon fonts
+ * (app-glyphs.ts says which), so no icon font is downloaded.
  *
  *   <Glyph material="music_note" size={100} />     // Material Icons by ligature name
  *   <Glyph fa={0xf001} size={24} />                 // Font Awesome 5 solid by code point
  *   <Glyph icon={activity.icon} />                  // a descriptor IconRef
  *   <Glyph material="queue_music" mirrored />       // flipped in right-to-left text
  *
- * Glyphs are decorative (aria-hidden) unless given `label`; the control around a glyph
- * carries the accessible name. Colour follows `currentColor` unless `color` is given.
+ * A glyph is 1em high (`size` sets the em) and as wide as the font's advance, like the
+ * font's own glyph. Glyphs are decorative (aria-hidden) unless given `label`; the control
+ * around a glyph carries the accessible name. Colour follows `currentColor` unless
+ * `color` is given.
  */
 
-/**
- * Descriptor Material code points come from another build of the font than the one we
- * ship, so each is drawn by the ligature that means the same.
- */
-const MATERIAL_LIGATURES: ReadonlyMap<number, string> = new Map([[0xe33d, 'info']]);
-
-export function materialLigatureFor(codePoint: number): string | undefined {
-  return MATERIAL_LIGATURES.get(codePoint);
-}
-
-const MATERIAL_FAMILIES = new Set(['MaterialIcons', 'Material Icons']);
+export { materialLigatureFor } from './app-glyphs';
 
 type GlyphSource =
-  | { readonly material: string; readonly fa?: never; readonly icon?: never }
+  | { readonly material: MaterialGlyph; readonly fa?: never; readonly icon?: never }
   | { readonly fa: number; readonly material?: never; readonly icon?: never }
   | { readonly icon: IconRef; readonly material?: never; readonly fa?: never };
 
@@ -38,28 +33,38 @@ export type GlyphProps = GlyphSource & {
   readonly class?: string;
 };
 
-function resolve(props: GlyphSource): { font: 'material' | 'fa'; text: string } {
-  if (props.material !== undefined) return { font: 'material', text: props.material };
-  if (props.fa !== undefined) return { font: 'fa', text: String.fromCodePoint(props.fa) };
-  const { codePoint, fontFamily } = props.icon;
-  if (MATERIAL_FAMILIES.has(fontFamily)) {
-    const ligature = materialLigatureFor(codePoint);
-    if (ligature) return { font: 'material', text: ligature };
-    debugPrint(`No Material ligature for code point 0x${codePoint.toString(16)}`);
-    return { font: 'material', text: String.fromCodePoint(codePoint) };
-  }
-  return { font: 'fa', text: String.fromCodePoint(codePoint) };
+function keyOf(props: GlyphSource): GlyphKey {
+  if (props.material !== undefined) return { font: 'material', name: props.material };
+  if (props.fa !== undefined) return { font: 'fa', codePoint: props.fa };
+  return glyphKeyOf(props.icon);
 }
 
 export function Glyph(props: GlyphProps) {
-  const { font, text } = resolve(props);
+  const key = keyOf(props);
+  const id = glyphId(key);
+  const path = glyphPath(id);
+  if (!path && 'codePoint' in key && key.font === 'material') {
+    debugPrint(`No Material glyph for code point 0x${key.codePoint.toString(16)}`);
+  }
   const mirrored = props.mirrored || (props.icon?.matchTextDirection ?? false);
-  const classes = ['glyph', `glyph--${font}`, mirrored ? 'glyph--mirrored' : '', props.class ?? '']
+  const classes = [
+    'glyph',
+    `glyph--${key.font}`,
+    mirrored ? 'glyph--mirrored' : '',
+    props.class ?? '',
+  ]
     .filter(Boolean)
     .join(' ');
+  const width = path ? path.width / path.height : 1;
   return (
-    <span
+    <svg
       class={classes}
+      data-glyph={id}
+      viewBox={path ? `0 ${path.top} ${path.width} ${path.height}` : '0 0 1 1'}
+      width={`${width}em`}
+      height="1em"
+      fill="currentColor"
+      focusable="false"
       style={{
         ...(props.size !== undefined ? { fontSize: `${props.size}px` } : {}),
         ...(props.color !== undefined ? { color: props.color } : {}),
@@ -68,7 +73,7 @@ export function Glyph(props: GlyphProps) {
         ? { role: 'img', 'aria-label': props.label }
         : { 'aria-hidden': 'true' as const })}
     >
-      {text}
-    </span>
+      {path && <path d={path.d} />}
+    </svg>
   );
 }

@@ -42,12 +42,53 @@ export function cells(count: number, columnCount: number): string {
   return `calc(${count} * 100cqw / ${columnCount})`;
 }
 
-/** Where a placed tile sits inside the grid's canvas. */
-export function tileBoxStyle(place: Placement, columnCount: number): Record<string, string> {
+/**
+ * A wide grid lays its tiles out in lanes side by side, each lane as wide as a phone's
+ * grid, so tiles keep their proportions and a wide screen shows several at once. The
+ * stylesheet picks a layout by the grid's width (container queries at 560 and 840 px).
+ */
+export const LANE_COUNTS = [1, 2, 3] as const;
+
+interface Layout {
+  readonly placements: Placement[];
+  readonly height: number;
+}
+
+export interface GridLayouts {
+  readonly byLanes: readonly Layout[];
+  readonly columnCount: number;
+}
+
+export function gridLayouts(spans: readonly Span[], columnCount: number): GridLayouts {
   return {
-    left: `calc(${place.column} * 100% / ${columnCount})`,
-    width: `calc(${place.columns} * 100% / ${columnCount})`,
-    top: cells(place.top, columnCount),
-    height: cells(place.height, columnCount),
+    byLanes: LANE_COUNTS.map((lanes) => placeTiles(spans, columnCount * lanes)),
+    columnCount,
   };
+}
+
+/** Where the i-th tile sits inside the grid's canvas, for each lane count. */
+export function tileBoxStyle(layouts: GridLayouts, i: number): Record<string, string> {
+  const style: Record<string, string> = {};
+  LANE_COUNTS.forEach((lanes, n) => {
+    const place = layouts.byLanes[n]?.placements[i];
+    if (!place) return;
+    const columns = layouts.columnCount * lanes;
+    style[`--lanes${lanes}-left`] = `calc(${place.column} * 100% / ${columns})`;
+    style[`--lanes${lanes}-width`] = `calc(${place.columns} * 100% / ${columns})`;
+    style[`--lanes${lanes}-top`] = cells(place.top, columns);
+    style[`--lanes${lanes}-height`] = cells(place.height, columns);
+  });
+  return style;
+}
+
+/** The canvas's height for each lane count. */
+export function canvasStyle(layouts: GridLayouts): Record<string, string> {
+  const style: Record<string, string> = {};
+  LANE_COUNTS.forEach((lanes, n) => {
+    const layout = layouts.byLanes[n];
+    if (layout) {
+      style[`--canvas-lanes${lanes}-height`] = cells(layout.height, layouts.columnCount * lanes);
+    }
+  });
+  return style;
 }
