@@ -1,7 +1,8 @@
 /**
  * The performance figures, measured in Chromium against the built sample app.
  *
- *   npm run bench            (BENCH_RUNS=n sets how many runs a median takes, default 5)
+ *   npm run bench            (BENCH_RUNS=n sets how many runs a median takes, default 5;
+ *                             BENCH_ONLY=word runs only the figure files named with it)
  *
  * Every bench/figures/*.ts exports `figure`; each prints one line, its value as a ratio of
  * its baseline, and all of them go to bench/results.json.
@@ -28,6 +29,7 @@ const only = process.env.BENCH_ONLY;
 async function loadFigures(): Promise<Figure[]> {
   const files = readdirSync(join(here, 'figures'))
     .filter((file) => file.endsWith('.ts') && !file.endsWith('.test.ts'))
+    .filter((file) => !process.env.BENCH_ONLY || file.includes(process.env.BENCH_ONLY))
     .sort();
   const figures: Figure[] = [];
   for (const file of files) {
