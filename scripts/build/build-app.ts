@@ -3,6 +3,7 @@ import { dirname, join, resolve } from 'node:path';
 import { build } from 'vite';
 import { z } from 'zod';
 import { descriptorSchema } from '../../src/app/descriptor-schema';
+import { contrastWarnings } from '../../src/shell/contrast-warnings';
 import { appViteConfig } from '../../vite.config';
 import { BuildFaults } from './build-faults';
 import { loadDescriptor } from './load-descriptor';
@@ -14,6 +15,8 @@ export interface BuildOptions {
   /** Where the app goes; root/dist by default. */
   readonly distDir?: string;
   readonly log?: (line: string) => void;
+  /** Colours the app replaces for being unreadable, one line each. */
+  readonly warn?: (line: string) => void;
 }
 
 export type BuildResult =
@@ -43,10 +46,12 @@ export async function buildApp({
   root,
   distDir = join(root, 'dist'),
   log = console.log,
+  warn = console.warn,
 }: BuildOptions): Promise<BuildResult> {
   writeDescriptorSchema(root);
   const loaded = loadDescriptor(descriptorPath);
   if (!loaded.ok) return { ok: false, faults: loaded.faults };
+  for (const line of contrastWarnings(loaded.descriptor)) warn(`warning: ${line}`);
 
   // Beside dist/, so the final rename stays on one file system.
   const stagingRoot = join(dirname(distDir), '.build-staging');

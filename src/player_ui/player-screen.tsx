@@ -18,7 +18,7 @@ import { SpeedMenu } from './speed-menu';
 import { INITIAL_SCROLL_OFFSET, TRACK_FAILED_MESSAGE, TrackListPanel } from './track-list-panel';
 import { TransportRow } from './transport-row';
 import { useLatest } from './use-latest';
-import './player.css';
+import './player-layer.css';
 
 export const PLAY_FAILED_MESSAGE = 'An error has occurred while loading audio';
 export const LOAD_FAILED_MESSAGE = 'An error has occurred while trying to load audio.';

@@ -11,7 +11,7 @@ import { NavigatorView } from './navigator-view';
 import { NavigatorContext, PageStorage, PageStorageContext } from './page-scope';
 import { PlayerSlot } from './player-slot';
 import { themeVariables } from './theme';
-import './styles/shell.css';
+import './styles/layers.css';
 
 /*
  * The app root.

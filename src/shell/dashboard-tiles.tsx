@@ -7,7 +7,7 @@ import { NowPlayingMark, useNowPlaying } from './now-playing-mark';
 import { usePageContext } from './page-scope';
 import { warmUpPlayer } from './player-slot';
 import { argbToCss, textStyleCss } from './theme';
-import { cardStyle, imageLoading } from './tile-style';
+import { cardStyle, imageLoading, tileLabelStyle } from './tile-style';
 import { useTileRemoval } from './tile-removal';
 
 /** The address of a packaged file such as a tile image. */
@@ -23,8 +23,11 @@ export function DashboardButtonTile({
   /** Position on the grid; the top tiles load first. */
   readonly index: number;
 }) {
-  const { services, navigator } = usePageContext();
+  const { services, navigator, route } = usePageContext();
   const now = useNowPlaying(services, tile.activity);
+  const page = services.config.activityFor(route);
+  const background = (page ? services.config.themeOf(page) : services.config.theme).colorScheme
+    .background;
   const warm = () => {
     if (services.config.activityFor(tile.activity)?.kind === 'audioPlayer') warmUpPlayer(services);
   };
@@ -53,10 +56,7 @@ export function DashboardButtonTile({
         {...imageLoading(index)}
       />
       <span class="tile-card__panel" style={{ backgroundColor: argbToCss(tile.labelBackground) }}>
-        <span
-          class="tile-card__label"
-          style={tile.labelStyle ? { ...textStyleCss(tile.labelStyle) } : undefined}
-        >
+        <span class="tile-card__label" style={{ ...tileLabelStyle(tile, background) }}>
           {tile.label}
           {now.marked && <NowPlayingMark playing={now.playing} />}
         </span>

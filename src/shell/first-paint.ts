@@ -1,7 +1,7 @@
 import { AppConfig, type DashboardTile } from '../app/app-config';
 import type { Descriptor } from '../app/descriptor-schema';
 import { bundleKeyToUrlPath } from '../platform/asset-bundle/asset-bundle';
-import { cardStyle, imageLoading } from './tile-style';
+import { cardStyle, imageLoading, tileLabelStyle } from './tile-style';
 import { canvasStyle, gridLayouts, tileBoxStyle } from './staggered-layout';
 import { argbToCss, textStyleCss, themeVariables } from './theme';
 
@@ -45,7 +45,7 @@ function attrs(values: Readonly<Record<string, string | undefined>>): string {
     .join('');
 }
 
-function tileHtml(tile: DashboardTile, index: number, base: string): string {
+function tileHtml(tile: DashboardTile, index: number, base: string, background: string): string {
   const image = `<img${attrs({
     class: 'tile-card__image',
     src: base + bundleKeyToUrlPath(tile.backgroundImage),
@@ -56,7 +56,8 @@ function tileHtml(tile: DashboardTile, index: number, base: string): string {
   if (tile.kind === 'nativeAdCard') {
     return `<div${attrs({ class: 'tile-card tile-card--native', style: styleText(cardStyle(tile)) })}>${image}<div class="tile-card__ad"></div></div>`;
   }
-  const label = tile.labelStyle ? styleText({ ...textStyleCss(tile.labelStyle) }) : undefined;
+  const labelStyle = tileLabelStyle(tile, background);
+  const label = labelStyle ? styleText({ ...labelStyle }) : undefined;
   const subLabel = tile.subLabelStyle
     ? styleText({ ...textStyleCss(tile.subLabelStyle) })
     : undefined;
@@ -85,7 +86,7 @@ export function firstPaint(descriptor: Descriptor, base: string): FirstPaint {
   const items = tiles
     .map((tile, i) => {
       if (!layouts.byLanes[0]?.placements[i]) return '';
-      return `<li${attrs({ class: 'staggered-grid__tile', style: styleText(tileBoxStyle(layouts, i)) })}>${tileHtml(tile, i, base)}</li>`;
+      return `<li${attrs({ class: 'staggered-grid__tile', style: styleText(tileBoxStyle(layouts, i)) })}>${tileHtml(tile, i, base, config.themeOf(dashboard).colorScheme.background)}</li>`;
     })
     .join('');
 

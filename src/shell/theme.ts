@@ -1,6 +1,13 @@
 import type { TextStyle, TextTheme, Theme } from '../app/descriptor-schema';
 import { debugPrint } from '../common/debug-print';
 import { fontProvider, type FontProvider } from '../platform/fonts/font-provider';
+import {
+  contrastRatio,
+  ICON_CONTRAST,
+  readableColor,
+  TEXT_CONTRAST,
+  type ReadableColor,
+} from './contrast';
 
 /*
  * Themes as CSS custom properties, set inline on a page's root so a page's own theme
@@ -12,6 +19,9 @@ import { fontProvider, type FontProvider } from '../platform/fonts/font-provider
  * --text-<style>-family, -size, -weight, -style, -color for the thirteen styles
  * (headline1 … overline). Borders: --border-color, --border-width, --border-radius.
  * App bar: --appbar-background, --appbar-icon-color, --appbar-icon-size, --appbar-title-*.
+ * On the background: --accent-on-background (icons: toggles that are on) and
+ * --primary-on-background (text in the main colour). Colours that would be unreadable
+ * against what is behind them are replaced (themeColorPairs); the build names them.
  * Use `textStyleCss(style)` for an inline style from one descriptor text style.
  */
 
@@ -91,6 +101,86 @@ const TEXT_STYLES: readonly (keyof TextTheme)[] = [
   'overline',
 ];
 
+/** A colour of the theme drawn on something of the theme, and how readable it must be. */
+export interface ThemeColorPair {
+  /** The CSS variable that carries the colour. */
+  readonly variable: string;
+  /** Where the colour is set, inside the theme's JSON. */
+  readonly path: string;
+  readonly what: string;
+  readonly fg: string;
+  /** What is behind it, nearest first. */
+  readonly behind: readonly string[];
+  readonly min: number;
+}
+
+export function themeColorPairs(theme: Theme): ThemeColorPair[] {
+  const { colorScheme, textTheme, appBar } = theme;
+  const bar = [appBar ? appBar.backgroundColor : colorScheme.primary, colorScheme.background];
+  const page = [colorScheme.background];
+  return [
+    {
+      variable: '--appbar-icon-color',
+      path: appBar ? 'appBar.iconColor' : 'colorScheme.onPrimary',
+      what: 'app-bar icons on the app bar',
+      fg: appBar ? appBar.iconColor : colorScheme.onPrimary,
+      behind: bar,
+      min: ICON_CONTRAST,
+    },
+    {
+      variable: '--appbar-title-color',
+      path: appBar ? 'appBar.titleStyle.color' : 'colorScheme.onPrimary',
+      what: 'the app-bar title on the app bar',
+      fg: appBar ? appBar.titleStyle.color : colorScheme.onPrimary,
+      behind: bar,
+      min: TEXT_CONTRAST,
+    },
+    {
+      variable: '--text-headline5-color',
+      path: 'textTheme.headline5.color',
+      what: 'headlines on the background',
+      fg: textTheme.headline5.color,
+      behind: page,
+      min: TEXT_CONTRAST,
+    },
+    {
+      variable: '--accent-on-background',
+      path: 'colorScheme.secondary',
+      what: 'toggles that are on, on the background',
+      fg: colorScheme.secondary,
+      behind: page,
+      min: ICON_CONTRAST,
+    },
+    {
+      variable: '--primary-on-background',
+      path: 'colorScheme.primary',
+      what: 'text in the main colour on the background',
+      fg: colorScheme.primary,
+      behind: page,
+      min: TEXT_CONTRAST,
+    },
+  ];
+}
+
+/** The colour a pair is drawn in: its own when readable, else the theme's on-surface colour. */
+export function readablePair(theme: Theme, pair: ThemeColorPair): ReadableColor {
+  const { onSurface, onBackground } = theme.colorScheme;
+  return readableColor({ ...pair, fallbacks: [onSurface, onBackground] });
+}
+
+/** One line per colour of the theme that is replaced for being unreadable. */
+export function themeContrastWarnings(theme: Theme, jsonPath: string): string[] {
+  return themeColorPairs(theme).flatMap((pair) => {
+    const used = readablePair(theme, pair);
+    if (used.kept) return [];
+    const ratio = contrastRatio(pair.fg, pair.behind);
+    return [
+      `${jsonPath}.${pair.path}: ${pair.fg} is ${ratio.toFixed(2)}:1 for ${pair.what}, ` +
+        `below ${pair.min}:1; drawn in ${used.color} instead`,
+    ];
+  });
+}
+
 const cache = new WeakMap<Theme, Record<string, string>>();
 
 export function themeVariables(
@@ -132,6 +222,9 @@ export function themeVariables(
   vars['--appbar-title-weight'] = String(title.fontWeight);
   vars['--appbar-title-style'] = title.fontStyle;
   vars['--appbar-title-color'] = title.color;
+  for (const pair of themeColorPairs(theme)) {
+    vars[pair.variable] = argbToCss(readablePair(theme, pair).color);
+  }
   if (fonts === fontProvider) cache.set(theme, vars);
   return vars;
 }

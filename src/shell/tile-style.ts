@@ -1,5 +1,7 @@
 import type { DashboardTile } from '../app/app-config';
-import { argbToCss } from './theme';
+import type { DashboardButtonTileDescriptor } from '../app/descriptor-schema';
+import { tileLabelColor } from './contrast-warnings';
+import { argbToCss, textStyleCss, type CssTextStyle } from './theme';
 
 /** The card of a dashboard tile: its margin, border and colour. */
 export function cardStyle(tile: DashboardTile): Record<string, string> {
@@ -20,4 +22,14 @@ export function imageLoading(index: number): Record<string, string> {
     ...(index === 0 ? { fetchpriority: 'high' } : {}),
     ...(index >= EAGER_TILES ? { loading: 'lazy' } : {}),
   };
+}
+
+/** A tile label's text style, its colour kept readable on the label panel over `background`. */
+export function tileLabelStyle(
+  tile: DashboardButtonTileDescriptor,
+  background: string,
+): CssTextStyle | undefined {
+  if (!tile.labelStyle) return undefined;
+  const color = tileLabelColor(tile.labelStyle.color, tile.labelBackground, background);
+  return { ...textStyleCss(tile.labelStyle), color: argbToCss(color) };
 }

@@ -72,6 +72,8 @@ test.describe('the sample app', () => {
   test('opens a player at its own address; back returns to the same scroll position', async ({
     page,
   }) => {
+    // A phone's single lane, so the grid is tall enough to scroll.
+    await page.setViewportSize({ width: 390, height: 844 });
     await openDashboard(page);
     const body = topPage(page).locator('.page-frame__body');
     const target = players[1]!;

@@ -9,12 +9,12 @@ export const ASSET_TRACK = 'assets/audio/01.mp3';
 /** The packaged files the fixture refers to. */
 export const FIXTURE_FILES: readonly string[] = [ASSET_TRACK, PLAYER_TILE_IMAGE, CARD_TILE_IMAGE];
 
-const text = (fontSize: number): TextStyle => ({
+const text = (fontSize: number, color = '0xFFFFFFFF'): TextStyle => ({
   fontFamily: 'Roboto',
   fontSize,
   fontWeight: 3,
   fontStyle: 'normal',
-  color: '0xFFFFFFFF',
+  color,
 });
 
 /** The sample's colour scheme, shared by every test descriptor. */
@@ -41,7 +41,8 @@ const theme: Theme = {
     headline2: text(60),
     headline3: text(48),
     headline4: text(34),
-    headline5: text(24),
+    // Drawn on the background, so readable there: the fixture builds without a warning.
+    headline5: text(24, '0xFF000000'),
     headline6: text(20),
     subtitle1: text(16),
     subtitle2: text(14),

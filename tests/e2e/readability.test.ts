@@ -1,0 +1,155 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Descriptor } from '../../src/app/descriptor-schema';
+
+const sample = JSON.parse(
+  readFileSync(join(resolve('descriptors/sample'), 'app.json'), 'utf8'),
+) as Descriptor;
+const players = sample.activities.flatMap((e) => (e.kind === 'audioPlayer' ? [e.activity] : []));
+const topPage = (page: Page) => page.locator('.page-scope:not([hidden])').last();
+
+interface Low {
+  readonly what: string;
+  readonly ratio: number;
+  readonly min: number;
+}
+
+/**
+ * Every glyph and every piece of text on the shown page, against what is actually behind
+ * it (the backgrounds of its ancestors blended down to the page), except over tile images
+ * and on disabled controls.
+ */
+function lowContrast(page: Page): Promise<Low[]> {
+  return page.evaluate(() => {
+    const parse = (css: string): [number, number, number, number] => {
+      const m = css.match(/[\d.]+/g)?.map(Number) ?? [0, 0, 0, 0];
+      return [m[0] ?? 0, m[1] ?? 0, m[2] ?? 0, m[3] ?? 1];
+    };
+    const over = (t: number[], b: number[]) =>
+      [0, 1, 2].map((i) => t[i]! * t[3]! + b[i]! * (1 - t[3]!));
+    const lum = (c: number[]) =>
+      c
+        .map((v) => v / 255)
+        .map((s) => (s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4))
+        .reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i]!, 0);
+    const behind = (el: Element): number[] => {
+      const layers: number[][] = [];
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        const c = parse(getComputedStyle(e).backgroundColor);
+        if (c[3] > 0) layers.push(c);
+        if (c[3] >= 1) break;
+      }
+      let color = [255, 255, 255];
+      for (const layer of layers.reverse()) color = over(layer, color);
+      return color;
+    };
+    const opacity = (el: Element) => {
+      let o = 1;
+      for (let e: Element | null = el; e; e = e.parentElement)
+        o *= Number(getComputedStyle(e).opacity);
+      return o;
+    };
+    const root = [...document.querySelectorAll('.page-scope:not([hidden])')].pop();
+    if (!root) return [];
+    const low: { what: string; ratio: number; min: number }[] = [];
+    const check = (el: Element, min: number, what: string) => {
+      const rect = el.getBoundingClientRect();
+      if (rect.width === 0 || el.closest('.tile-card, [hidden], [aria-hidden="true"]:not(svg)'))
+        return;
+      // Disabled controls are exempt, and a glyph faded out (the play/pause pair) is not seen.
+      if (el.closest('button:disabled') || opacity(el) === 0) return;
+      const fg = parse(getComputedStyle(el).color);
+      fg[3] *= opacity(el);
+      const back = behind(el);
+      const front = over(fg, back);
+      const [hi, lo] = [lum(front), lum(back)].sort((a, b) => b - a);
+      const ratio = (hi! + 0.05) / (lo! + 0.05);
+      if (ratio < min) low.push({ what, ratio: Math.round(ratio * 100) / 100, min });
+    };
+    for (const glyph of root.querySelectorAll('svg.glyph')) {
+      const control = glyph.closest('button') ?? glyph;
+      check(
+        glyph,
+        3,
+        `glyph ${glyph.getAttribute('data-glyph')} in ${control.getAttribute('aria-label') ?? control.className}`,
+      );
+    }
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (parent && node.textContent?.trim())
+        check(parent, 4.5, `text "${node.textContent.trim()}"`);
+    }
+    return low;
+  });
+}
+
+async function color(locator: Locator): Promise<string> {
+  return locator.evaluate(
+    (el) => `${getComputedStyle(el).color} ${getComputedStyle(el).backgroundColor}`,
+  );
+}
+
+test.describe('readable on the sample theme', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('no glyph or text on Home, a player or About is below its contrast ratio', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(topPage(page).getByRole('button', { name: 'Search' })).toBeVisible();
+    expect(await lowContrast(page)).toEqual([]);
+    await topPage(page).getByRole('button', { name: players[0]!.title }).click();
+    await expect(topPage(page).getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+    expect(await lowContrast(page)).toEqual([]);
+    await topPage(page).getByRole('button', { name: 'About', exact: true }).click();
+    await expect(topPage(page).getByRole('button', { name: "DEVELOPER'S PAGE" })).toBeVisible();
+    expect(await lowContrast(page)).toEqual([]);
+  });
+
+  test("the player's toggles differ by colour when on, and a tap leaves no hover look", async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await topPage(page).getByRole('button', { name: players[0]!.title }).click();
+    const screen = topPage(page);
+    for (const name of ['Repeat', 'Track list']) {
+      const toggle = screen.getByRole('button', { name, exact: true });
+      await expect(toggle).toBeEnabled();
+      await page.mouse.move(0, 0);
+      const off = await color(toggle);
+      await toggle.click();
+      await page.mouse.move(0, 0);
+      await expect.poll(() => color(toggle)).not.toBe(off);
+      await toggle.click();
+      await page.mouse.move(0, 0);
+      await expect.poll(() => color(toggle)).toBe(off);
+    }
+  });
+});
+
+test.describe('a wide screen', () => {
+  test.use({ viewport: { width: 1366, height: 768 } });
+
+  test('shows at least two tiles with their labels, and the player in the same column', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(topPage(page).getByRole('button', { name: 'Search' })).toBeVisible();
+    const labels = topPage(page).locator('.tile-card--button .tile-card__label');
+    const inView = await labels.evaluateAll(
+      (els) =>
+        els.filter((el) => {
+          const r = el.getBoundingClientRect();
+          return r.width > 0 && r.top >= 0 && r.bottom <= window.innerHeight;
+        }).length,
+    );
+    expect(inView).toBeGreaterThanOrEqual(2);
+    const grid = await topPage(page).locator('.staggered-grid').boundingBox();
+    await topPage(page).getByRole('button', { name: players[0]!.title }).click();
+    const controls = await topPage(page).locator('.player').boundingBox();
+    expect(controls?.width).toBe(grid?.width);
+    expect(controls?.x).toBe(grid?.x);
+  });
+});
