@@ -17,8 +17,8 @@ interface Low {
 
 /**
  * Every glyph and every piece of text on the shown page, against what is actually behind
- * it (the backgrounds of its ancestors blended down to the page), except over tile images
- * and on disabled controls.
+ * it (the backgrounds of its ancestors blended down to the page), except over tile images,
+ * in the ad banner and on disabled controls.
  */
 function lowContrast(page: Page): Promise<Low[]> {
   return page.evaluate(() => {
@@ -55,8 +55,9 @@ function lowContrast(page: Page): Promise<Low[]> {
     const low: { what: string; ratio: number; min: number }[] = [];
     const check = (el: Element, min: number, what: string) => {
       const rect = el.getBoundingClientRect();
-      if (rect.width === 0 || el.closest('.tile-card, [hidden], [aria-hidden="true"]:not(svg)'))
-        return;
+      // The banner area holds the ad network's creative, whose look is not the app's.
+      const skipped = '.tile-card, .page-frame__banner, [hidden], [aria-hidden="true"]:not(svg)';
+      if (rect.width === 0 || el.closest(skipped)) return;
       // Disabled controls are exempt, and a glyph faded out (the play/pause pair) is not seen.
       if (el.closest('button:disabled') || opacity(el) === 0) return;
       const fg = parse(getComputedStyle(el).color);
@@ -114,7 +115,9 @@ test.describe('readable on the sample theme', () => {
     await page.goto('/');
     await topPage(page).getByRole('button', { name: players[0]!.title }).click();
     const screen = topPage(page);
-    for (const name of ['Repeat', 'Track list']) {
+    // The track list takes its 200 ms to open; a press meanwhile would open it again.
+    const settled = { Repeat: null, 'Track list': screen.locator('.track-list-panel--completed') };
+    for (const name of ['Repeat', 'Track list'] as const) {
       const toggle = screen.getByRole('button', { name, exact: true });
       await expect(toggle).toBeEnabled();
       await page.mouse.move(0, 0);
@@ -122,6 +125,7 @@ test.describe('readable on the sample theme', () => {
       await toggle.click();
       await page.mouse.move(0, 0);
       await expect.poll(() => color(toggle)).not.toBe(off);
+      if (settled[name]) await expect(settled[name]).toBeVisible();
       await toggle.click();
       await page.mouse.move(0, 0);
       await expect.poll(() => color(toggle)).toBe(off);
