@@ -13,6 +13,7 @@ import type { OfflineTracks } from '../platform/offline-cache/offline-tracks';
 import type { PermissionsPort } from '../platform/permissions/permissions';
 import type { Preferences } from '../platform/preferences/preferences';
 import type { UserActivation } from '../platform/audio-engine/audio-element-pool';
+import type { FileActions } from '../platform/file-actions/file-actions';
 import type { NowPlaying } from '../playback/now-playing';
 import type { ResumeStore } from '../playback/resume-store';
 import type { TempStorage } from '../platform/temp-storage/temp-storage';
@@ -40,6 +41,8 @@ export interface AppServices {
   readonly coordinator: NavigationCoordinator;
   /** The background media-session service, seen from the UI. */
   readonly mediaSession: MediaSessionClient;
+  /** Share or save a file, where the platform has no ringtone service (browsers). */
+  readonly fileActions?: FileActions;
   /** Lets a tap unlock the page's audio elements in its own task (phones); absent: no need. */
   readonly userActivation?: UserActivation;
   /** Which player's playlist the session plays; absent where nothing marks it. */

@@ -58,6 +58,7 @@ export function PlayerScreen({ activity }: { readonly activity: AudioPlayerActiv
         assetBundle: services.assetBundle,
         downloader: services.downloader,
       }),
+      ...(services.fileActions ? { fileActions: services.fileActions } : {}),
     });
     const setAs = buildSetAsAction(
       activity.offerSetAsNotification,

@@ -24,6 +24,13 @@ export interface RingtoneServiceDependencies {
 export class RingtoneService {
   constructor(private readonly deps: RingtoneServiceDependencies) {}
 
+  /** The track's bytes, from the bundle or the network. */
+  read(source: SoundSource): Promise<Uint8Array> {
+    return 'assetPath' in source
+      ? this.deps.assetBundle.read(source.assetPath)
+      : this.deps.downloader.download(source.url);
+  }
+
   async set(kind: RingtoneKind, source: SoundSource): Promise<unknown> {
     const path = await this.localCopy(source);
     return this.deps.channel.invoke(RINGTONE_KINDS[kind].method, { path });

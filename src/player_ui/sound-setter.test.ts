@@ -167,3 +167,71 @@ describe('offeredKinds', () => {
     expect(offeredKinds(notification, alarm)).toEqual(kinds);
   });
 });
+
+describe('SoundSetter where the platform has no ringtone service', () => {
+  function web(device: DeviceInfo, canShare: boolean, shareFails?: Error) {
+    const base = setUp(() => Promise.resolve('success'), device);
+    const shared: File[] = [];
+    const saved: File[] = [];
+    const setter = new SoundSetter({
+      deviceInfo: { query: () => Promise.resolve(device) },
+      mediaSession: base.mediaSession,
+      ringtone: new RingtoneService({
+        channel: base.channel,
+        tempStorage: base.tempStorage,
+        assetBundle: new MemoryAssetBundle({ 'assets/audio/01.mp3': Uint8Array.of(1, 2, 3) }),
+        downloader: { download: () => Promise.resolve(Uint8Array.of(9)) },
+      }),
+      fileActions: {
+        canShare: () => canShare,
+        share: (file) => {
+          shared.push(file);
+          return shareFails ? Promise.reject(shareFails) : Promise.resolve();
+        },
+        save: (file) => void saved.push(file),
+      },
+    });
+    return { ...base, setter, shared, saved };
+  }
+  const desktop: DeviceInfo = { os: 'other', sdkInt: -1, release: '' };
+
+  it('saves a copy named after the track on a desktop, with no version dialog', async () => {
+    const { setter, page, shown, saved, channel, mediaSession } = web(desktop, false);
+    mediaSession.mediaItem$.next(assetItem('assets/audio/01.mp3', 'Morning: on Vell?'));
+    await setter.setAs(page, 'alarm');
+    expect(saved.map((f) => [f.name, f.size])).toEqual([['Morning  on Vell.mp3', 3]]);
+    expect(shown.dialogs).toEqual([]);
+    expect(shown.messages).toEqual([
+      ['Saved to your downloads: Morning  on Vell.mp3', 4000, false],
+    ]);
+    expect(channel.calls).toEqual([]);
+  });
+
+  it('shares the file where the browser can, a network track by its own extension', async () => {
+    const { setter, page, shown, shared, saved, mediaSession } = web(ANDROID_10, true);
+    mediaSession.mediaItem$.next(networkItem('https://m.test/a%20b.ogg', 'Night'));
+    await setter.setAs(page, 'ringtone');
+    expect(shared.map((f) => f.name)).toEqual(['Night.ogg']);
+    expect([saved, shown.messages, shown.dialogs]).toEqual([[], [], []]);
+  });
+
+  it('closing the share sheet is silent; another failure is the general error', async () => {
+    const closed = web(ANDROID_10, true, new DOMException('closed', 'AbortError'));
+    await closed.setter.setAs(closed.page, 'ringtone');
+    expect(closed.shown.messages).toEqual([]);
+    const broken = web(ANDROID_10, true, new Error('no'));
+    await broken.setter.setAs(broken.page, 'ringtone');
+    expect(broken.shown.messages).toEqual([['Error. Something went wrong', 4000, true]]);
+  });
+
+  it('shows the version dialog only where an old Android version is really known', async () => {
+    const old = web({ os: 'android', sdkInt: 28, release: '9' }, true);
+    await old.setter.setAs(old.page, 'alarm');
+    expect(old.shown.dialogs).toHaveLength(1);
+    expect(old.shared).toEqual([]);
+    const unknown = web({ os: 'android', sdkInt: -1, release: '' }, false);
+    await unknown.setter.setAs(unknown.page, 'alarm');
+    expect(unknown.shown.dialogs).toEqual([]);
+    expect(unknown.saved).toHaveLength(1);
+  });
+});

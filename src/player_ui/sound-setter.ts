@@ -2,6 +2,7 @@ import { debugPrint } from '../common/debug-print';
 import type { DeviceInfoPort } from '../platform/device-info/device-info';
 import { ASSET_ID_PREFIX, isNetworkId } from '../platform/media-session/media-item';
 import type { MediaSessionClient } from '../platform/media-session/media-session-client';
+import type { FileActions } from '../platform/file-actions/file-actions';
 import { PlatformError } from '../platform/method-channel/method-channel';
 import { RINGTONE_KINDS, type RingtoneKind } from './ringtone-kind';
 import { RINGTONE_SET_SUCCESS, type RingtoneService } from './ringtone-service';
@@ -29,26 +30,62 @@ export interface SoundSetterDependencies {
   readonly deviceInfo: DeviceInfoPort;
   readonly mediaSession: MediaSessionClient;
   readonly ringtone: RingtoneService;
+  /**
+   * Where the platform has no ringtone service (every browser): what can be done with the
+   * file instead, share it or save it. Absent: the ringtone service is there.
+   */
+  readonly fileActions?: FileActions;
 }
+
+export const SAVED_MESSAGE = 'Saved to your downloads: ';
 
 /** Makes the current track the ringtone, notification or alarm sound. Keeps no state. */
 export class SoundSetter {
   constructor(private readonly deps: SoundSetterDependencies) {}
 
   async setAs(page: SetAsPage, kind: RingtoneKind): Promise<void> {
-    const { sdkInt, release } = await this.deps.deviceInfo.query();
+    const { os, sdkInt, release } = await this.deps.deviceInfo.query();
+    if (this.deps.fileActions) {
+      // The version matters only to a ringtone service; here it would be no answer at all.
+      if (os === 'android' && sdkInt >= 0 && sdkInt < MIN_SDK) {
+        page.showDialog(versionDialog(kind, release));
+        return;
+      }
+      await this.offerFile(page, this.deps.fileActions);
+      return;
+    }
     if (!(sdkInt >= MIN_SDK)) {
-      page.showDialog({
-        title: 'Incompatible Android version',
-        lines: [
-          `To set audio as ${RINGTONE_KINDS[kind].word}, Android version 10 or newer is required.`,
-          `This device is running Android ${release}.`,
-        ],
-        button: 'OK',
-      });
+      page.showDialog(versionDialog(kind, release));
       return;
     }
     await this.apply(page, kind);
+  }
+
+  /** Shares the current track's file where the browser can, else saves a copy of it. */
+  private async offerFile(page: SetAsPage, actions: FileActions): Promise<void> {
+    try {
+      const item = this.deps.mediaSession.mediaItem;
+      if (!item) throw new Error('No track is playing');
+      const source = isNetworkId(item.id)
+        ? { url: item.id }
+        : { assetPath: item.id.substring(ASSET_ID_PREFIX.length) };
+      const bytes = await this.deps.ringtone.read(source);
+      const from = isNetworkId(item.id) ? new URL(item.id).pathname : item.id;
+      const file = new File([bytes as Uint8Array<ArrayBuffer>], fileNameFor(item.title, from), {
+        type: 'audio/mpeg',
+      });
+      if (actions.canShare(file)) {
+        await actions.share(file, item.title);
+        return;
+      }
+      actions.save(file);
+      page.showMessage(SAVED_MESSAGE + file.name, SET_AS_MESSAGE_MS, false);
+    } catch (error) {
+      // Closing the share sheet is the listener's choice, not a failure.
+      if ((error as { name?: unknown }).name === 'AbortError') return;
+      page.showMessage(GENERAL_ERROR_MESSAGE, SET_AS_MESSAGE_MS, true);
+      debugPrint(`Sharing the track failed: ${String(error)}`);
+    }
   }
 
   async apply(page: SetAsPage, kind: RingtoneKind): Promise<void> {
@@ -78,4 +115,33 @@ export class SoundSetter {
       debugPrint(`Ringtone set exception: ${String(error)}`);
     }
   }
+}
+
+function versionDialog(kind: RingtoneKind, release: string): VersionDialog {
+  return {
+    title: 'Incompatible Android version',
+    lines: [
+      `To set audio as ${RINGTONE_KINDS[kind].word}, Android version 10 or newer is required.`,
+      `This device is running Android ${release}.`,
+    ],
+    button: 'OK',
+  };
+}
+
+/** The track's title as a file name, with the extension of its file ("mp3" by default). */
+export function fileNameFor(title: string, path: string): string {
+  let name = path;
+  try {
+    name = decodeURIComponent(path);
+  } catch {
+    // A stray "%" keeps the path as it is.
+  }
+  const extension = /\.([a-z0-9]{1,5})$/i.exec(name)?.[1] ?? 'mp3';
+  // Characters file systems refuse become blanks; an empty title falls back to "track".
+  const base =
+    title
+      .replace(/[\\/:*?"<>|]+/g, ' ')
+      .replace(/\p{Cc}+/gu, ' ')
+      .trim() || 'track';
+  return `${base}.${extension.toLowerCase()}`;
 }

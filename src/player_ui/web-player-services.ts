@@ -3,6 +3,7 @@ import { WebAssetBundle } from '../platform/asset-bundle/web-asset-bundle';
 import { WebDownloader } from '../platform/asset-bundle/web-downloader';
 import { WorkerPictureReader } from '../platform/id3-reader/worker-picture-reader';
 import { pageAudioElements } from '../platform/audio-engine/audio-element-pool';
+import { WebFileActions } from '../platform/file-actions/web-file-actions';
 import { FetchTrackProbe } from '../platform/network/fetch-track-probe';
 import { WebConnectivity } from '../platform/network/web-connectivity';
 import { CacheStorageOfflineTracks } from '../platform/offline-cache/offline-tracks';
@@ -18,6 +19,7 @@ export type PlayerServices = Pick<
   | 'offlineTracks'
   | 'trackProbe'
   | 'userActivation'
+  | 'fileActions'
 >;
 
 /**
@@ -33,6 +35,8 @@ export function webPlayerServices(baseUrl?: string): PlayerServices {
     offlineTracks: new CacheStorageOfflineTracks(),
     trackProbe: new FetchTrackProbe(),
     userActivation: pageAudioElements(),
+    // No browser has a ringtone service: set-as offers the file itself.
+    fileActions: new WebFileActions(),
     // The worker holds the one copy of the tag reader the app ships; where no worker can
     // start, the reader answers "no picture", as for any tag it cannot read.
     createPictureReader: () => new WorkerPictureReader(),

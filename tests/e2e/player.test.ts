@@ -26,6 +26,21 @@ async function openPlayer(page: Page, player: AudioPlayerActivityDescriptor): Pr
   return screen;
 }
 
+/** The page reports itself as Chrome on Android `version`. */
+async function emulateAndroid(page: Page, version: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setUserAgentOverride', {
+    userAgent: `Mozilla/5.0 (Linux; Android ${version}; Pixel 5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36`,
+    userAgentMetadata: {
+      platform: 'Android',
+      platformVersion: version,
+      architecture: '',
+      model: 'Pixel 5',
+      mobile: true,
+    },
+  });
+}
+
 const nowPlaying = (screen: Locator) => screen.locator('.player__now-playing .player__title');
 
 /** Milliseconds the page's media element has played, read from the element itself. */
@@ -317,6 +332,8 @@ test.describe('the player screen', () => {
       test(`${name}: Escape and back close it, the next back leaves the player`, async ({
         page,
       }) => {
+        // The version dialog is for an Android version known to be too old.
+        if (name === 'a dialog') await emulateAndroid(page, '9');
         const screen = await openPlayer(page, packaged);
         const heading = screen.getByRole('heading', { name: packaged.title });
         const overlay = await open(screen);
@@ -335,40 +352,36 @@ test.describe('the player screen', () => {
   });
 
   test.describe('set as', () => {
-    test('a desktop browser is told which Android version it needs', async ({ page }) => {
-      const screen = await openPlayer(page, packaged);
-      await screen.getByRole('button', { name: 'Set as...', exact: true }).click();
-      await screen.getByRole('menuitem', { name: 'Set as alarm' }).click();
-      const dialog = page.getByRole('dialog', { name: 'Incompatible Android version' });
-      await expect(dialog).toContainText(
-        'To set audio as alarm, Android version 10 or newer is required.',
-      );
-      await expect(dialog).toContainText('This device is running Android .');
-      await dialog.getByRole('button', { name: 'OK' }).click();
-      await expect(dialog).toHaveCount(0);
-    });
-
-    test('on Android 11 the browser has no sound setter, which ends in the general error', async ({
+    test('a desktop browser saves the track under its title, with no version dialog', async ({
       page,
     }) => {
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Emulation.setUserAgentOverride', {
-        userAgent:
-          'Mozilla/5.0 (Linux; Android 11; Pixel 5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36',
-        userAgentMetadata: {
-          platform: 'Android',
-          platformVersion: '11',
-          architecture: '',
-          model: 'Pixel 5',
-          mobile: true,
-        },
-      });
+      const screen = await openPlayer(page, packaged);
+      await screen.getByRole('button', { name: 'Play', exact: true }).click();
+      const title = packaged.playlist.tracks[0]!.info.title;
+      await expect(nowPlaying(screen)).toHaveText(title);
+      await screen.getByRole('button', { name: 'Set as...', exact: true }).click();
+      const download = page.waitForEvent('download');
+      await screen.getByRole('menuitem', { name: 'Set as alarm' }).click();
+      expect((await download).suggestedFilename()).toBe(`${title}.mp3`);
+      await expect(screen.getByText(`Saved to your downloads: ${title}.mp3`)).toBeVisible();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+    });
+
+    test('on Android 11 the browser has no sound setter: the track is offered as a file', async ({
+      page,
+    }) => {
+      await emulateAndroid(page, '11');
       const screen = await openPlayer(page, packaged);
       await screen.getByRole('button', { name: 'Play', exact: true }).click();
       await expect(nowPlaying(screen)).toHaveText(packaged.playlist.tracks[0]!.info.title);
       await screen.getByRole('button', { name: 'Set as...', exact: true }).click();
+      // Headless Chromium has no share sheet for files, so the copy is saved.
+      const download = page.waitForEvent('download');
       await screen.getByRole('menuitem', { name: 'Set as ringtone' }).click();
-      await expect(screen.getByText('Error. Something went wrong')).toBeVisible();
+      expect((await download).suggestedFilename()).toBe(
+        `${packaged.playlist.tracks[0]!.info.title}.mp3`,
+      );
+      await expect(screen.getByText('Error. Something went wrong')).toHaveCount(0);
       await expect(page.getByRole('dialog')).toHaveCount(0);
     });
   });
