@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import type { BenchContext, Figure, FigureResult } from '../support/figure';
 import { median } from '../support/median';
+import { applyMobileProfile } from '../support/mobile-profile';
 import { startPeerServer } from '../support/peer-server';
 import { packagedPlayer } from './cover-time';
 
@@ -135,6 +136,9 @@ async function coverShown(page: Page, selector: string | undefined): Promise<num
 
 async function measureOnce(context: BrowserContext, subject: SubjectPage): Promise<Times> {
   const page = await context.newPage();
+  // The context applies the profile to new pages without waiting; the clock must not start
+  // before it holds.
+  await applyMobileProfile(page);
   await page.addInitScript(PROBE);
   await page.goto(subject.url, { waitUntil: 'commit' });
   const play = subject.play(page);
