@@ -2,20 +2,27 @@ import type { PreferenceValue, Preferences } from './preferences';
 
 /**
  * Preferences in localStorage, every key prefixed with the application id so two apps
- * served from one origin never read each other's values.
+ * served from one origin never read each other's values. Where storage is blocked (the
+ * browser's settings, a sandboxed frame: reaching localStorage or calling it throws) a
+ * value counts as absent and a write is dropped, so the app runs and only remembers nothing.
  */
 export class LocalStoragePreferences implements Preferences {
   private readonly prefix: string;
 
   constructor(
     applicationId: string,
-    private readonly storage: Storage = window.localStorage,
+    private readonly storage?: Storage,
   ) {
     this.prefix = `${applicationId}:`;
   }
 
   get(key: string): Promise<PreferenceValue | undefined> {
-    const raw = this.storage.getItem(this.prefix + key);
+    let raw: string | null;
+    try {
+      raw = this.store().getItem(this.prefix + key);
+    } catch {
+      return Promise.resolve(undefined);
+    }
     if (raw === null) return Promise.resolve(undefined);
     try {
       const value: unknown = JSON.parse(raw);
@@ -29,7 +36,15 @@ export class LocalStoragePreferences implements Preferences {
   }
 
   set(key: string, value: PreferenceValue): Promise<void> {
-    this.storage.setItem(this.prefix + key, JSON.stringify(value));
+    try {
+      this.store().setItem(this.prefix + key, JSON.stringify(value));
+    } catch {
+      // Blocked or full: the value is not remembered, and nothing else changes.
+    }
     return Promise.resolve();
+  }
+
+  private store(): Storage {
+    return this.storage ?? window.localStorage;
   }
 }
