@@ -5,6 +5,7 @@ import { argbToHex, appDescriptorPlugin } from './scripts/build/app-descriptor-p
 import { chunkBudgetPlugin } from './scripts/build/chunk-budget-plugin';
 import { iconGlyphsPlugin } from './scripts/build/icon-glyphs-plugin';
 import { loadDescriptor } from './scripts/build/load-descriptor';
+import { shortName } from './scripts/build/short-name';
 import { PRECACHE_FILE_LIMIT } from './scripts/build/precache-limit';
 import { bundleKeyToUrlPath } from './src/platform/asset-bundle/asset-bundle';
 import { streamingLibrariesFor } from './src/platform/audio-engine/streaming-kind';
@@ -66,7 +67,7 @@ export function appViteConfig({ descriptorPath, outDir = 'dist' }: AppViteOption
         manifest: {
           name: descriptor.appName,
           description: descriptor.appName,
-          short_name: descriptor.appName,
+          short_name: shortName(descriptor.appName),
           theme_color: argbToHex(colorScheme.primary),
           background_color: argbToHex(colorScheme.background),
           display: 'standalone',
