@@ -137,7 +137,8 @@ describe('the build of a valid descriptor', () => {
     >;
     expect(manifest).toMatchObject({
       name: '"Rock $& Roll"',
-      short_name: '"Rock $& Roll"',
+      // Cut at a word boundary to the 12 characters a launcher shows.
+      short_name: '"Rock $&',
       theme_color: '#AD2C6A',
       background_color: '#F7F6F4',
       start_url: './',
