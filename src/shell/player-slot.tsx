@@ -16,7 +16,14 @@ let loading: Promise<PlayerScreen> | undefined;
 export function loadPlayerScreen(): Promise<PlayerScreen> {
   const load = Object.values(loaders)[0];
   if (!load) return Promise.reject(new Error('The player screen is not part of this build'));
-  loading ??= load().then((module) => (loaded = module.PlayerScreen));
+  loading ??= load().then(
+    (module) => (loaded = module.PlayerScreen),
+    (error: unknown) => {
+      // A flaky network is not kept as a verdict: the next open tries again.
+      loading = undefined;
+      throw error;
+    },
+  );
   return loading;
 }
 
@@ -29,19 +36,46 @@ export function warmUpPlayer(services: Pick<AppServices, 'mediaSession'>): void 
   services.mediaSession.preload?.();
 }
 
-/** Shows the player screen, with an empty frame for the moment its code takes to load. */
+/**
+ * Shows the player screen, with an empty frame for the moment its code takes to load, and
+ * "Try again" when that load failed.
+ */
 export function PlayerSlot({ activity }: { readonly activity: AudioPlayerActivity }) {
   const services = useAppServices();
   const [Screen, setScreen] = useState<PlayerScreen | undefined>(() => loaded);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     if (Screen) return;
     let live = true;
     services.mediaSession.preload?.();
-    void loadPlayerScreen().then((next) => live && setScreen(() => next));
+    loadPlayerScreen().then(
+      (next) => live && setScreen(() => next),
+      () => live && setFailed(true),
+    );
     return () => {
       live = false;
     };
-  }, [Screen, services]);
-  if (!Screen) return <PageFrame activity={activity} />;
+  }, [Screen, services, attempt]);
+  if (!Screen) {
+    return (
+      <PageFrame activity={activity}>
+        {failed && (
+          <div class="load-error-card" role="alert">
+            <button
+              type="button"
+              class="text-button"
+              onClick={() => {
+                setFailed(false);
+                setAttempt((n) => n + 1);
+              }}
+            >
+              Try again
+            </button>
+          </div>
+        )}
+      </PageFrame>
+    );
+  }
   return <Screen activity={activity} />;
 }
