@@ -11,6 +11,7 @@ export default defineConfig({
       'bench/**/*.test.ts',
     ],
     environment: 'happy-dom',
+    setupFiles: ['src/test-support/quiet-diagnostics.ts'],
     restoreMocks: true,
   },
 });
