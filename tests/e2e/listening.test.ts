@@ -1,12 +1,8 @@
-import { readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { playersUnderTest, tileLabel } from './descriptor-under-test';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import type { AudioPlayerActivityDescriptor, Descriptor } from '../../src/app/descriptor-schema';
+import type { AudioPlayerActivityDescriptor } from '../../src/app/descriptor-schema';
 
-const sample = JSON.parse(
-  readFileSync(join(resolve('descriptors/sample'), 'app.json'), 'utf8'),
-) as Descriptor;
-const players = sample.activities.flatMap((e) => (e.kind === 'audioPlayer' ? [e.activity] : []));
+const players = playersUnderTest;
 const streamed = players.find((p) => p.playlist.tracks[0]?.sourceType === 'network')!;
 const packaged = players.find((p) => p.playlist.tracks[0]?.sourceType === 'assets')!;
 
@@ -30,7 +26,10 @@ async function openApp(page: Page): Promise<void> {
 }
 
 async function openPlayer(page: Page, player: AudioPlayerActivityDescriptor): Promise<Locator> {
-  await topPage(page).locator('.tile-card--button', { hasText: player.title }).first().click();
+  await topPage(page)
+    .locator('.tile-card--button', { hasText: tileLabel(player.route) })
+    .first()
+    .click();
   const screen = topPage(page);
   await expect(screen.getByRole('heading', { name: player.title })).toBeVisible();
   return screen;
@@ -137,7 +136,9 @@ const slider = (screen: Locator) => screen.getByRole('slider');
 const sliderMs = async (screen: Locator) =>
   Number(await slider(screen).getAttribute('aria-valuenow'));
 const tile = (page: Page, player: AudioPlayerActivityDescriptor) =>
-  topPage(page).locator('.tile-card--button', { hasText: player.title }).first();
+  topPage(page)
+    .locator('.tile-card--button', { hasText: tileLabel(player.route) })
+    .first();
 
 test.describe('coming back to the music', () => {
   test('Back and the same tile again: same track, still playing; the tile marks it', async ({

@@ -1,13 +1,8 @@
-import { readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { playersUnderTest, tileLabel } from './descriptor-under-test';
 import { expect, test, type Page } from '@playwright/test';
-import type { Descriptor } from '../../src/app/descriptor-schema';
 import { CHROMIUM_ARGS, chromiumPath } from '../../scripts/chromium-path';
 
-const sample = JSON.parse(
-  readFileSync(join(resolve('descriptors/sample'), 'app.json'), 'utf8'),
-) as Descriptor;
-const players = sample.activities.flatMap((e) => (e.kind === 'audioPlayer' ? [e.activity] : []));
+const players = playersUnderTest;
 const packaged = players.find((p) => p.playlist.tracks[0]?.sourceType === 'assets')!;
 
 // As strict as a phone: media plays only after the user has interacted with the page.
@@ -52,7 +47,10 @@ test('with the user-activation autoplay policy a tap plays and every track bound
     .poll(() => page.evaluate(() => (window as unknown as { refused?: string }).refused))
     .toBe('NotAllowedError');
 
-  await topPage(page).locator('.tile-card--button', { hasText: packaged.title }).first().click();
+  await topPage(page)
+    .locator('.tile-card--button', { hasText: tileLabel(packaged.route) })
+    .first()
+    .click();
   const screen = topPage(page);
   const play = screen.getByRole('button', { name: 'Play', exact: true });
   await expect(play).toBeEnabled();
