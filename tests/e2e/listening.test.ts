@@ -1,5 +1,5 @@
 import { playersUnderTest, tileLabel } from './descriptor-under-test';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import type { AudioPlayerActivityDescriptor } from '../../src/app/descriptor-schema';
 
 const players = playersUnderTest;
@@ -73,13 +73,10 @@ test.describe('a dropped network', () => {
     await expect(screen.locator('.track-list-panel__row')).toHaveCount(tracks.length);
   });
 
-  test('a paused listener presses Play once back and the same track goes on', async ({
-    page,
-    context,
-  }) => {
+  /** A network player paused offline on a track that was not fetched, the message shown. */
+  async function pausedOffline(page: Page, context: BrowserContext) {
     await openApp(page);
     const screen = await openPlayer(page, streamed);
-    const tracks = streamed.playlist.tracks;
     await button(screen, 'Play').click();
     await button(screen, 'Pause').click();
     await expect(button(screen, 'Play')).toBeVisible();
@@ -87,15 +84,36 @@ test.describe('a dropped network', () => {
     await button(screen, 'Track list').click();
     await screen.locator('.track-list-panel__row').nth(AHEAD).click();
     await expect(screen.getByText(CONNECTION_LOST)).toBeVisible({ timeout: 20_000 });
-    // Play while still offline tells again why nothing happens; the track stays.
     await page.keyboard.press('Escape');
     await expect(screen.getByText(CONNECTION_LOST)).toBeHidden({ timeout: 20_000 });
+    return screen;
+  }
+
+  test('a paused listener presses Play once back and the same track goes on', async ({
+    page,
+    context,
+  }) => {
+    const screen = await pausedOffline(page, context);
+    const tracks = streamed.playlist.tracks;
+    await context.setOffline(false);
+    await button(screen, 'Play').click();
+    await expect(button(screen, 'Pause')).toBeVisible({ timeout: 20_000 });
+    await expect(nowPlaying(screen)).toHaveText(tracks[AHEAD]!.info.title);
+    await expect.poll(() => audioTime(page)).toBeGreaterThan(300);
+  });
+
+  test('Play pressed offline says why again, and the music goes on by itself once back', async ({
+    page,
+    context,
+  }) => {
+    const screen = await pausedOffline(page, context);
+    const tracks = streamed.playlist.tracks;
     await button(screen, 'Play').click();
     await expect(screen.getByText(CONNECTION_LOST)).toBeVisible({ timeout: 20_000 });
     await expect(nowPlaying(screen)).toHaveText(tracks[AHEAD]!.info.title);
-
+    // The listener asked for music: the browser's online signal or the next answer of the
+    // host brings it back without another press.
     await context.setOffline(false);
-    await button(screen, 'Play').click();
     await expect(button(screen, 'Pause')).toBeVisible({ timeout: 20_000 });
     await expect(nowPlaying(screen)).toHaveText(tracks[AHEAD]!.info.title);
     await expect.poll(() => audioTime(page)).toBeGreaterThan(300);
