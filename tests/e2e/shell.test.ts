@@ -142,7 +142,9 @@ test.describe('the sample app', () => {
     await expect(about.getByRole('button', { name: "DEVELOPER'S PAGE" })).toBeVisible();
   });
 
-  test('back closes the search on Home, and the page stays', async ({ page }) => {
+  test('back closes the search on Home, and the page stays; the next back leaves the app', async ({
+    page,
+  }) => {
     await openDashboard(page);
     const bar = topPage(page);
     await bar.getByRole('button', { name: 'Search' }).click();
@@ -155,6 +157,8 @@ test.describe('the sample app', () => {
     await expect(bar.getByRole('textbox', { name: 'Search' })).toHaveCount(0);
     await expect(bar.locator('.staggered-grid')).toBeVisible();
     await expect(page).toHaveURL(new RegExp(`${dashboard.activity.route.slice(1)}$`));
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
   });
 
   test('works from the keyboard: Tab order, focus ring, Escape closes the field', async ({
