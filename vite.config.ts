@@ -76,6 +76,13 @@ export function appViteConfig({ descriptorPath, outDir = 'dist' }: AppViteOption
           icons: [
             { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
             { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+            // Full-bleed, its note within the central 80%, for launchers that cut a shape.
+            {
+              src: 'icons/icon-maskable-512.png',
+              sizes: '512x512',
+              type: 'image/png',
+              purpose: 'maskable',
+            },
           ],
         },
       }),

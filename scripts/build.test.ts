@@ -15,6 +15,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import { inflateSync } from 'node:zlib';
 import { describe, expect, it, vi } from 'vitest';
 import {
   ASSET_TRACK,
@@ -40,6 +41,27 @@ function descriptorFolder(edit: (d: ReturnType<typeof descriptorFixture>) => voi
   edit(descriptor);
   writeFileSync(join(folder, 'app.json'), JSON.stringify(descriptor));
   return folder;
+}
+
+/** An 8-bit RGBA PNG whose rows are unfiltered, as the sample's generator writes them. */
+function readPng(path: string) {
+  const bytes = readFileSync(path);
+  const width = bytes.readUInt32BE(16);
+  const height = bytes.readUInt32BE(20);
+  const data: Buffer[] = [];
+  for (let at = 8; at < bytes.length;) {
+    const length = bytes.readUInt32BE(at);
+    if (bytes.toString('latin1', at + 4, at + 8) === 'IDAT')
+      data.push(bytes.subarray(at + 8, at + 8 + length));
+    at += 12 + length;
+  }
+  const raw = inflateSync(Buffer.concat(data));
+  const row = 1 + width * 4;
+  for (let y = 0; y < height; y++) if (raw[y * row] !== 0) throw new Error('filtered row');
+  const pixel = (x: number, y: number) => [
+    ...raw.subarray(y * row + 1 + x * 4, y * row + 5 + x * 4),
+  ];
+  return { width, height, pixel };
 }
 
 const brokenThreeWays = (d: ReturnType<typeof descriptorFixture>) => {
@@ -144,12 +166,39 @@ describe('the build of a valid descriptor', () => {
       start_url: './',
       scope: './',
       display: 'standalone',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        {
+          src: 'icons/icon-maskable-512.png',
+          sizes: '512x512',
+          type: 'image/png',
+          purpose: 'maskable',
+        },
+      ],
     });
+    // A launcher may cut any shape within the central 80% circle: outside it the maskable
+    // icon is one opaque colour to the edges, and the note is inside it.
+    const maskable = readPng(join(out, 'icons/icon-maskable-512.png'));
+    expect([maskable.width, maskable.height]).toEqual([512, 512]);
+    const edge = maskable.pixel(0, 0);
+    expect(edge[3]).toBe(255);
+    let offEdge = 0;
+    let artworkInside = 0;
+    for (let y = 0; y < 512; y++) {
+      for (let x = 0; x < 512; x++) {
+        const differs = maskable.pixel(x, y).some((v, i) => v !== edge[i]);
+        if (Math.hypot(x + 0.5 - 256, y + 0.5 - 256) > 0.4 * 512) offEdge += differs ? 1 : 0;
+        else artworkInside += differs ? 1 : 0;
+      }
+    }
+    expect(offEdge).toBe(0);
+    expect(artworkInside).toBeGreaterThan(0);
     expect(readFileSync(join(out, 'index.html'), 'utf8')).toContain(
       '<title>&#34;Rock $&#38; Roll&#34;</title>',
     );
     const worker = readFileSync(join(out, 'sw.js'), 'utf8');
-    for (const file of [...FIXTURE_FILES, 'index.html'])
+    for (const file of [...FIXTURE_FILES, 'index.html', 'icons/icon-maskable-512.png'])
       expect(worker, file).toContain(`"${file}"`);
   }, 60_000);
 });

@@ -22,6 +22,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const sampleDir = join(root, 'descriptors/sample');
 const mediaDir = join(root, 'server/media');
 const iconDir = join(root, 'public/icons');
+const ICON_BACKGROUND = [0xad, 0x2c, 0x6a] as const;
 
 function write(path: string, bytes: Uint8Array | string): void {
   mkdirSync(dirname(path), { recursive: true });
@@ -131,9 +132,13 @@ async function main(): Promise<void> {
   for (const size of [192, 512]) {
     write(
       join(iconDir, `icon-${size}.png`),
-      encodePng(size, size, paintIcon(size, [0xad, 0x2c, 0x6a])),
+      encodePng(size, size, paintIcon(size, ICON_BACKGROUND)),
     );
   }
+  write(
+    join(iconDir, 'icon-maskable-512.png'),
+    encodePng(512, 512, paintIcon(512, ICON_BACKGROUND, true)),
+  );
   console.log(`sample written to ${sampleDir}, ${mediaDir} and ${iconDir}`);
 }
 

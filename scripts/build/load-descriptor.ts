@@ -17,6 +17,7 @@ export const RESERVED_PATHS: ReadonlySet<string> = new Set([
   'registerSW.js',
   'icons/icon-192.png',
   'icons/icon-512.png',
+  'icons/icon-maskable-512.png',
 ]);
 
 export type LoadedDescriptor =

@@ -58,8 +58,12 @@ export function encodeJpeg(
   return Uint8Array.from(jpeg.encode({ width, height, data: rgba }, quality).data);
 }
 
-/** The app icon: a round badge in `background` with a stylised note in white. */
-export function paintIcon(size: number, background: Rgb): Uint8Array {
+/**
+ * The app icon: a round badge in `background` with a stylised note in white. The maskable
+ * form fills the whole square with the background instead, for launchers that cut their
+ * own shape; the note already lies within the central 80% circle they keep.
+ */
+export function paintIcon(size: number, background: Rgb, maskable = false): Uint8Array {
   const rgba = new Uint8Array(size * size * 4);
   const c = size / 2;
   const headX = size * 0.42;
@@ -82,7 +86,7 @@ export function paintIcon(size: number, background: Rgb): Uint8Array {
       rgba[i] = colour[0];
       rgba[i + 1] = colour[1];
       rgba[i + 2] = colour[2];
-      rgba[i + 3] = inBadge ? 255 : 0;
+      rgba[i + 3] = maskable || inBadge ? 255 : 0;
     }
   }
   return rgba;
