@@ -157,3 +157,50 @@ test.describe('a wide screen', () => {
     expect(controls?.x).toBe(grid?.x);
   });
 });
+
+/** The speed button, the search field and the seek bar's strip, each as `[width, height]`. */
+async function targetSizes(page: Page): Promise<Record<string, [number, number]>> {
+  const size = async (target: Locator): Promise<[number, number]> => {
+    const box = await target.boundingBox();
+    return [box?.width ?? 0, box?.height ?? 0];
+  };
+  await page.goto('/');
+  await topPage(page).getByRole('button', { name: 'Search' }).click();
+  const search = await size(page.getByRole('textbox', { name: 'Search' }));
+  await page.goto('/');
+  await topPage(page).getByRole('button', { name: players[0]!.title }).click();
+  const screen = topPage(page);
+  await expect(screen.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+  return {
+    speed: await size(screen.getByRole('button', { name: 'Change playback speed' })),
+    search,
+    seek: await size(screen.getByRole('slider', { name: 'Seek' })),
+  };
+}
+
+test.describe('touch targets', () => {
+  test.describe('on a touch screen', () => {
+    test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+    test('the speed button, the search field and the seek strip are at least 48 x 48', async ({
+      page,
+    }) => {
+      const sizes = await targetSizes(page);
+      for (const [what, [width, height]] of Object.entries(sizes)) {
+        expect(width, what).toBeGreaterThanOrEqual(48);
+        expect(height, what).toBeGreaterThanOrEqual(48);
+      }
+    });
+  });
+
+  test.describe('with a mouse', () => {
+    test.use({ viewport: { width: 390, height: 844 } });
+
+    test('keep their desktop heights', async ({ page }) => {
+      const heights = Object.fromEntries(
+        Object.entries(await targetSizes(page)).map(([what, [, height]]) => [what, height]),
+      );
+      expect(heights).toEqual({ speed: 40, search: 40, seek: 32 });
+    });
+  });
+});
