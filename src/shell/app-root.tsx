@@ -88,11 +88,7 @@ export function AppRoot({ services, history, baseUrl, onNavigator }: AppRootProp
         <DialogsContext.Provider value={dialogs}>
           <PageStorageContext.Provider value={storage}>
             <div class="app-root" style={themeVariables(config.theme)}>
-              <NavigatorView
-                navigator={navigator}
-                renderRoute={renderRoute}
-                labelFor={(route) => config.activityFor(route)?.title}
-              />
+              <NavigatorView navigator={navigator} renderRoute={renderRoute} />
               <DialogHost stack={dialogs} />
             </div>
           </PageStorageContext.Provider>

@@ -93,14 +93,15 @@ export function firstPaint(descriptor: Descriptor, base: string): FirstPaint {
   const html =
     `<div${attrs({ class: 'app-root', style: styleText(themeVariables(config.theme)) })}>` +
     `<div class="navigator">` +
-    `<div${attrs({ class: 'page-scope', 'data-route': dashboard.route, role: 'region', 'aria-label': dashboard.title, tabindex: '-1' })}>` +
+    `<div${attrs({ class: 'page-scope', 'data-route': dashboard.route, tabindex: '-1' })}>` +
     `<div${attrs({ class: 'page-frame page-frame--collapsing', style: styleText(themeVariables(config.themeOf(dashboard))) })}>` +
     `<header class="app-bar"><h1 class="app-bar__title">${escape(dashboard.title)}</h1></header>` +
+    `<div${attrs({ class: 'page-frame__region page-region', role: 'region', 'aria-label': dashboard.title, tabindex: '-1' })}>` +
     `<div class="page-frame__stage">` +
     `<div class="page-frame__body crossfade crossfade--shown dashboard">` +
     `<div class="staggered-grid">` +
     `<ul${attrs({ class: 'staggered-grid__canvas', style: styleText(canvasStyle(layouts)) })}>${items}</ul>` +
-    `</div></div></div></div></div></div></div>`;
+    `</div></div></div></div></div></div></div></div>`;
 
   // Only the top tile is sure to be in view; more preloads would share its bandwidth.
   const preloadImages = tiles.slice(0, 1).map((t) => base + bundleKeyToUrlPath(t.backgroundImage));

@@ -10,24 +10,15 @@ import { PageScope } from './page-scope';
 export function NavigatorView({
   navigator,
   renderRoute,
-  labelFor,
 }: {
   readonly navigator: Navigator;
   readonly renderRoute: (route: string) => ComponentChildren;
-  /** The page's accessible name, read out when the page takes the focus. */
-  readonly labelFor?: (route: string) => string | undefined;
 }) {
   const stack = useObservable(navigator.stack$, navigator.stack);
   return (
     <div class="navigator">
       {stack.map((page, i) => (
-        <PageScope
-          key={page.key}
-          route={page.route}
-          covered={i < stack.length - 1}
-          index={i}
-          label={labelFor?.(page.route)}
-        >
+        <PageScope key={page.key} route={page.route} covered={i < stack.length - 1} index={i}>
           {renderRoute(page.route)}
         </PageScope>
       ))}

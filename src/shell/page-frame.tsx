@@ -5,7 +5,13 @@ import { ActivitySearch, EMPTY_SEARCH, type SearchResult } from './activity-sear
 import { actionsOf, splitActions, type AppBarAction } from './app-bar-action';
 import { Drawer } from './drawer';
 import { Glyph } from './glyph';
-import { usePageContext, usePageStorage, usePageVisibility, useCanPop } from './page-scope';
+import {
+  PAGE_REGION_CLASS,
+  usePageContext,
+  usePageStorage,
+  usePageVisibility,
+  useCanPop,
+} from './page-scope';
 import { MenuButton } from './popup-menu';
 import { SearchField } from './search-field';
 import { SearchOverlay } from './search-overlay';
@@ -24,7 +30,8 @@ import { useOverlay } from './use-overlay';
  * page-storage key while the app runs; `bodyClass` is added to the scrolling body;
  * `collapsingAppBar` lets the app bar scroll away with the body (the dashboard's).
  * The frame draws: the page theme (CSS variables, see theme.ts) on the theme's background;
- * the app bar (leading control by navigation button: "none" nothing, "backButton"/"null"
+ * the app bar as the page's banner landmark, beside (not inside) the page's named region
+ * (leading control by navigation button: "none" nothing, "backButton"/"null"
  * Back when a page lies below, "drawer" the drawer button; the title; the Search control;
  * fewer than four actions as views, otherwise four views and an overflow menu); the search
  * field and the 200 ms cross-fade to the results (the field stays, with its query and
@@ -241,41 +248,49 @@ export function PageFrame({
           />
         )}
       </header>
-      <div class="page-frame__stage">
-        <div
-          ref={body}
-          class={`page-frame__body crossfade${showResults ? '' : ' crossfade--shown'}${
-            bodyClass ? ` ${bodyClass}` : ''
-          }`}
-          inert={showResults}
-          onScroll={(event) => {
-            const { scrollTop } = event.currentTarget;
-            if (scrollKey && !covered) storage.write(scrollKey, scrollTop);
-            if (!showResults) collapse(scrollTop);
-          }}
-        >
-          {children}
+      {/* The page's content, named by its title: the app bar above stays a banner landmark. */}
+      <div
+        class={`page-frame__region ${PAGE_REGION_CLASS}`}
+        role="region"
+        aria-label={activity.title}
+        tabIndex={-1}
+      >
+        <div class="page-frame__stage">
+          <div
+            ref={body}
+            class={`page-frame__body crossfade${showResults ? '' : ' crossfade--shown'}${
+              bodyClass ? ` ${bodyClass}` : ''
+            }`}
+            inert={showResults}
+            onScroll={(event) => {
+              const { scrollTop } = event.currentTarget;
+              if (scrollKey && !covered) storage.write(scrollKey, scrollTop);
+              if (!showResults) collapse(scrollTop);
+            }}
+          >
+            {children}
+          </div>
+          <div
+            ref={overlay}
+            class={`search-overlay crossfade${showResults ? ' crossfade--shown' : ''}`}
+            inert={!showResults}
+            tabIndex={-1}
+            aria-hidden={showResults ? undefined : 'true'}
+            onScroll={(event) => showResults && collapse(event.currentTarget.scrollTop)}
+          >
+            {shownResults.current && (
+              <SearchOverlay
+                rootRef={results}
+                activities={shownResults.current}
+                onOpen={(target) => {
+                  void services.coordinator.open(target, () => navigator.push(target.route));
+                }}
+              />
+            )}
+          </div>
         </div>
-        <div
-          ref={overlay}
-          class={`search-overlay crossfade${showResults ? ' crossfade--shown' : ''}`}
-          inert={!showResults}
-          tabIndex={-1}
-          aria-hidden={showResults ? undefined : 'true'}
-          onScroll={(event) => showResults && collapse(event.currentTarget.scrollTop)}
-        >
-          {shownResults.current && (
-            <SearchOverlay
-              rootRef={results}
-              activities={shownResults.current}
-              onOpen={(target) => {
-                void services.coordinator.open(target, () => navigator.push(target.route));
-              }}
-            />
-          )}
-        </div>
+        {banner && <div class="page-frame__banner">{banner}</div>}
       </div>
-      {banner && <div class="page-frame__banner">{banner}</div>}
       {drawerOpen && <Drawer ctx={ctx} onClose={() => setDrawerOpen(false)} />}
     </div>
   );

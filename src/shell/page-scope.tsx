@@ -21,7 +21,8 @@ import {
  *   const storage = usePageStorage();                 // survives the page being covered
  *
  * The navigator wraps each page of its stack in a `PageScope`, so these hooks work in the
- * screen component itself (outside its PageFrame) as well as anywhere below it.
+ * screen component itself (outside its PageFrame) as well as anywhere below it. The scope
+ * itself is no landmark, so the top page's app bar is a top-level banner.
  */
 
 export interface PageContext {
@@ -111,15 +112,20 @@ export function usePageContext(): PageContext {
   );
 }
 
+/**
+ * The class of a page's named region (its content, without the app bar, which is the
+ * page's banner landmark): a page that opens puts the focus there.
+ */
+export const PAGE_REGION_CLASS = 'page-region';
+
 export interface PageScopeProps {
   readonly route: string;
   readonly covered: boolean;
   readonly index: number;
-  readonly label?: string | undefined;
   readonly children: ComponentChildren;
 }
 
-export function PageScope({ route, covered, index, label, children }: PageScopeProps) {
+export function PageScope({ route, covered, index, children }: PageScopeProps) {
   const services = useAppServices();
   const messages = useMessageController(services.clock);
   const scope = useMemo(() => ({ route, covered, index }), [route, covered, index]);
@@ -128,11 +134,13 @@ export function PageScope({ route, covered, index, label, children }: PageScopeP
 
   useEffect(() => {
     // A page coming to the top takes the focus back to where it was (the tile that was
-    // tapped, say), or onto itself when new, so keyboard users carry on from there.
+    // tapped, say), or onto its named region when new, so keyboard users carry on from
+    // there and screen readers read the page's name.
     const el = root.current;
     if (!covered && el && !el.contains(el.ownerDocument.activeElement)) {
       const previous = lastFocused.current;
-      (previous?.isConnected ? previous : el).focus({ preventScroll: true });
+      const region = el.querySelector<HTMLElement>(`.${PAGE_REGION_CLASS}`);
+      (previous?.isConnected ? previous : (region ?? el)).focus({ preventScroll: true });
     }
   }, [covered]);
 
@@ -143,8 +151,6 @@ export function PageScope({ route, covered, index, label, children }: PageScopeP
           ref={root}
           class="page-scope"
           data-route={route}
-          role="region"
-          aria-label={label}
           tabIndex={-1}
           hidden={covered}
           inert={covered}

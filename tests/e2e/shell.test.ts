@@ -118,6 +118,30 @@ test.describe('the sample app', () => {
     await uncovered.getByRole('button', { name: 'Pause', exact: true }).click();
   });
 
+  test('the top page has one banner landmark beside its named region, which takes the focus', async ({
+    page,
+  }) => {
+    const expectLandmarks = async (title: string) => {
+      const region = page.getByRole('region', { name: title, exact: true });
+      await expect(region).toBeFocused();
+      // Covered pages are hidden, so their app bars count for nothing.
+      const banner = page.getByRole('banner');
+      await expect(banner).toHaveCount(1);
+      await expect(banner.getByRole('heading', { name: title })).toBeVisible();
+      await expect(region.getByRole('banner')).toHaveCount(0);
+      const nested = await banner.evaluate(
+        (el) => el.parentElement?.closest('[role], section, aside, nav, main, article') !== null,
+      );
+      expect(nested).toBe(false);
+    };
+    await openDashboard(page);
+    await expectLandmarks(dashboard.activity.title);
+    const target = players[0]!;
+    await topPage(page).getByRole('button', { name: target.title }).click();
+    await expect(page).toHaveURL(new RegExp(`${target.route}$`));
+    await expectLandmarks(target.title);
+  });
+
   test('a reloaded player page goes back to the dashboard', async ({ page }) => {
     const target = players[0]!;
     await page.goto(target.route.slice(1));
