@@ -101,6 +101,7 @@ export function PageFrame({
   const frame = useRef<HTMLDivElement>(null);
   const overlay = useRef<HTMLDivElement>(null);
   const appBar = useRef<HTMLElement>(null);
+  const region = useRef<HTMLDivElement>(null);
   const field = useRef<HTMLFormElement>(null);
   const results = useRef<HTMLDivElement>(null);
   // The last results stay drawn while the overlay fades out.
@@ -140,6 +141,18 @@ export function PageFrame({
     wasSearching.current = searching;
     wasOpen.current = drawerOpen;
   }, [searching, drawerOpen, covered]);
+
+  useLayoutEffect(() => {
+    // A frame that takes over from another one of the same page (the player's code came in
+    // after its empty frame) takes the focus it lost with the old region.
+    const el = region.current;
+    if (covered || !el) return;
+    const active = el.ownerDocument.activeElement;
+    if (!active || active === el.ownerDocument.body || active === el.closest('.page-scope')) {
+      el.focus({ preventScroll: true });
+    }
+    // Only when the frame mounts; later focus moves are the page's own.
+  }, []);
 
   useEffect(() => {
     if (covered || !services.ratePrompt) return;
@@ -250,10 +263,21 @@ export function PageFrame({
       </header>
       {/* The page's content, named by its title: the app bar above stays a banner landmark. */}
       <div
+        ref={region}
         class={`page-frame__region ${PAGE_REGION_CLASS}`}
         role="region"
         aria-label={activity.title}
         tabIndex={-1}
+        onKeyDown={(event) => {
+          // From the page's name, Tab goes on at the top of the page: the app bar first.
+          if (event.key !== 'Tab' || event.shiftKey || event.target !== event.currentTarget) return;
+          const first = appBar.current?.querySelector<HTMLElement>(
+            'button:not([disabled]), input, a[href], [tabindex]:not([tabindex="-1"])',
+          );
+          if (!first) return;
+          event.preventDefault();
+          first.focus();
+        }}
       >
         <div class="page-frame__stage">
           <div
