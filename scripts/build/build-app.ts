@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, renameSync, rmSync, rmdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { build } from 'vite';
+import { build, createLogger, type Logger } from 'vite';
 import { z } from 'zod';
 import { descriptorSchema } from '../../src/app/descriptor-schema';
 import { contrastWarnings } from '../../src/shell/contrast-warnings';
@@ -38,6 +38,14 @@ function firstLine(error: unknown): string {
 }
 
 /**
+ * The bundler's logger without its error report: a failed build is returned as fault lines,
+ * one per fault, and the bundler's own block would repeat them with a stack.
+ */
+function withoutErrorReport(): Logger {
+  return { ...createLogger('warn'), error: () => {} };
+}
+
+/**
  * Validates the descriptor, then builds the app into a staging folder and swaps it in as
  * dist/ only when everything succeeded, so a failed build leaves dist/ as it was.
  */
@@ -64,6 +72,7 @@ export async function buildApp({
       root,
       configFile: false,
       logLevel: 'warn',
+      customLogger: withoutErrorReport(),
     });
     const dist = distDir;
     const previous = join(staging, 'previous');
