@@ -1,10 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { build, preview, type PreviewServer } from 'vite';
 import type { Descriptor } from '../../src/app/descriptor-schema';
-import { appViteConfig } from '../../vite.config';
+import { serveSampleVariant, type ServedVariant } from './sample-variant';
 
 const SAMPLE_DIR = resolve('descriptors/sample');
 const sample = JSON.parse(readFileSync(join(SAMPLE_DIR, 'app.json'), 'utf8')) as Descriptor;
@@ -239,36 +237,19 @@ test.describe('ads in the sample app', () => {
 
 test.describe('an interstitial over the drawer (players with the drawer)', () => {
   const PORT = 4186;
-  let dir: string | undefined;
-  let server: PreviewServer | undefined;
+  let served: ServedVariant | undefined;
 
   test.beforeAll(async () => {
     test.setTimeout(120_000);
-    dir = mkdtempSync(join(tmpdir(), 'ads-drawer-'));
     const variant = structuredClone(sample);
     for (const entry of variant.activities) {
       if (entry.kind === 'audioPlayer') entry.activity.navigationButton = 'drawer';
     }
-    // Copies: the build refuses links that lead out of the descriptor's folder.
-    for (const folder of ['assets', 'downloaded_assets']) {
-      cpSync(join(SAMPLE_DIR, folder), join(dir, folder), { recursive: true });
-    }
-    const descriptorPath = join(dir, 'app.json');
-    writeFileSync(descriptorPath, JSON.stringify(variant));
-    const config = appViteConfig({ descriptorPath, outDir: join(dir, 'dist') });
-    await build({ ...config, root: resolve('.'), configFile: false, logLevel: 'error' });
-    server = await preview({
-      ...config,
-      root: resolve('.'),
-      configFile: false,
-      logLevel: 'error',
-      preview: { host: 'localhost', port: PORT, strictPort: true },
-    });
+    served = await serveSampleVariant(variant, PORT);
   });
 
   test.afterAll(async () => {
-    await server?.close();
-    if (dir) rmSync(dir, { recursive: true, force: true });
+    await served?.close();
   });
 
   test('Back closes the ad, then the drawer gives way to the chosen player', async ({ page }) => {

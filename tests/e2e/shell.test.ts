@@ -1,11 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { build, preview, type PreviewServer } from 'vite';
 import type { Descriptor } from '../../src/app/descriptor-schema';
 import { MEDIA_HOST_URL } from '../../playwright.config';
-import { appViteConfig } from '../../vite.config';
+import { serveSampleVariant, type ServedVariant } from './sample-variant';
 
 const SAMPLE_DIR = resolve('descriptors/sample');
 const sample = JSON.parse(readFileSync(join(SAMPLE_DIR, 'app.json'), 'utf8')) as Descriptor;
@@ -213,41 +211,22 @@ test.describe('the sample app', () => {
 const UNOPENABLE = `ftp://builder.example/dev-${process.pid}`;
 
 test.describe('a variant: players with the drawer, a developer page that cannot open', () => {
-  let dir: string;
-  let server: PreviewServer;
+  let served: ServedVariant | undefined;
   let base: string;
 
   test.beforeAll(async () => {
     test.setTimeout(120_000);
-    dir = mkdtempSync(join(tmpdir(), 'drawer-app-'));
     const variant = structuredClone(sample);
     for (const entry of variant.activities) {
       if (entry.kind === 'audioPlayer') entry.activity.navigationButton = 'drawer';
       if (entry.kind === 'about') entry.activity.developerPageUrl = UNOPENABLE;
     }
-    // Packaged files are found beside the descriptor: copies, since the build refuses links
-    // that lead out of the descriptor's folder.
-    for (const folder of ['assets', 'downloaded_assets']) {
-      cpSync(join(SAMPLE_DIR, folder), join(dir, folder), { recursive: true });
-    }
-    const descriptorPath = join(dir, 'app.json');
-    writeFileSync(descriptorPath, JSON.stringify(variant));
-    const outDir = join(dir, 'dist');
-    const config = appViteConfig({ descriptorPath, outDir });
-    await build({ ...config, root: resolve('.'), configFile: false, logLevel: 'error' });
-    server = await preview({
-      ...config,
-      root: resolve('.'),
-      configFile: false,
-      logLevel: 'error',
-      preview: { host: 'localhost', port: 4185, strictPort: true },
-    });
-    base = 'http://localhost:4185/';
+    served = await serveSampleVariant(variant, 4185);
+    base = served.base;
   });
 
   test.afterAll(async () => {
-    await server?.close();
-    if (dir) rmSync(dir, { recursive: true, force: true });
+    await served?.close();
   });
 
   test('shows one item per player and the About entry', async ({ page }) => {

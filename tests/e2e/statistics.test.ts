@@ -1,12 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { build, preview, type PreviewServer } from 'vite';
 import type { Descriptor } from '../../src/app/descriptor-schema';
 import { startMediaHost, type MediaHost } from '../../server/media-host';
 import { jsonAnswer } from '../../server/stats-endpoint';
-import { appViteConfig } from '../../vite.config';
+import { serveSampleVariant, type ServedVariant } from './sample-variant';
 
 /*
  * The statistics loop of the sample app against its own media host, so the pings of
@@ -21,40 +19,23 @@ const PREVIEW_PORT = 4191;
 const base = `http://localhost:${PREVIEW_PORT}/`;
 
 let host: MediaHost;
-let server: PreviewServer | undefined;
-let dir: string | undefined;
+let served: ServedVariant | undefined;
 
 test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
   host = await startMediaHost({ port: 0, stats: { appId, signingKey }, log: () => {} });
-  dir = mkdtempSync(join(tmpdir(), 'stats-app-'));
   const variant: Descriptor = {
     ...sample,
     statsService: { ...sample.statsService, baseUrl: `${host.url}/stats` },
   };
-  // Copies: the build refuses links that lead out of the descriptor's folder.
-  for (const folder of ['assets', 'downloaded_assets']) {
-    cpSync(join(SAMPLE_DIR, folder), join(dir, folder), { recursive: true });
-  }
-  const descriptorPath = join(dir, 'app.json');
-  writeFileSync(descriptorPath, JSON.stringify(variant));
-  const config = appViteConfig({ descriptorPath, outDir: join(dir, 'dist') });
-  await build({ ...config, root: resolve('.'), configFile: false, logLevel: 'error' });
-  server = await preview({
-    ...config,
-    root: resolve('.'),
-    configFile: false,
-    logLevel: 'error',
-    preview: { host: 'localhost', port: PREVIEW_PORT, strictPort: true },
-  });
+  served = await serveSampleVariant(variant, PREVIEW_PORT);
 });
 
 test.afterAll(async () => {
-  await server?.close();
+  await served?.close();
   await host?.close();
-  if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
 test.beforeEach(() => {

@@ -1,0 +1,47 @@
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build, preview } from 'vite';
+import type { Descriptor } from '../../src/app/descriptor-schema';
+import { appViteConfig } from '../../vite.config';
+
+const SAMPLE_DIR = resolve('descriptors/sample');
+
+/** A variant of the sample app, built into a folder of its own and previewed on `port`. */
+export interface ServedVariant {
+  readonly base: string;
+  close(): Promise<void>;
+}
+
+export async function serveSampleVariant(
+  variant: Descriptor,
+  port: number,
+): Promise<ServedVariant> {
+  const dir = mkdtempSync(join(tmpdir(), 'sample-variant-'));
+  try {
+    // Packaged files are found beside the descriptor: copies, since the build refuses links
+    // that lead out of the descriptor's folder.
+    for (const folder of ['assets', 'downloaded_assets']) {
+      cpSync(join(SAMPLE_DIR, folder), join(dir, folder), { recursive: true });
+    }
+    const descriptorPath = join(dir, 'app.json');
+    writeFileSync(descriptorPath, JSON.stringify(variant));
+    const config = appViteConfig({ descriptorPath, outDir: join(dir, 'dist') });
+    const common = { ...config, root: resolve('.'), configFile: false, logLevel: 'error' } as const;
+    await build(common);
+    const server = await preview({
+      ...common,
+      preview: { host: 'localhost', port, strictPort: true },
+    });
+    return {
+      base: `http://localhost:${port}/`,
+      close: async () => {
+        await server.close();
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+}
