@@ -3,7 +3,7 @@ import {
   DEFAULT_PLAYBACK_STATE,
   type PlaybackState,
 } from '../platform/media-session/media-session-client';
-import { FakeMediaSession } from '../player_ui/test-support/fake-media-session';
+import { FakeMediaSession } from '../platform/media-session/fake-media-session';
 import { LazyMediaSessionClient } from './lazy-media-session-client';
 
 function lazy() {

@@ -16,7 +16,7 @@ import {
   assetItem,
   FakeMediaSession,
   networkItem,
-} from '../player_ui/test-support/fake-media-session';
+} from '../platform/media-session/fake-media-session';
 import { CoverArtService } from './cover-art-service';
 
 const cover = pictureBytes(1, 2048);

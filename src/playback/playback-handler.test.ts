@@ -273,18 +273,20 @@ describe('PlaybackHandler skipping', () => {
     ['next at the last does nothing', 2, 'skipToNext', null, null],
     ['previous at the first does nothing', 0, 'skipToPrevious', null, null],
   ] as const)('%s', async (_label, from, command, to, override) => {
-    const { engine, handler } = await started(3);
+    const { engine, handler, session } = await started(3);
     engine.emit({ currentIndex: from });
     await handler[command]();
     const seeks = engine.callsOf('seek');
     expect(seeks).toEqual(to === null ? [] : [[0, to]]);
-    expect(handler.override).toBe(override);
+    engine.emit({ processingState: 'buffering' });
+    expect(session.state.processingState).toBe(override ?? 'buffering');
   });
 
   it('does nothing when the current item is not in the queue', async () => {
-    const { engine, handler, session } = await started(2);
-    session.items.push(item(9));
-    (handler as unknown as { currentItem: MediaItem }).currentItem = item(9);
+    const { engine, handler } = await started(2);
+    // A new queue the engine refused leaves the old track playing, outside the queue.
+    engine.failNext.add('setSources');
+    await expect(handler.updateQueue([item(8), item(9)])).rejects.toThrow();
     await handler.skipToNext();
     expect(engine.callsOf('seek')).toEqual([]);
   });
@@ -298,22 +300,25 @@ describe('PlaybackHandler skipping', () => {
     engine.emit({ processingState: 'buffering' });
     expect(session.state.processingState).toBe('skippingToPrevious');
     engine.emit({ processingState: 'ready' });
-    expect(handler.override).toBeNull();
     expect(session.state.processingState).toBe('ready');
+    engine.emit({ processingState: 'buffering' });
+    expect(session.state.processingState).toBe('buffering');
   });
 
   it('a refused skip logs and leaves no override behind', async () => {
-    const { engine, handler, items } = await started(3);
+    const { engine, handler, session, items } = await started(3);
     engine.failNext.add('seek');
     await expect(handler.skipToQueueItem(items[2]!.id)).resolves.toBeUndefined();
-    expect(handler.override).toBeNull();
+    engine.emit({ processingState: 'buffering' });
+    expect(session.state.processingState).toBe('buffering');
   });
 
   it('ignores an unknown media id', async () => {
-    const { engine, handler } = await started();
+    const { engine, handler, session } = await started();
     await handler.skipToQueueItem('nope');
     expect(engine.callsOf('seek')).toEqual([]);
-    expect(handler.override).toBeNull();
+    engine.emit({ processingState: 'buffering' });
+    expect(session.state.processingState).toBe('buffering');
   });
 });
 

@@ -46,9 +46,9 @@ export interface PlaybackHandlerOptions {
   readonly engine: AudioEngine;
   readonly session: PlaybackHandlerSession;
   readonly audioSession: AudioSessionPort;
-  /** Milliseconds; the service's defaults. */
-  readonly fastForwardInterval?: number;
-  readonly rewindInterval?: number;
+  /** The service's default seek steps. */
+  readonly fastForwardIntervalMs?: number;
+  readonly rewindIntervalMs?: number;
   /** Uniform integer in [0, n); injectable so shuffles can be tested. */
   readonly randomInt?: (n: number) => number;
   /** The device's connection; always online by default. */
@@ -101,8 +101,8 @@ export class PlaybackHandler {
   private readonly engine: AudioEngine;
   private readonly session: PlaybackHandlerSession;
   private readonly audioSession: AudioSessionPort;
-  private readonly fastForwardInterval: number;
-  private readonly rewindInterval: number;
+  private readonly fastForwardIntervalMs: number;
+  private readonly rewindIntervalMs: number;
   private readonly randomInt: (n: number) => number;
 
   private queue: MediaItem[] = [];
@@ -134,8 +134,8 @@ export class PlaybackHandler {
     this.engine = options.engine;
     this.session = options.session;
     this.audioSession = options.audioSession;
-    this.fastForwardInterval = options.fastForwardInterval ?? DEFAULT_SEEK_INTERVAL_MS;
-    this.rewindInterval = options.rewindInterval ?? DEFAULT_SEEK_INTERVAL_MS;
+    this.fastForwardIntervalMs = options.fastForwardIntervalMs ?? DEFAULT_SEEK_INTERVAL_MS;
+    this.rewindIntervalMs = options.rewindIntervalMs ?? DEFAULT_SEEK_INTERVAL_MS;
     this.randomInt = options.randomInt ?? ((n) => Math.floor(Math.random() * n));
     this.connectivity = options.connectivity ?? ALWAYS_ONLINE;
     this.probe = options.probe ?? NO_PROBE;
@@ -143,15 +143,7 @@ export class PlaybackHandler {
     this.clock = options.clock;
   }
 
-  get queueItems(): readonly MediaItem[] {
-    return this.queue;
-  }
-
-  get override(): string | null {
-    return this.processingStateOverride;
-  }
-
-  get stopped(): boolean {
+  private get stopped(): boolean {
     return this.stopping !== null;
   }
 
@@ -306,11 +298,11 @@ export class PlaybackHandler {
   }
 
   fastForward(offsetMs?: number): Promise<void> {
-    return this.seekRelative(offsetMs ?? this.fastForwardInterval);
+    return this.seekRelative(offsetMs ?? this.fastForwardIntervalMs);
   }
 
   rewind(offsetMs?: number): Promise<void> {
-    return this.seekRelative(-(offsetMs ?? this.rewindInterval));
+    return this.seekRelative(-(offsetMs ?? this.rewindIntervalMs));
   }
 
   private async seekRelative(offset: number): Promise<void> {

@@ -14,7 +14,7 @@ import {
   assetItem,
   FakeMediaSession,
   networkItem,
-} from '../player_ui/test-support/fake-media-session';
+} from '../platform/media-session/fake-media-session';
 import { CoverArtService } from './cover-art-service';
 import { PlayerController, coverStatesEqual, type CoverState } from './player-controller';
 import { PlaybackErrorNotifier, type PlaybackErrorState } from './playback-error-notifier';

@@ -30,7 +30,7 @@ export class ResumeRecorder {
 
   constructor(private readonly options: ResumeRecorderOptions) {
     const { mediaSession, nowPlaying, clock } = options;
-    const interval = options.intervalMs ?? 5000;
+    const intervalMs = options.intervalMs ?? 5000;
     this.subscription = nowPlaying.route$
       .pipe(
         switchMap((route) =>
@@ -48,7 +48,7 @@ export class ResumeRecorder {
                       point: { id: item.id, positionMs: positionAt(state, clock.now()) },
                     };
                     if (changed) this.flush();
-                    this.schedule(interval);
+                    this.schedule(intervalMs);
                   }
                   return EMPTY;
                 }),
@@ -61,14 +61,14 @@ export class ResumeRecorder {
     });
   }
 
-  /** While the session runs, the place is written every `interval` milliseconds. */
-  private schedule(interval: number): void {
+  /** While the session runs, the place is written every `intervalMs`. */
+  private schedule(intervalMs: number): void {
     if (this.ticker) return;
-    this.ticker = this.options.clock.setTimer(interval, () => {
+    this.ticker = this.options.clock.setTimer(intervalMs, () => {
       this.ticker = null;
       if (!this.latest) return;
       this.flush(true);
-      if (this.options.mediaSession.playbackState.playing) this.schedule(interval);
+      if (this.options.mediaSession.playbackState.playing) this.schedule(intervalMs);
     });
   }
 

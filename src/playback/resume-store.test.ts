@@ -3,7 +3,7 @@ import { ManualAppLifecycle } from '../platform/app-lifecycle/manual-app-lifecyc
 import { FakeClock } from '../platform/clock/fake-clock';
 import type { MediaItem } from '../platform/media-session/media-item';
 import { MemoryPreferences } from '../platform/preferences/memory-preferences';
-import { FakeMediaSession, networkItem } from '../player_ui/test-support/fake-media-session';
+import { FakeMediaSession, networkItem } from '../platform/media-session/fake-media-session';
 import { NowPlaying } from './now-playing';
 import { ResumeRecorder } from './resume-recorder';
 import { ResumeStore, resumeKey } from './resume-store';

@@ -17,7 +17,7 @@ import {
   fixtureDescriptor,
   type FakeShellServices,
 } from '../shell/test-support/shell-fixture';
-import { FakeMediaSession } from './test-support/fake-media-session';
+import { FakeMediaSession } from '../platform/media-session/fake-media-session';
 
 beforeEach(() => setDebugPrintHook(() => undefined));
 // The screen's module is imported once, here, so a busy machine's slow first import does not

@@ -8,7 +8,11 @@ import { MemoryTempStorage } from '../platform/temp-storage/memory-temp-storage'
 import { offeredKinds, type RingtoneKind } from './ringtone-kind';
 import { RingtoneService } from './ringtone-service';
 import { SoundSetter, type SetAsPage, type VersionDialog } from './sound-setter';
-import { assetItem, FakeMediaSession, networkItem } from './test-support/fake-media-session';
+import {
+  assetItem,
+  FakeMediaSession,
+  networkItem,
+} from '../platform/media-session/fake-media-session';
 
 const ANDROID_10: DeviceInfo = { os: 'android', sdkInt: 29, release: '10' };
 const PERMISSION =

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MediaItem } from '../platform/media-session/media-item';
 import { canSkipToNext, canSkipToPrevious, currentIndexOf } from './transport-rules';
-import { assetItem } from './test-support/fake-media-session';
+import { assetItem } from '../platform/media-session/fake-media-session';
 
 const [a, b, c] = ['a', 'b', 'c'].map((name) => assetItem(`${name}.mp3`)) as [
   MediaItem,

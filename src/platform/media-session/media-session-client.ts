@@ -32,6 +32,7 @@ export interface PlaybackState {
   readonly androidCompactActionIndices: readonly number[];
   /** Milliseconds, at `updateTime`. */
   readonly position: number;
+  /** Milliseconds. */
   readonly bufferedPosition: number;
   readonly speed: number;
   /** Clock time in milliseconds at which `position` was true. */

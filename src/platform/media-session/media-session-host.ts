@@ -82,10 +82,6 @@ export class MediaSessionHost {
     this.port.start();
   }
 
-  get isRunning(): boolean {
-    return this.running;
-  }
-
   private post(message: ToClientMessage): void {
     if (!this.disposed) this.port.postMessage(message);
   }

@@ -1,5 +1,5 @@
 import { BehaviorSubject, ReplaySubject, Subject } from 'rxjs';
-import type { MediaItem } from '../../platform/media-session/media-item';
+import type { MediaItem } from './media-item';
 import {
   DEFAULT_PLAYBACK_STATE,
   type MediaSessionClient,
@@ -7,7 +7,7 @@ import {
   type ProcessingState,
   type RepeatMode,
   type StartRequest,
-} from '../../platform/media-session/media-session-client';
+} from './media-session-client';
 
 export interface RecordedCall {
   readonly method: string;
