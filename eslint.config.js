@@ -2,9 +2,10 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import { folderLayersRule } from './scripts/lint/folder-layers.js';
 
 const portMessages = {
-  window: 'Reach the browser through a port in src/platform/ (see platform/README in the layout).',
+  window: 'Reach the browser through a port in src/platform/ (one folder per facility).',
   navigator: 'Use the device-info, media-session or permissions port in src/platform/.',
   localStorage: 'Use the Preferences port (src/platform/preferences).',
   sessionStorage: 'Use the Preferences port (src/platform/preferences).',
@@ -37,6 +38,14 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  {
+    // Folders import only the folders below them; see the table in the rule's file.
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { house: { rules: { 'folder-layers': folderLayersRule } } },
+    rules: {
+      'house/folder-layers': ['error', { srcRoot: `${import.meta.dirname}/src` }],
     },
   },
   {

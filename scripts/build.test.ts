@@ -23,7 +23,7 @@ import {
   descriptorFixture,
   FIXTURE_FILES,
   PLAYER_TILE_IMAGE,
-} from '../src/app/test-support/descriptor-fixture';
+} from '../src/config/test-support/descriptor-fixture';
 import { fontProvider } from '../src/platform/fonts/font-provider';
 import { buildApp } from './build/build-app';
 

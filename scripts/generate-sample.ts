@@ -8,7 +8,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { format, resolveConfig } from 'prettier';
-import { descriptorSchema, type TrackDescriptor } from '../src/app/descriptor-schema';
+import { descriptorSchema, type TrackDescriptor } from '../src/config/descriptor-schema';
 import { SAMPLE_PLAYERS, packagedTagKind, type SamplePlayer } from './sample/catalogue';
 import { id3v1Tag, id3v2Tag, type Picture } from './sample/id3';
 import { encodeJpeg, paintArtwork, paintIcon } from './sample/images';

@@ -2,7 +2,7 @@ declare module 'virtual:app-descriptor' {
   /** The descriptor compiled into this build, already validated. */
   // An ambient module cannot import relative paths; an import type is the way in.
   // eslint-disable-next-line @typescript-eslint/consistent-type-imports
-  const descriptor: import('./app/descriptor-schema').Descriptor;
+  const descriptor: import('./config/descriptor-schema').Descriptor;
   export default descriptor;
 }
 

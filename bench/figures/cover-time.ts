@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import type { Descriptor } from '../../src/app/descriptor-schema';
+import type { Descriptor } from '../../src/config/descriptor-schema';
 import type { Figure } from '../support/figure';
 import { median } from '../support/median';
 

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, renameSync, rmSync, rmdirSync, writeFileSync } f
 import { dirname, join, resolve } from 'node:path';
 import { build, createLogger, type Logger } from 'vite';
 import { z } from 'zod';
-import { descriptorSchema } from '../../src/app/descriptor-schema';
+import { descriptorSchema } from '../../src/config/descriptor-schema';
 import { contrastWarnings } from '../../src/shell/contrast-warnings';
 import { appViteConfig } from '../../vite.config';
 import { BuildFaults } from './build-faults';

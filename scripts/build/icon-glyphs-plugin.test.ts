@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import type { Descriptor } from '../../src/app/descriptor-schema';
+import type { Descriptor } from '../../src/config/descriptor-schema';
 import { APP_MATERIAL_GLYPHS } from '../../src/shell/app-glyphs';
 import { iconGlyphs } from './icon-glyphs-plugin';
 

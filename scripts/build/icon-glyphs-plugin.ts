@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import { openSync, type Font } from 'fontkit';
 import type { Plugin } from 'vite';
-import type { Descriptor } from '../../src/app/descriptor-schema';
+import type { Descriptor } from '../../src/config/descriptor-schema';
 import { glyphId, glyphsFor, type GlyphKey } from '../../src/shell/app-glyphs';
 import type { GlyphPath, GlyphPaths } from '../../src/shell/glyph-paths';
 

@@ -1,11 +1,11 @@
 import { readFileSync, realpathSync, statSync } from 'node:fs';
 import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
-import { descriptorSchema, type Descriptor } from '../../src/app/descriptor-schema';
+import { descriptorSchema, type Descriptor } from '../../src/config/descriptor-schema';
 import {
   formatJsonPath,
   validateDescriptor,
   type PackagedFile,
-} from '../../src/app/validate-descriptor';
+} from '../../src/config/validate-descriptor';
 import { duplicateKeyPaths } from './json-duplicate-keys';
 import { PRECACHE_FILE_LIMIT } from './precache-limit';
 

@@ -1,5 +1,5 @@
-import type { DashboardTileDescriptor, Descriptor } from '../../src/app/descriptor-schema';
-import { formatJsonPath } from '../../src/app/validate-descriptor';
+import type { DashboardTileDescriptor, Descriptor } from '../../src/config/descriptor-schema';
+import { formatJsonPath } from '../../src/config/validate-descriptor';
 
 /** One packaged file and the JSON path of the first field that names it. */
 export interface PackagedFileEntry {

@@ -7,7 +7,7 @@ import type {
   TextTheme,
   Theme,
   TrackDescriptor,
-} from '../../src/app/descriptor-schema';
+} from '../../src/config/descriptor-schema';
 
 export const MEDIA_HOST = 'http://127.0.0.1:4174';
 

@@ -1,4 +1,4 @@
-import type { AdUnitDescriptor } from '../app/descriptor-schema';
+import type { AdUnitDescriptor } from '../config/descriptor-schema';
 import type { AdConsent } from './ad-consent';
 
 /** A configured ad unit at run time; `personalized` takes the consent answer. */

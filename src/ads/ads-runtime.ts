@@ -1,5 +1,5 @@
-import type { AppServices } from '../app/app-services';
-import type { AdStats } from '../app/startup-modules';
+import type { AppServices } from '../shell/app-services';
+import type { AdStats } from '../shell/startup-modules';
 import type { AdsPlatform } from '../platform/ads/ads-platform';
 import { AdConsent } from './ad-consent';
 import { AdsPlatformInit } from './ads-platform-init';

@@ -1,7 +1,7 @@
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Activity } from '../app/app-config';
-import { descriptorFixture } from '../app/test-support/descriptor-fixture';
+import type { Activity } from '../config/app-config';
+import { descriptorFixture } from '../config/test-support/descriptor-fixture';
 import { setDebugPrintHook } from '../common/debug-print';
 import { ScriptedAdsPlatform } from '../platform/ads/scripted-ads-platform';
 import { AdConsent } from './ad-consent';

@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
-import type { Activity } from '../app/app-config';
-import type { AdUnitDescriptor } from '../app/descriptor-schema';
-import type { BannerManagerModule } from '../app/startup-modules';
+import type { Activity } from '../config/app-config';
+import type { AdUnitDescriptor } from '../config/descriptor-schema';
+import type { BannerManagerModule } from '../shell/startup-modules';
 import { debugPrint } from '../common/debug-print';
 import type { AdsPlatform } from '../platform/ads/ads-platform';
 import type { AdConsent } from './ad-consent';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Activity } from '../app/app-config';
+import type { Activity } from '../config/app-config';
 import { setDebugPrintHook } from '../common/debug-print';
-import { descriptorFixture } from '../app/test-support/descriptor-fixture';
+import { descriptorFixture } from '../config/test-support/descriptor-fixture';
 import { FakeClock } from '../platform/clock/fake-clock';
 import { ScriptedAdsPlatform } from '../platform/ads/scripted-ads-platform';
 import { AdConsent } from './ad-consent';

@@ -1,6 +1,6 @@
-import type { Activity } from '../app/app-config';
-import type { AdUnitDescriptor } from '../app/descriptor-schema';
-import type { AdStats, InterstitialSchedulerModule } from '../app/startup-modules';
+import type { Activity } from '../config/app-config';
+import type { AdUnitDescriptor } from '../config/descriptor-schema';
+import type { AdStats, InterstitialSchedulerModule } from '../shell/startup-modules';
 import type { Clock, TimerHandle } from '../common/clock';
 import { debugPrint } from '../common/debug-print';
 import type { AdsPlatform, InterstitialAd } from '../platform/ads/ads-platform';

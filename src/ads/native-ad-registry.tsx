@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
-import type { DashboardActivity } from '../app/app-config';
-import type { AdUnitDescriptor, Theme } from '../app/descriptor-schema';
+import type { DashboardActivity } from '../config/app-config';
+import type { AdUnitDescriptor, Theme } from '../config/descriptor-schema';
 import type { Clock } from '../common/clock';
 import type { AdsPlatform } from '../platform/ads/ads-platform';
 import type { AdConsent } from './ad-consent';

@@ -1,4 +1,4 @@
-import type { Theme } from '../app/descriptor-schema';
+import type { Theme } from '../config/descriptor-schema';
 import type { NativeAdSettings, NativeTextStyle } from '../platform/ads/ads-platform';
 import { adColourText } from './ad-colour';
 

@@ -1,7 +1,7 @@
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { DashboardActivity } from '../app/app-config';
-import { descriptorFixture } from '../app/test-support/descriptor-fixture';
+import type { DashboardActivity } from '../config/app-config';
+import { descriptorFixture } from '../config/test-support/descriptor-fixture';
 import { FakeClock } from '../platform/clock/fake-clock';
 import { ScriptedAdsPlatform } from '../platform/ads/scripted-ads-platform';
 import { AdConsent } from './ad-consent';

@@ -1,5 +1,5 @@
-import type { AppServices } from '../app/app-services';
-import type { AdStats } from '../app/startup-modules';
+import type { AppServices } from '../shell/app-services';
+import type { AdStats } from '../shell/startup-modules';
 import type { BackPress } from '../platform/ads/back-press';
 import { createWebAdsPlatform } from '../platform/ads/web-ads-platform';
 import { createAdsRuntime, type AdsRuntime } from './ads-runtime';

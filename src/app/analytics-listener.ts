@@ -1,4 +1,4 @@
-import type { Activity } from './app-config';
+import type { Activity } from '../config/app-config';
 import type { NavigationListener } from '../shell/navigation-listener';
 import type { Preferences } from '../platform/preferences/preferences';
 

@@ -17,11 +17,11 @@ import { WebUrlLauncher } from '../platform/url-launcher/web-url-launcher';
 import { webPlayerServices } from '../player_ui/web-player-services';
 import { AppRoot } from '../shell/app-root';
 import { NavigationCoordinator } from '../shell/navigation-coordinator';
-import type { AppConfig } from './app-config';
-import type { AppServices } from './app-services';
-import type { CrashReporter } from './crash-reporter';
+import type { AppConfig } from '../config/app-config';
+import type { AppServices } from '../shell/app-services';
+import type { CrashReporter } from '../platform/crash-reports/crash-reporter';
 import type { StartupDeps } from './startup';
-import type { StartupModules } from './startup-modules';
+import type { StartupModules } from '../shell/startup-modules';
 import { LazyMediaSessionClient } from './lazy-media-session-client';
 import { RatePrompt } from '../reporting/rate-prompt';
 import { LazyStatsService } from '../reporting/lazy-stats-service';
@@ -38,7 +38,12 @@ export function createWebServices(config: AppConfig, crashReporter: CrashReporte
   // The playback service is loaded when a player first needs it, not with the first screen.
   const mediaSession = new LazyMediaSessionClient(() =>
     import('../platform/media-session/web-media-session-service').then(
-      ({ createWebMediaSessionService }) => createWebMediaSessionService().client,
+      ({ createWebMediaSessionService }) =>
+        createWebMediaSessionService({
+          // The background side's own chunk, fetched on the first request.
+          loadHost: async (port, options) =>
+            (await import('./web-media-session-host')).createWebHost(port, options),
+        }).client,
     ),
   );
   const clock = new WebClock();

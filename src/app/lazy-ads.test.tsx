@@ -2,10 +2,10 @@ import { cleanup, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AdsRuntime } from '../ads/ads-runtime';
 import { fakeServices } from '../shell/test-support/shell-fixture';
-import { AppConfig } from './app-config';
+import { AppConfig } from '../config/app-config';
 import { LazyAds } from './lazy-ads';
 import { NO_BACK_PRESS } from '../platform/ads/back-press';
-import { descriptorFixture } from './test-support/descriptor-fixture';
+import { descriptorFixture } from '../config/test-support/descriptor-fixture';
 
 afterEach(cleanup);
 

@@ -3,16 +3,16 @@ import { useEffect, useState } from 'preact/hooks';
 import type { AdsRuntime } from '../ads/ads-runtime';
 import { debugPrint } from '../common/debug-print';
 import type { BackPress } from '../platform/ads/back-press';
-import type { Activity } from './app-config';
-import type { AppServices } from './app-services';
-import type { AdUnitDescriptor, NativeAdCardTileDescriptor } from './descriptor-schema';
+import type { Activity } from '../config/app-config';
+import type { AppServices } from '../shell/app-services';
+import type { AdUnitDescriptor, NativeAdCardTileDescriptor } from '../config/descriptor-schema';
 import type {
   AdStats,
   BannerManagerModule,
   InterstitialSchedulerModule,
   NativeAdRegistryModule,
   StartupModules,
-} from './startup-modules';
+} from '../shell/startup-modules';
 
 /*
  * The ad modules of start-up, as stand-ins that load the ad code only once the first

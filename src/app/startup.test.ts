@@ -6,12 +6,12 @@ import { RecordingChannel } from '../platform/method-channel/recording-channel';
 import { RecordingCrashReportClient } from '../platform/crash-reports/recording-crash-report-client';
 import { fakeServices } from '../shell/test-support/shell-fixture';
 import { AnalyticsListener } from './analytics-listener';
-import type { AppServices } from './app-services';
-import { beforeSend } from './crash-report-options';
-import type { Descriptor } from './descriptor-schema';
+import type { AppServices } from '../shell/app-services';
+import { beforeSend } from '../platform/crash-reports/before-send';
+import type { Descriptor } from '../config/descriptor-schema';
 import { startApp, type StartupDeps } from './startup';
-import type { StartupModules } from './startup-modules';
-import { descriptorFixture } from './test-support/descriptor-fixture';
+import type { StartupModules } from '../shell/startup-modules';
+import { descriptorFixture } from '../config/test-support/descriptor-fixture';
 
 const flush = () => new Promise<void>((resolve) => queueMicrotask(resolve));
 

@@ -3,17 +3,17 @@ import type { CrashReportClient } from '../platform/crash-reports/crash-report-c
 import type { GlobalErrorsPort } from '../platform/global-errors/global-errors';
 import type { MethodChannel } from '../platform/method-channel/method-channel';
 import { AnalyticsListener } from './analytics-listener';
-import { AppConfig } from './app-config';
-import type { AppServices } from './app-services';
+import { AppConfig } from '../config/app-config';
+import type { AppServices } from '../shell/app-services';
 import { crashReportOptions } from './crash-report-options';
-import type { CrashReporter } from './crash-reporter';
-import type { Descriptor } from './descriptor-schema';
+import type { CrashReporter } from '../platform/crash-reports/crash-reporter';
+import type { Descriptor } from '../config/descriptor-schema';
 import type {
   BannerManagerModule,
   NativeAdRegistryModule,
   RunningServices,
   StartupModules,
-} from './startup-modules';
+} from '../shell/startup-modules';
 
 /** Devices on an older Android get no ads at all. */
 export const MIN_ANDROID_SDK_FOR_ADS = 20;

@@ -1,4 +1,4 @@
-import type { TrackDescriptor } from '../app/descriptor-schema';
+import type { TrackDescriptor } from '../config/descriptor-schema';
 
 /** Where a track's `location` points: a packaged file or an absolute URL. */
 export type AudioSourceType = 'assets' | 'network';

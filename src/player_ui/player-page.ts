@@ -1,5 +1,5 @@
 import { filter, type Subscription } from 'rxjs';
-import type { AudioPlayerActivity } from '../app/app-config';
+import type { AudioPlayerActivity } from '../config/app-config';
 import type { Clock } from '../common/clock';
 import type { AssetBundle } from '../platform/asset-bundle/asset-bundle';
 import type { PictureReader } from '../platform/id3-reader/picture-reader';

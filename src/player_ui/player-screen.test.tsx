@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, waitFor, within } from '@testing-library/preact';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AppConfig } from '../app/app-config';
+import { AppConfig } from '../config/app-config';
 import { setDebugPrintHook } from '../common/debug-print';
 import { MemoryAssetBundle } from '../platform/asset-bundle/memory-asset-bundle';
 import type { DeviceInfo } from '../platform/device-info/device-info';

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef } from 'preact/hooks';
-import type { AudioPlayerActivity } from '../app/app-config';
-import { useAppServices } from '../app/app-services';
+import type { AudioPlayerActivity } from '../config/app-config';
+import { useAppServices } from '../shell/app-services';
 import { useObservable } from '../common/use-observable';
 import { DEFAULT_PLAYBACK_STATE } from '../platform/media-session/media-session-client';
 import { NO_PLAYBACK_ERROR } from '../playback/playback-error-notifier';

@@ -1,4 +1,4 @@
-import type { AppServices } from '../app/app-services';
+import type { AppServices } from '../shell/app-services';
 import { WebAssetBundle } from '../platform/asset-bundle/web-asset-bundle';
 import { WebDownloader } from '../platform/asset-bundle/web-downloader';
 import { WorkerPictureReader } from '../platform/id3-reader/worker-picture-reader';

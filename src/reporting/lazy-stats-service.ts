@@ -1,4 +1,4 @@
-import type { MinimumIntervalTarget, StatsServiceModule } from '../app/startup-modules';
+import type { MinimumIntervalTarget, StatsServiceModule } from '../shell/startup-modules';
 import { debugPrint } from '../common/debug-print';
 
 /**

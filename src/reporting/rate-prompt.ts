@@ -1,10 +1,10 @@
 import type { Clock } from '../common/clock';
 import { debugPrint } from '../common/debug-print';
-import type { Descriptor } from '../app/descriptor-schema';
+import type { Descriptor } from '../config/descriptor-schema';
 import type { PreferenceValue, Preferences } from '../platform/preferences/preferences';
 import type { UrlLauncher } from '../platform/url-launcher/url-launcher';
 import type { DialogService } from '../shell/dialog';
-import type { AppServices } from '../app/app-services';
+import type { AppServices } from '../shell/app-services';
 import type { RateChoice } from './rate-prompt-dialog';
 
 export type RatePromptConfig = Descriptor['ratePrompt'];

@@ -1,8 +1,8 @@
 import { Subject, type Observable } from 'rxjs';
 import type { Clock, TimerHandle } from '../common/clock';
 import { debugPrint } from '../common/debug-print';
-import type { Descriptor } from '../app/descriptor-schema';
-import type { MinimumIntervalTarget, StatsServiceModule } from '../app/startup-modules';
+import type { Descriptor } from '../config/descriptor-schema';
+import type { MinimumIntervalTarget, StatsServiceModule } from '../shell/startup-modules';
 import type { AppLifecyclePort, AppLifecycleState } from '../platform/app-lifecycle/app-lifecycle';
 import type { HttpClient } from '../platform/http/http-client';
 import { eventSignature } from './event-signature';

@@ -1,4 +1,4 @@
-import type { AppServices } from '../app/app-services';
+import type { AppServices } from '../shell/app-services';
 import { WebAppLifecycle } from '../platform/app-lifecycle/web-app-lifecycle';
 import { WebHttpClient } from '../platform/http/web-http-client';
 import type { StatsServiceDeps } from './stats-service';

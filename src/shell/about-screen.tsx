@@ -1,4 +1,4 @@
-import type { AboutActivity } from '../app/app-config';
+import type { AboutActivity } from '../config/app-config';
 import { PageFrame } from './page-frame';
 import { usePageContext } from './page-scope';
 

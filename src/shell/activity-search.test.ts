@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
-import { AppConfig, type ActivityEntry } from '../app/app-config';
-import type { Descriptor } from '../app/descriptor-schema';
+import { AppConfig, type ActivityEntry } from '../config/app-config';
+import type { Descriptor } from '../config/descriptor-schema';
 import { ActivitySearch, type MatcherFactory, fuseMatcher } from './activity-search';
 import { PLAYER_1, PLAYER_2, fixtureDescriptor } from './test-support/shell-fixture';
 

@@ -1,4 +1,4 @@
-import type { Activity, ActivityEntry } from '../app/app-config';
+import type { Activity, ActivityEntry } from '../config/app-config';
 import { deepEqual } from '../common/equals';
 
 /*

@@ -1,6 +1,6 @@
 import { h, type ComponentChildren } from 'preact';
-import type { Activity } from '../app/app-config';
-import type { AppBarActionDescriptor } from '../app/descriptor-schema';
+import type { Activity } from '../config/app-config';
+import type { AppBarActionDescriptor } from '../config/descriptor-schema';
 import { Glyph } from './glyph';
 import type { PageContext } from './page-scope';
 

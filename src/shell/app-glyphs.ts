@@ -1,4 +1,4 @@
-import type { Descriptor, IconRef } from '../app/descriptor-schema';
+import type { Descriptor, IconRef } from '../config/descriptor-schema';
 
 /*
  * The icon glyphs this app can draw: the Material ones its own controls use, by ligature

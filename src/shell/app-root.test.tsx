@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, waitFor, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig, type Activity } from '../app/app-config';
+import { AppConfig, type Activity } from '../config/app-config';
 import { setDebugPrintHook } from '../common/debug-print';
 import { MemoryHistory } from '../platform/history/memory-history';
 import { AppRoot } from './app-root';

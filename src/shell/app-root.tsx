@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo } from 'preact/hooks';
-import { AppServicesContext, type AppServices } from '../app/app-services';
+import { AppServicesContext, type AppServices } from './app-services';
 import type { HistoryPort } from '../platform/history/history-port';
 import { WebHistory } from '../platform/history/web-history';
 import { AboutScreen } from './about-screen';

@@ -2,7 +2,7 @@ import type {
   DashboardButtonTileDescriptor,
   Descriptor,
   NativeAdCardTileDescriptor,
-} from '../app/descriptor-schema';
+} from '../config/descriptor-schema';
 import { TEXT_CONTRAST, contrastRatio, readableColor } from './contrast';
 import { themeContrastWarnings } from './theme';
 

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import type { Descriptor } from '../app/descriptor-schema';
+import type { Descriptor } from '../config/descriptor-schema';
 import { contrastRatio, readableColor } from './contrast';
 import { contrastWarnings } from './contrast-warnings';
 import { themeVariables } from './theme';

@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useState } from 'preact/hooks';
-import type { DashboardActivity, DashboardTile } from '../app/app-config';
+import type { DashboardActivity, DashboardTile } from '../config/app-config';
 import { DashboardButtonTile, NativeAdCardTile } from './dashboard-tiles';
 import { PageFrame } from './page-frame';
 import { usePageContext } from './page-scope';

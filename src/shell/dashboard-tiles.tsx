@@ -1,7 +1,7 @@
 import type {
   DashboardButtonTileDescriptor,
   NativeAdCardTileDescriptor,
-} from '../app/descriptor-schema';
+} from '../config/descriptor-schema';
 import { bundleKeyToUrlPath } from '../platform/asset-bundle/asset-bundle';
 import { NowPlayingMark, useNowPlaying } from './now-playing-mark';
 import { usePageContext } from './page-scope';

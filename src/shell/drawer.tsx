@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import type { Activity } from '../app/app-config';
+import type { Activity } from '../config/app-config';
 import { focusableIn, trapTab } from './focus-trap';
 import { Glyph } from './glyph';
 import { NowPlayingMark, useNowPlaying } from './now-playing-mark';

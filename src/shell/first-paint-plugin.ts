@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import type { Descriptor } from '../app/descriptor-schema';
+import type { Descriptor } from '../config/descriptor-schema';
 import { firstPaint } from './first-paint';
 
 /**

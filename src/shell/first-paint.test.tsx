@@ -1,6 +1,6 @@
 import { cleanup, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppConfig } from '../app/app-config';
+import { AppConfig } from '../config/app-config';
 import { MemoryHistory } from '../platform/history/memory-history';
 import { AppRoot } from './app-root';
 import { firstPaint } from './first-paint';

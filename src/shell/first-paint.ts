@@ -1,5 +1,5 @@
-import { AppConfig, type DashboardTile } from '../app/app-config';
-import type { Descriptor } from '../app/descriptor-schema';
+import { AppConfig, type DashboardTile } from '../config/app-config';
+import type { Descriptor } from '../config/descriptor-schema';
 import { bundleKeyToUrlPath } from '../platform/asset-bundle/asset-bundle';
 import { cardStyle, imageLoading, tileLabelStyle } from './tile-style';
 import { canvasStyle, gridLayouts, tileBoxStyle } from './staggered-layout';

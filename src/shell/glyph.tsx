@@ -1,4 +1,4 @@
-import type { IconRef } from '../app/descriptor-schema';
+import type { IconRef } from '../config/descriptor-schema';
 import { debugPrint } from '../common/debug-print';
 import { glyphId, glyphKeyOf, type GlyphKey, type MaterialGlyph } from './app-glyphs';
 import { glyphPath } from './glyph-paths';

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Activity } from '../app/app-config';
+import type { Activity } from '../config/app-config';
 import type { PermissionStatus } from '../platform/permissions/permissions';
 import { NavigationCoordinator } from './navigation-coordinator';
 import type { NavigationListener } from './navigation-listener';
-import { AppConfig } from '../app/app-config';
+import { AppConfig } from '../config/app-config';
 import { PLAYER_1, fixtureDescriptor } from './test-support/shell-fixture';
 
 const player = AppConfig.build(fixtureDescriptor()).activityFor(PLAYER_1) as Activity;

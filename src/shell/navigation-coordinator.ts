@@ -1,4 +1,4 @@
-import type { Activity } from '../app/app-config';
+import type { Activity } from '../config/app-config';
 import type { PermissionsPort } from '../platform/permissions/permissions';
 import type { NavigationListener } from './navigation-listener';
 

@@ -1,4 +1,4 @@
-import type { Activity } from '../app/app-config';
+import type { Activity } from '../config/app-config';
 
 /** Consulted on every move between activities, in registration order. */
 export interface NavigationListener {

@@ -1,6 +1,6 @@
 import { of } from 'rxjs';
 import { useObservable } from '../common/use-observable';
-import type { AppServices } from '../app/app-services';
+import type { AppServices } from './app-services';
 import type { NowPlayingState } from '../playback/now-playing';
 import './styles/now-playing-mark.css';
 

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, waitFor, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig, type Activity } from '../app/app-config';
-import type { AppBarActionDescriptor } from '../app/descriptor-schema';
+import { AppConfig, type Activity } from '../config/app-config';
+import type { AppBarActionDescriptor } from '../config/descriptor-schema';
 import { setDebugPrintHook } from '../common/debug-print';
 import { MemoryHistory } from '../platform/history/memory-history';
 import { AppRoot } from './app-root';

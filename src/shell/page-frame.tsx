@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { Activity, AppConfig } from '../app/app-config';
+import type { Activity, AppConfig } from '../config/app-config';
 import { ActivitySearch, EMPTY_SEARCH, type SearchResult } from './activity-search';
 import { actionsOf, splitActions, type AppBarAction } from './app-bar-action';
 import { Drawer } from './drawer';

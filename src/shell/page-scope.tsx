@@ -1,6 +1,6 @@
 import { createContext, type ComponentChildren } from 'preact';
 import { useContext, useEffect, useMemo, useRef } from 'preact/hooks';
-import { useAppServices, type AppServices } from '../app/app-services';
+import { useAppServices, type AppServices } from './app-services';
 import { DialogsContext, type DialogService } from './dialog';
 import type { Navigator } from './navigator';
 import {

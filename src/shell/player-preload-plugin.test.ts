@@ -22,7 +22,7 @@ describe('playerFiles', () => {
         ['screen.css', 'entry.css'],
       ),
       'item.js': chunk('item.js', null, []),
-      'host.js': chunk('host.js', '/app/src/platform/media-session/web-media-session-host.ts', []),
+      'host.js': chunk('host.js', '/app/src/app/web-media-session-host.ts', []),
       'hls.js': chunk('hls.js', '/app/node_modules/hls.js/dist/hls.mjs', []),
       'entry.css': { type: 'asset' },
     };

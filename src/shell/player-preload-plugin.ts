@@ -1,11 +1,11 @@
 import type { Plugin } from 'vite';
-import type { Descriptor } from '../app/descriptor-schema';
+import type { Descriptor } from '../config/descriptor-schema';
 
 /** The modules a player page needs besides the entry: its screen and the playback service. */
 const PLAYER_MODULES = [
   '/src/player_ui/player-screen.tsx',
   '/src/platform/media-session/web-media-session-service.ts',
-  '/src/platform/media-session/web-media-session-host.ts',
+  '/src/app/web-media-session-host.ts',
 ];
 
 interface ChunkLike {

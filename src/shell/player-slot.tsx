@@ -1,8 +1,8 @@
 import type { FunctionComponent } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import type { AudioPlayerActivity } from '../app/app-config';
-import type { AppServices } from '../app/app-services';
-import { useAppServices } from '../app/app-services';
+import type { AudioPlayerActivity } from '../config/app-config';
+import type { AppServices } from './app-services';
+import { useAppServices } from './app-services';
 import { PageFrame } from './page-frame';
 
 type PlayerScreen = FunctionComponent<{ activity: AudioPlayerActivity }>;

@@ -1,5 +1,5 @@
 import type { Ref } from 'preact';
-import type { Activity } from '../app/app-config';
+import type { Activity } from '../config/app-config';
 
 /** The search results over the page: "No matches found" or one entry per activity. */
 export function SearchOverlay({

@@ -1,4 +1,4 @@
-import type { TextStyle, TextTheme, Theme } from '../app/descriptor-schema';
+import type { TextStyle, TextTheme, Theme } from '../config/descriptor-schema';
 import { debugPrint } from '../common/debug-print';
 import { fontProvider, type FontProvider } from '../platform/fonts/font-provider';
 import {

@@ -1,6 +1,6 @@
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
-import type { DashboardTile } from '../app/app-config';
+import type { DashboardTile } from '../config/app-config';
 
 /*
  * A tile asks the grid around it to take it off:

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppConfig, type DashboardActivity } from '../app/app-config';
-import type { Descriptor } from '../app/descriptor-schema';
+import { AppConfig, type DashboardActivity } from '../config/app-config';
+import type { Descriptor } from '../config/descriptor-schema';
 import {
   CARD,
   DASHBOARD,

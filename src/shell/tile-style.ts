@@ -1,5 +1,5 @@
-import type { DashboardTile } from '../app/app-config';
-import type { DashboardButtonTileDescriptor } from '../app/descriptor-schema';
+import type { DashboardTile } from '../config/app-config';
+import type { DashboardButtonTileDescriptor } from '../config/descriptor-schema';
 import { tileLabelColor } from './contrast-warnings';
 import { argbToCss, textStyleCss, type CssTextStyle } from './theme';
 

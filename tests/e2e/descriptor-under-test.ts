@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Descriptor } from '../../src/app/descriptor-schema';
+import type { Descriptor } from '../../src/config/descriptor-schema';
 
 /*
  * The descriptor the built app came from: the sample, or the one named by E2E_DESCRIPTOR

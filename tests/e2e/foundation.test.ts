@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type APIRequestContext } from '@playwright/test';
-import type { Descriptor } from '../../src/app/descriptor-schema';
+import type { Descriptor } from '../../src/config/descriptor-schema';
 import { MEDIA_HOST_URL } from '../../playwright.config';
 
 const sample = JSON.parse(readFileSync('descriptors/sample/app.json', 'utf8')) as Descriptor;

@@ -5,7 +5,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { AudioPlayerActivityDescriptor, Descriptor } from '../../src/app/descriptor-schema';
+import type { AudioPlayerActivityDescriptor, Descriptor } from '../../src/config/descriptor-schema';
 import { TEST_ADS_PARAM } from '../../src/platform/ads/test-ad-script-source';
 import type { JourneyDriver, Target } from '../engines/driver';
 import { expect, skipPart, test } from '../engines/journey-test';

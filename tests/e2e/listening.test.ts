@@ -1,6 +1,6 @@
 import { playersUnderTest, tileLabel } from './descriptor-under-test';
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import type { AudioPlayerActivityDescriptor } from '../../src/app/descriptor-schema';
+import type { AudioPlayerActivityDescriptor } from '../../src/config/descriptor-schema';
 
 const players = playersUnderTest;
 const streamed = players.find((p) => p.playlist.tracks[0]?.sourceType === 'network')!;

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { AudioPlayerActivityDescriptor, Descriptor } from '../../src/app/descriptor-schema';
+import type { AudioPlayerActivityDescriptor, Descriptor } from '../../src/config/descriptor-schema';
 import { firstPictureOf } from '../../src/platform/id3-reader/first-picture';
 import { id3v2TagLength } from '../../src/platform/id3-reader/id3-tag-header';
 

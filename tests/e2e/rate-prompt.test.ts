@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import type { Descriptor } from '../../src/app/descriptor-schema';
+import type { Descriptor } from '../../src/config/descriptor-schema';
 
 const sample = JSON.parse(readFileSync('descriptors/sample/app.json', 'utf8')) as Descriptor;
 const player = sample.activities.find((e) => e.kind === 'audioPlayer')!.activity;

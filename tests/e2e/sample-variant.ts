@@ -2,7 +2,7 @@ import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build, preview } from 'vite';
-import type { Descriptor } from '../../src/app/descriptor-schema';
+import type { Descriptor } from '../../src/config/descriptor-schema';
 import { appViteConfig } from '../../vite.config';
 
 const SAMPLE_DIR = resolve('descriptors/sample');

@@ -11,7 +11,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import type { Descriptor } from '../../src/app/descriptor-schema';
+import type { Descriptor } from '../../src/config/descriptor-schema';
 import { buildApp } from '../../scripts/build/build-app';
 import { startMediaHost, type MediaHost } from '../../server/media-host';
 import { firstPictureIn } from '../../src/platform/id3-reader/first-picture';

@@ -43,7 +43,11 @@ async function registerWorker(): Promise<boolean> {
 }
 
 const harness: Harness = {
-  service: createWebMediaSessionService({ baseUrl: '/' }),
+  service: createWebMediaSessionService({
+    baseUrl: '/',
+    loadHost: async (port, options) =>
+      (await import('../../src/app/web-media-session-host')).createWebHost(port, options),
+  }),
   get client() {
     return this.service.client;
   },

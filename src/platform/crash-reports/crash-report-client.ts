@@ -1,4 +1,4 @@
-import type { CrashReporter } from '../../app/crash-reporter';
+import type { CrashReporter } from './crash-reporter';
 
 export type TagValue = string | number | boolean | bigint | symbol | null | undefined;
 

@@ -1,6 +1,6 @@
 import { createTransport, flush } from '@sentry/browser';
 import { describe, expect, it } from 'vitest';
-import { beforeSend } from '../../app/crash-report-options';
+import { beforeSend } from './before-send';
 import { parseEnvelope } from '../../../server/envelope';
 import { SentryCrashReporter } from './sentry-crash-reporter';
 

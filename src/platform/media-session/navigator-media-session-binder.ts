@@ -38,6 +38,11 @@ export interface MediaSessionBinder {
 
 type MetadataConstructor = new (init: MediaMetadataInit) => MediaMetadata;
 
+/** The page's media session; undefined where the browser has none. */
+export function pageMediaSession(): MediaSession | undefined {
+  return (navigator as Partial<Navigator>).mediaSession;
+}
+
 /** Binds `navigator.mediaSession`; every call is guarded, since browsers differ in what they accept. */
 export class NavigatorMediaSessionBinder implements MediaSessionBinder {
   private bound = false;

@@ -2,7 +2,16 @@ import type { Clock } from '../../common/clock';
 import { WebClock } from '../clock/web-clock';
 import type { MediaSessionHost } from './media-session-host';
 import { PortMediaSessionClient } from './port-media-session-client';
-import type { WebHostOptions } from './web-media-session-host';
+
+/** What the background side is built with. */
+export interface WebHostOptions {
+  /** Where packaged files are served from; the build's base by default. */
+  readonly baseUrl?: string;
+  /** Parent of the audio elements; the document body by default. */
+  readonly container?: HTMLElement;
+  readonly mediaSession?: MediaSession;
+  readonly clock?: Clock;
+}
 
 export interface WebMediaSessionServiceOptions {
   /** Where packaged files are served from; the build's base by default. */
@@ -12,8 +21,8 @@ export interface WebMediaSessionServiceOptions {
   readonly mediaSession?: MediaSession;
   readonly hostClock?: Clock;
   readonly clientClock?: Clock;
-  /** Builds the background side; the web host, loaded on demand, by default. */
-  readonly loadHost?: (port: MessagePort, options: WebHostOptions) => Promise<MediaSessionHost>;
+  /** Builds the background side on the first request (the app loads its code then). */
+  readonly loadHost: (port: MessagePort, options: WebHostOptions) => Promise<MediaSessionHost>;
 }
 
 export interface WebMediaSessionService {
@@ -25,19 +34,16 @@ export interface WebMediaSessionService {
   dispose(): Promise<void>;
 }
 
-const loadWebHost = async (port: MessagePort, options: WebHostOptions) =>
-  (await import('./web-media-session-host')).createWebHost(port, options);
-
 /**
  * The media-session service of the web build: the UI-side client and the background host
  * in the same page, joined only by a MessageChannel. Requests sent before the host exists
  * wait in the port.
  */
 export function createWebMediaSessionService(
-  options: WebMediaSessionServiceOptions = {},
+  options: WebMediaSessionServiceOptions,
 ): WebMediaSessionService {
   const channel = new MessageChannel();
-  const load = options.loadHost ?? loadWebHost;
+  const load = options.loadHost;
   const hostOptions: WebHostOptions = {
     ...(options.baseUrl !== undefined ? { baseUrl: options.baseUrl } : {}),
     ...(options.container ? { container: options.container } : {}),

@@ -1,16 +1,16 @@
-import { AppConfig } from '../../app/app-config';
-import type { AppServices } from '../../app/app-services';
+import { AppConfig } from '../../config/app-config';
+import type { AppServices } from '../app-services';
 import type {
   ActivityEntryDescriptor,
   Descriptor,
   TextStyle,
   Theme,
-} from '../../app/descriptor-schema';
+} from '../../config/descriptor-schema';
 import type { MediaSessionClient } from '../../platform/media-session/media-session-client';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
 import { NavigationCoordinator } from '../navigation-coordinator';
-import { fixtureColorScheme } from '../../app/test-support/descriptor-fixture';
+import { fixtureColorScheme } from '../../config/test-support/descriptor-fixture';
 
 /* A small descriptor (two players, a dashboard, about) and services for shell tests. */
 

@@ -1,8 +1,8 @@
 import type { ComponentChildren } from 'preact';
-import type { Activity } from './app-config';
-import type { AdUnitDescriptor, NativeAdCardTileDescriptor } from './descriptor-schema';
+import type { Activity } from '../config/app-config';
+import type { AdUnitDescriptor, NativeAdCardTileDescriptor } from '../config/descriptor-schema';
 import type { AppServices } from './app-services';
-import type { NavigationListener } from '../shell/navigation-listener';
+import type { NavigationListener } from './navigation-listener';
 
 /*
  * The services start-up creates before the first page: the statistics service and the ad

@@ -1,25 +1,28 @@
 import { firstValueFrom, take, toArray } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setDebugPrintHook } from '../../common/debug-print';
-import { PlaybackHandler } from '../../playback/playback-handler';
-import { AudioEngineError } from '../audio-engine/audio-engine';
-import { FakeAudioEngine } from '../audio-engine/fake-audio-engine';
-import { NoopAudioSession } from '../audio-session/web-audio-session';
-import { FakeClock } from '../clock/fake-clock';
-import { serializeMediaItem, type MediaItem } from './media-item';
+import { setDebugPrintHook } from '../common/debug-print';
+import { PlaybackHandler } from './playback-handler';
+import { AudioEngineError } from '../platform/audio-engine/audio-engine';
+import { FakeAudioEngine } from '../platform/audio-engine/fake-audio-engine';
+import { NoopAudioSession } from '../platform/audio-session/web-audio-session';
+import { FakeClock } from '../platform/clock/fake-clock';
+import { serializeMediaItem, type MediaItem } from '../platform/media-session/media-item';
 import {
   DEFAULT_PLAYBACK_STATE,
   PLAYBACK_ENTRY_POINT,
   type PlaybackState,
   type StartRequest,
-} from './media-session-client';
-import { MediaSessionHost } from './media-session-host';
+} from '../platform/media-session/media-session-client';
+import { MediaSessionHost } from '../platform/media-session/media-session-host';
 import {
   positionState,
   type MediaSessionBinder,
   type SessionAction,
-} from './navigator-media-session-binder';
-import { PortMediaSessionClient, positionAt } from './port-media-session-client';
+} from '../platform/media-session/navigator-media-session-binder';
+import {
+  PortMediaSessionClient,
+  positionAt,
+} from '../platform/media-session/port-media-session-client';
 
 setDebugPrintHook(() => undefined);
 

@@ -1,7 +1,7 @@
 import { firstValueFrom } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
-import type { MediaSessionHost } from './media-session-host';
-import { createWebMediaSessionService } from './web-media-session-service';
+import type { MediaSessionHost } from '../platform/media-session/media-session-host';
+import { createWebMediaSessionService } from '../platform/media-session/web-media-session-service';
 
 describe('createWebMediaSessionService', () => {
   it('creates the background side only when the first request is sent, once', async () => {

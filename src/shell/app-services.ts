@@ -18,12 +18,12 @@ import type { NowPlaying } from '../playback/now-playing';
 import type { ResumeStore } from '../playback/resume-store';
 import type { TempStorage } from '../platform/temp-storage/temp-storage';
 import type { UrlLauncher } from '../platform/url-launcher/url-launcher';
-import type { AppConfig } from './app-config';
-import type { CrashReporter } from './crash-reporter';
-import type { NavigationCoordinator } from '../shell/navigation-coordinator';
-import type { PageContext } from '../shell/page-scope';
-import type { Activity } from './app-config';
-import type { Descriptor, NativeAdCardTileDescriptor } from './descriptor-schema';
+import type { AppConfig } from '../config/app-config';
+import type { CrashReporter } from '../platform/crash-reports/crash-reporter';
+import type { NavigationCoordinator } from './navigation-coordinator';
+import type { PageContext } from './page-scope';
+import type { Activity } from '../config/app-config';
+import type { Descriptor, NativeAdCardTileDescriptor } from '../config/descriptor-schema';
 
 /**
  * The long-lived services created once at start-up and handed to every page through the
