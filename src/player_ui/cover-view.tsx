@@ -3,6 +3,7 @@ import { SET_BACKGROUND_IMAGE_TO_NULL_ACTION } from '../platform/media-session/m
 import { useObservable } from '../common/use-observable';
 import type { MediaSessionClient } from '../platform/media-session/media-session-client';
 import type { PlayerController } from '../playback/player-controller';
+import { fireAndForget } from '../common/fire-and-forget';
 
 export interface CoverViewProps {
   readonly controller: PlayerController;
@@ -19,7 +20,9 @@ export function CoverView({ controller, mediaSession }: CoverViewProps) {
   useEffect(() => {
     // The notification drops the previous track's artwork while the new one is read.
     if (state.kind === 'CoverLoading') {
-      void mediaSession.customAction(SET_BACKGROUND_IMAGE_TO_NULL_ACTION).catch(() => undefined);
+      fireAndForget(mediaSession.customAction(SET_BACKGROUND_IMAGE_TO_NULL_ACTION), {
+        what: 'Clearing the notification artwork',
+      });
     }
   }, [state, mediaSession]);
 

@@ -5,6 +5,7 @@ import type {
   ProcessingState,
 } from '../platform/media-session/media-session-client';
 import { Glyph } from '../shell/glyph';
+import { fireAndForget } from '../common/fire-and-forget';
 
 const SPINNING: ReadonlySet<ProcessingState> = new Set(['none', 'connecting', 'buffering']);
 
@@ -43,7 +44,7 @@ export function PlayPauseButton({
       title={label}
       disabled={!enabled}
       onClick={() => {
-        if (isPlaying) void mediaSession.pause().catch(() => undefined);
+        if (isPlaying) fireAndForget(mediaSession.pause(), { what: 'Pause' });
         else onPlay();
       }}
     >

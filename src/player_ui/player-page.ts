@@ -1,6 +1,8 @@
 import { filter, type Subscription } from 'rxjs';
 import type { AudioPlayerActivity } from '../config/app-config';
 import type { Clock } from '../common/clock';
+import { debugPrint } from '../common/debug-print';
+import { fireAndForget } from '../common/fire-and-forget';
 import type { AssetBundle } from '../platform/asset-bundle/asset-bundle';
 import type { PictureReader } from '../platform/id3-reader/picture-reader';
 import { serializeMediaItem, type MediaItem } from '../platform/media-session/media-item';
@@ -53,7 +55,8 @@ export class PlayerPage {
   private readonly mediaSession: MediaSessionClient;
   private connection: ReturnType<typeof holdConnection> | undefined;
   private loadedSubscription: Subscription | undefined;
-  private latestStart: Promise<unknown> = Promise.resolve();
+  /** Whether the latest hand-over started the service; never rejects. */
+  private latestStart: Promise<boolean> = Promise.resolve(false);
   private closed = false;
   private readonly route: string;
   private readonly nowPlaying: NowPlaying | undefined;
@@ -98,9 +101,11 @@ export class PlayerPage {
   open(): void {
     if (this.closed || this.connection) return;
     const attach = this.nowPlaying?.isRunningFor(this.route) ?? false;
-    if (!attach) void this.mediaSession.stop().catch(() => undefined);
+    if (!attach)
+      fireAndForget(this.mediaSession.stop(), { what: 'Stopping the previous playback' });
     this.connection = holdConnection(this.mediaSession);
-    this.connection.connected.catch(() => undefined);
+    // Told here once; the steps that wait for it give up quietly.
+    fireAndForget(this.connection.connected, { what: 'Connecting to the media session' });
     this.loadedSubscription = this.loader.state$
       .pipe(filter((state) => state.kind === 'PlaylistLoaded'))
       .subscribe((state) => this.handOver(state.items));
@@ -109,7 +114,7 @@ export class PlayerPage {
   }
 
   private startOver(): void {
-    void this.mediaSession.stop().catch(() => undefined);
+    fireAndForget(this.mediaSession.stop(), { what: 'Stopping the ended playback' });
     void this.loader.load();
   }
 
@@ -118,6 +123,7 @@ export class PlayerPage {
     try {
       await this.connection?.connected;
     } catch {
+      // Already logged where the connection is held; the screen stays on its indicator.
       return;
     }
     if (this.closed) return;
@@ -136,10 +142,17 @@ export class PlayerPage {
    */
   async play(): Promise<void> {
     if (this.mediaSession.playbackState.processingState === 'none') {
+      this.latestStart = Promise.resolve(false);
       await this.loader.load();
       // The start must reach the service before "play", or "play" finds nothing to play.
-      await this.latestStart;
-      await this.mediaSession.play().catch(() => undefined);
+      const started = await this.latestStart;
+      if (started) {
+        await this.mediaSession.play();
+      } else {
+        // No service to play on: the failed load or start is on screen or logged already,
+        // and the next press reloads again.
+        fireAndForget(this.mediaSession.play(), { what: 'Play without a started service' });
+      }
       return;
     }
     await this.mediaSession.play();
@@ -161,6 +174,7 @@ export class PlayerPage {
     const resume = this.resumed ? null : this.resumeStore?.read(this.route, items);
     this.resumed = true;
     const start = (async () => {
+      // A place that cannot be read back is no place: the playlist starts at the top.
       const from = (await resume?.catch(() => null)) ?? null;
       // The service refuses a start before the connection is up.
       await connected;
@@ -174,7 +188,12 @@ export class PlayerPage {
       });
       if (started) this.nowPlaying?.startedBy(this.route);
       if (started && !this.closed) this.controller.add({ kind: 'TracksHandedOver', items });
-    })().catch(() => undefined);
+      return started;
+    })().catch((error: unknown) => {
+      // Nothing on screen: the play button reloads on its next press.
+      debugPrint(`Starting the media session failed: ${String(error)}`);
+      return false;
+    });
     this.latestStart = start;
   }
 }

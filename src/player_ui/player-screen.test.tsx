@@ -166,7 +166,34 @@ describe('PlayerScreen controls', () => {
     ]);
   });
 
-  it('flips repeat between one and none', async () => {
+  it('after the queue ended, a failed play is told once the service has started again', async () => {
+    for (const startAnswer of [true, false]) {
+      const mounted = mount();
+      const view = await opened(mounted);
+      await act(() => mounted.session.setProcessing('none'));
+      mounted.session.startAnswer = startAnswer;
+      mounted.session.fail('play');
+      fireEvent.click(view.getByRole('button', { name: 'Play' }));
+      await waitFor(() => expect(mounted.session.methods.at(-1)).toBe('play'));
+      // A service that did not start shows nothing; the next press reloads again.
+      if (startAnswer)
+        await waitFor(() => view.getByText('An error has occurred while loading audio'));
+      else expect(view.queryByText('An error has occurred while loading audio')).toBeNull();
+      cleanup();
+    }
+  });
+
+  it('logs a refused command with what was asked for', async () => {
+    const lines: string[] = [];
+    setDebugPrintHook((line) => lines.push(line));
+    const mounted = mount();
+    const view = await opened(mounted);
+    mounted.session.fail('skipToNext', new Error('no next item'));
+    fireEvent.click(view.getByRole('button', { name: 'Next' }));
+    await waitFor(() => expect(lines).toContain('Skip to next failed: Error: no next item'));
+  });
+
+  it('flips repeat between one and none, and back when the service refuses', async () => {
     const mounted = mount();
     const view = await opened(mounted);
     const repeat = view.getByRole('button', { name: 'Repeat' });
@@ -174,6 +201,11 @@ describe('PlayerScreen controls', () => {
     expect(repeat.getAttribute('aria-pressed')).toBe('true');
     fireEvent.click(repeat);
     expect(mounted.session.callsOf('setRepeatMode').map((c) => c.args[0])).toEqual(['one', 'none']);
+
+    mounted.session.fail('setRepeatMode');
+    fireEvent.click(repeat);
+    expect(repeat.getAttribute('aria-pressed')).toBe('true');
+    await waitFor(() => expect(repeat.getAttribute('aria-pressed')).toBe('false'));
   });
 
   it('offers eight speeds and shows the speed the service publishes', async () => {

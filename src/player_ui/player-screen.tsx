@@ -19,6 +19,7 @@ import { INITIAL_SCROLL_OFFSET, TRACK_FAILED_MESSAGE, TrackListPanel } from './t
 import { TransportRow } from './transport-row';
 import { useLatest } from './use-latest';
 import './player-layer.css';
+import { fireAndForget } from '../common/fire-and-forget';
 
 export const PLAY_FAILED_MESSAGE = 'An error has occurred while loading audio';
 export const LOAD_FAILED_MESSAGE = 'An error has occurred while trying to load audio.';
@@ -142,13 +143,14 @@ function PlayerBody({ page }: { readonly page: PlayerPage }) {
       const latest = keys.current;
       if (event.key === ' ') {
         event.preventDefault();
-        if (latest.playing) void mediaSession.pause().catch(() => undefined);
+        if (latest.playing) fireAndForget(mediaSession.pause(), { what: 'Pause' });
         else latest.play();
       } else if ((event.key === 'ArrowRight' || event.key === 'ArrowLeft') && latest.duration > 0) {
         event.preventDefault();
         const step = event.key === 'ArrowRight' ? SEEK_STEP_MS : -SEEK_STEP_MS;
         const target = Math.max(0, Math.min(latest.position + step, latest.duration));
-        void mediaSession.seekTo(Math.round(target)).catch(() => undefined);
+        const ms = Math.round(target);
+        fireAndForget(mediaSession.seekTo(ms), { what: `Seek to ${ms} ms` });
       }
     };
     doc.addEventListener('keydown', onKeyDown);

@@ -1,9 +1,10 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type {
   MediaSessionClient,
   RepeatMode,
 } from '../platform/media-session/media-session-client';
 import { Glyph } from '../shell/glyph';
+import { fireAndForget } from '../common/fire-and-forget';
 
 export interface RepeatToggleProps {
   readonly mediaSession: MediaSessionClient;
@@ -13,11 +14,14 @@ export interface RepeatToggleProps {
 
 /**
  * Repeat the current track or not. A press flips at once and asks the handler; whatever
- * the handler publishes afterwards (a new session starts without repeat) wins.
+ * the handler publishes afterwards (a new session starts without repeat) wins, and a
+ * refused request flips back.
  */
 export function RepeatToggle({ mediaSession, published }: RepeatToggleProps) {
   const shown = published === 'none' ? 'none' : 'one';
   const [mode, setMode] = useState<'none' | 'one'>(shown);
+  const latest = useRef<'none' | 'one'>(shown);
+  latest.current = shown;
   useEffect(() => setMode(shown), [shown]);
   return (
     <button
@@ -29,7 +33,11 @@ export function RepeatToggle({ mediaSession, published }: RepeatToggleProps) {
       onClick={() => {
         const next = mode === 'none' ? 'one' : 'none';
         setMode(next);
-        void mediaSession.setRepeatMode(next).catch(() => undefined);
+        fireAndForget(mediaSession.setRepeatMode(next), {
+          what: `Set repeat mode ${next}`,
+          // Nothing changed: show the mode that still holds.
+          onFailure: () => setMode(latest.current),
+        });
       }}
     >
       <Glyph material="repeat" size={24} />

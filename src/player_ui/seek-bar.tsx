@@ -2,6 +2,7 @@ import { useRef, useState } from 'preact/hooks';
 import { useObservable } from '../common/use-observable';
 import type { MediaSessionClient } from '../platform/media-session/media-session-client';
 import { timeLabel } from './time-label';
+import { fireAndForget } from '../common/fire-and-forget';
 
 export const SEEK_STEP_MS = 5000;
 
@@ -34,7 +35,8 @@ export function SeekBar({ mediaSession, duration }: SeekBarProps) {
   };
 
   const seek = (target: number) => {
-    void mediaSession.seekTo(Math.round(target)).catch(() => undefined);
+    const ms = Math.round(target);
+    fireAndForget(mediaSession.seekTo(ms), { what: `Seek to ${ms} ms` });
   };
 
   const onPointerDown = (event: PointerEvent) => {

@@ -1,5 +1,6 @@
 import type { MediaSessionClient } from '../platform/media-session/media-session-client';
 import { MenuButton } from '../shell/popup-menu';
+import { fireAndForget } from '../common/fire-and-forget';
 
 export const SPEEDS: readonly { readonly label: string; readonly speed: number }[] = [
   { label: '0.25x', speed: 0.25 },
@@ -33,7 +34,8 @@ export function SpeedMenu({ mediaSession, speed }: SpeedMenuProps) {
       icon={<span class="speed-menu__label">{speedLabel(speed)}</span>}
       items={SPEEDS.map((entry) => ({
         label: entry.label,
-        onSelect: () => void mediaSession.setSpeed(entry.speed).catch(() => undefined),
+        onSelect: () =>
+          fireAndForget(mediaSession.setSpeed(entry.speed), { what: `Set speed ${entry.speed}` }),
       }))}
     />
   );

@@ -6,6 +6,7 @@ import type { MediaSessionClient } from '../platform/media-session/media-session
 import { useOverlay } from '../shell/use-overlay';
 import type { PanelAnimation } from './panel-animation';
 import { currentIndexOf } from './transport-rules';
+import { fireAndForget } from '../common/fire-and-forget';
 
 export const INITIAL_SCROLL_OFFSET = 56;
 export const TRACK_FAILED_MESSAGE = 'An error has occurred while trying to play audio';
@@ -115,7 +116,10 @@ export function TrackListPanel({
               aria-current={index === currentIndex ? 'true' : undefined}
               onClick={() => {
                 onTap?.();
-                mediaSession.customAction(SEEK_TO_TRACK_ACTION, index).catch(onTrackFailed);
+                fireAndForget(mediaSession.customAction(SEEK_TO_TRACK_ACTION, index), {
+                  what: `Jump to track ${index}`,
+                  onFailure: onTrackFailed,
+                });
               }}
             >
               <span class="track-list-panel__text">{rowText(item)}</span>

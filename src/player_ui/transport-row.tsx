@@ -10,6 +10,7 @@ import { PlayPauseButton } from './play-pause-button';
 import { RepeatToggle } from './repeat-toggle';
 import { TrackListToggle } from './track-list-toggle';
 import { canSkipToNext, canSkipToPrevious } from './transport-rules';
+import { fireAndForget } from '../common/fire-and-forget';
 
 export interface TransportRowProps {
   readonly mediaSession: MediaSessionClient;
@@ -36,7 +37,6 @@ export function TransportRow({
   onPlay,
   onTap,
 }: TransportRowProps) {
-  const ignore = () => undefined;
   return (
     <div class="transport-row">
       <RepeatToggle mediaSession={mediaSession} published={repeatMode} />
@@ -48,7 +48,7 @@ export function TransportRow({
         disabled={!canSkipToPrevious(current, queue)}
         onClick={() => {
           onTap?.();
-          void mediaSession.skipToPrevious().catch(ignore);
+          fireAndForget(mediaSession.skipToPrevious(), { what: 'Skip to previous' });
         }}
       >
         <Glyph material="skip_previous" size={26} />
@@ -67,7 +67,7 @@ export function TransportRow({
         disabled={!canSkipToNext(current, queue)}
         onClick={() => {
           onTap?.();
-          void mediaSession.skipToNext().catch(ignore);
+          fireAndForget(mediaSession.skipToNext(), { what: 'Skip to next' });
         }}
       >
         <Glyph material="skip_next" size={26} />
