@@ -13,7 +13,11 @@ import {
   type PlaybackState,
   type StartRequest,
 } from '../platform/media-session/media-session-client';
-import { MediaSessionHost } from '../platform/media-session/media-session-host';
+import {
+  MediaSessionHost,
+  type BackgroundHandler,
+  type BackgroundSession,
+} from '../platform/media-session/media-session-host';
 import {
   positionState,
   type MediaSessionBinder,
@@ -66,10 +70,36 @@ afterEach(async () => {
   for (const d of disposers.splice(0)) await d();
 });
 
+/** Stops without ending its task: it ends it later, when the test says so. */
+const SLOW_TO_END_ENTRY_POINT = 'slowToEnd';
+
+function slowToEndHandler(): BackgroundHandler {
+  const done = () => Promise.resolve();
+  return {
+    start: done,
+    seek: done,
+    play: done,
+    pause: done,
+    stop: done,
+    fastForward: done,
+    rewind: done,
+    skipToNext: done,
+    skipToPrevious: done,
+    skipToQueueItem: done,
+    setSpeed: done,
+    setRepeatMode: done,
+    addQueueItem: done,
+    updateQueue: done,
+    removeQueueItem: done,
+    customAction: done,
+  };
+}
+
 function service() {
   const channel = new MessageChannel();
   const clock = new FakeClock(1000);
   const engines: FakeAudioEngine[] = [];
+  const sessions: BackgroundSession[] = [];
   const binder = new RecordingBinder();
   const host = new MediaSessionHost({
     port: channel.port2,
@@ -79,7 +109,12 @@ function service() {
       [PLAYBACK_ENTRY_POINT]: (session) => {
         const engine = new FakeAudioEngine();
         engines.push(engine);
+        sessions.push(session);
         return new PlaybackHandler({ engine, session, audioSession: new NoopAudioSession() });
+      },
+      [SLOW_TO_END_ENTRY_POINT]: (session) => {
+        sessions.push(session);
+        return slowToEndHandler();
       },
     },
   });
@@ -88,7 +123,7 @@ function service() {
     () => client.dispose(),
     () => host.dispose(),
   );
-  return { client, host, engines, binder, clock };
+  return { client, host, engines, sessions, binder, clock };
 }
 
 describe('media-session service over a MessagePort', () => {
@@ -218,6 +253,48 @@ describe('media-session service over a MessagePort', () => {
     await client.connect();
     await vi.waitFor(() => expect(client.playbackState.position).toBe(3000));
     expect(client.mediaItem?.title).toBe('T0');
+  });
+
+  it("keeps a replaced handler's late reports from the screen and the OS", async () => {
+    const { client, engines, sessions, binder } = service();
+    const events: unknown[] = [];
+    client.customEvent$.subscribe((event) => events.push(event));
+    await client.connect();
+    await client.start(request(2));
+    await client.start(request(1));
+    const replaced = sessions[0]!;
+    const late = item(9);
+    replaced.publishMediaItem(late);
+    replaced.publishQueue([late]);
+    replaced.publishPlaybackState({ ...DEFAULT_PLAYBACK_STATE, playing: true, position: 9999 });
+    replaced.sendCustomEvent('LateEvent');
+    await replaced.updateQueue([late]);
+    await replaced.pause();
+    // A reply comes after everything the host posted before it; this one publishes nothing.
+    await client.customAction('noSuchAction');
+    expect(client.mediaItem?.title).toBe('T0');
+    expect((await firstValueFrom(client.queue$)).map((i) => i.title)).toEqual(['T0']);
+    expect(client.playbackState).toMatchObject({ playing: false });
+    expect(client.playbackState.position).not.toBe(9999);
+    expect(events).toEqual([]);
+    expect(binder.metadata).not.toContainEqual(late);
+    expect(engines[0]!.callsOf('setSources')).toHaveLength(1);
+    expect(engines[0]!.callsOf('pause')).toHaveLength(0);
+  });
+
+  it('leaves the new handler running when a replaced one ends its task late', async () => {
+    const { client, engines, sessions, binder } = service();
+    const running: boolean[] = [];
+    client.running$.subscribe((value) => running.push(value));
+    await client.connect();
+    await client.start({ ...request(1), entryPoint: SLOW_TO_END_ENTRY_POINT });
+    await client.start(request(2));
+    sessions[0]!.endTask();
+    await client.play();
+    expect(engines[0]!.callsOf('play')).toHaveLength(1);
+    expect(running.at(-1)).toBe(true);
+    expect(binder.action).not.toBeNull();
+    expect(binder.metadata.at(-1)?.title).toBe('T0');
   });
 
   it('50 start/stop cycles leave every engine disposed and no timer running', async () => {

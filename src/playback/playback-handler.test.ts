@@ -440,6 +440,64 @@ describe('PlaybackHandler track errors', () => {
     expect(ids(session.queue)).toEqual(['T1', 'T2']);
   });
 
+  it('a track error reported as the handler stops asks the network nothing', async () => {
+    const probe = vi.fn(() => Promise.resolve(answered(404, 'text/plain')));
+    const { engine, handler, session } = await started(3, undefined, { probe: { probe } });
+    const stopping = handler.stop();
+    engine.fail(4, 'not audio');
+    await stopping;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(probe).not.toHaveBeenCalled();
+    expect(session.events).toEqual([]);
+  });
+
+  describe('while the probe of a failed track runs', () => {
+    async function failing() {
+      let answer!: (result: ProbeResult) => void;
+      const probe = vi.fn(() => new Promise<ProbeResult>((resolve) => (answer = resolve)));
+      const started3 = await started(3, undefined, { probe: { probe } });
+      started3.engine.emit({ currentIndex: 1 });
+      started3.engine.fail(4, 'Not found');
+      await vi.waitFor(() => expect(probe).toHaveBeenCalledOnce());
+      const settle = async () => {
+        answer(answered(404, 'text/plain'));
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      };
+      return { ...started3, settle };
+    }
+
+    it.each([
+      ['the handler stopped', ['T0', 'T1', 'T2'], (h: PlaybackHandler) => h.stop()],
+      [
+        'the listener moved to another track',
+        ['T0', 'T1', 'T2'],
+        (h: PlaybackHandler, items: MediaItem[]) => h.skipToQueueItem(items[2]!.id),
+      ],
+      [
+        'another queue took its place, at the same index',
+        ['T7', 'T8', 'T9'],
+        async (h: PlaybackHandler, _items: MediaItem[], engine: FakeAudioEngine) => {
+          await h.updateQueue([item(7), item(8), item(9)]);
+          engine.emit({ currentIndex: 1 });
+        },
+      ],
+    ])('its answer is dropped when %s', async (_label, queue, change) => {
+      const { engine, handler, session, items, settle } = await failing();
+      await change(handler, items, engine);
+      await settle();
+      expect(session.events).toEqual([]);
+      expect(ids(session.queue)).toEqual(queue);
+    });
+
+    it('its answer still counts when the track only got new artwork', async () => {
+      const { handler, session, settle } = await failing();
+      await handler.customAction('loadBackgroundImage', 'blob:http://app/cover');
+      await settle();
+      expect(session.events).toEqual(['TrackErrorEvent']);
+      expect(ids(session.queue)).toEqual(['T0', 'T2']);
+    });
+  });
+
   it('ignores errors that carry no code', async () => {
     const { engine, handler, session } = await started(2);
     engine.failNext.add('seek');

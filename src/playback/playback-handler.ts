@@ -436,8 +436,11 @@ export class PlaybackHandler {
     const item = index === null ? undefined : this.queue[index];
     if (index === null || !item) return;
     const facts = await this.factsOf(error, item);
-    // The queue or the current track may have moved on while the probe ran.
-    if (this.stopped || this.queue[index] !== item || this.engine.currentIndex !== index) return;
+    // The queue or the current track may have moved on while the probe ran. By id: a copy
+    // with new artwork or a learnt duration is still the track that failed.
+    if (this.stopped || this.queue[index]?.id !== item.id || this.engine.currentIndex !== index) {
+      return;
+    }
     switch (recoveryForTrackFailure(facts)) {
       case 'retry': {
         const tries = this.retries.get(item.id) ?? 0;
