@@ -1,7 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { Activity, AppConfig } from '../config/app-config';
-import { ActivitySearch, EMPTY_SEARCH, type SearchResult } from './activity-search';
+import type { Activity } from '../config/app-config';
 import { actionsOf, splitActions, type AppBarAction } from './app-bar-action';
 import { Drawer } from './drawer';
 import { Glyph } from './glyph';
@@ -16,6 +15,8 @@ import { MenuButton } from './popup-menu';
 import { SearchField } from './search-field';
 import { SearchOverlay } from './search-overlay';
 import { themeVariables } from './theme';
+import { searchFor, useActivitySearch } from './use-activity-search';
+import { useCollapsingAppBar } from './use-collapsing-app-bar';
 import { useOverlay } from './use-overlay';
 
 /*
@@ -50,17 +51,6 @@ export interface PageFrameProps {
   readonly children?: ComponentChildren;
 }
 
-const searches = new WeakMap<AppConfig, ActivitySearch>();
-
-function searchFor(config: AppConfig): ActivitySearch {
-  let search = searches.get(config);
-  if (!search) {
-    search = new ActivitySearch(config.activities);
-    searches.set(config, search);
-  }
-  return search;
-}
-
 export type LeadingControl = 'none' | 'back' | 'drawer';
 
 /** "none" hides it; "drawer" opens the drawer; anything else is Back where it can go back. */
@@ -89,12 +79,10 @@ export function PageFrame({
   const theme = services.config.themeOf(activity);
 
   const [searchOpen, setSearchOpen] = useState(false);
-  const [query, setQuery] = useState('');
-  const [result, setResult] = useState<SearchResult>(EMPTY_SEARCH);
+  const { query, result, search } = useActivitySearch(searchFor(services.config));
   const [drawerOpen, setDrawerOpen] = useState(false);
   const wasOpen = useRef(false);
   const wasSearching = useRef(false);
-  const latestQuery = useRef(0);
   const searchButton = useRef<HTMLButtonElement>(null);
   const drawerButton = useRef<HTMLButtonElement>(null);
   const body = useRef<HTMLDivElement>(null);
@@ -107,17 +95,6 @@ export function PageFrame({
   // The last results stay drawn while the overlay fades out.
   const shownResults = useRef<readonly Activity[] | null>(null);
 
-  const report = (text: string) => {
-    setQuery(text);
-    const ticket = ++latestQuery.current;
-    void searchFor(services.config)
-      .search(text)
-      .then((next) => {
-        // Only the latest query's answer counts; a slow earlier one arrives late.
-        if (ticket === latestQuery.current) setResult(next);
-      });
-  };
-
   const showResults = result.kind === 'results';
   // Typing in the field, or a query standing with its results: either way the search is open.
   const searching = searchOpen || query !== '';
@@ -126,7 +103,7 @@ export function PageFrame({
     open: searching,
     onClose: () => {
       setSearchOpen(false);
-      report('');
+      search('');
     },
     inside: () => [field.current, results.current],
   });
@@ -170,17 +147,13 @@ export function PageFrame({
   const { shown, overflow } = splitActions(actions ?? actionsOf(activity));
   if (result.kind === 'results') shownResults.current = result.activities;
 
-  // The collapsing app bar moves up as far as the visible layer has scrolled, so the
-  // search field is always in view while it is open.
-  const collapse = (scrollTop: number) => {
-    if (!collapsingAppBar || !frame.current) return;
-    const height = appBar.current?.offsetHeight ?? 0;
-    const shift = searchOpen ? 0 : Math.min(Math.max(scrollTop, 0), height);
-    frame.current.style.setProperty('--appbar-collapse', `${shift}px`);
-  };
-  useLayoutEffect(() => {
-    const layer = showResults ? overlay.current : body.current;
-    collapse(layer?.scrollTop ?? 0);
+  // The search field stays in view while it is open.
+  const collapse = useCollapsingAppBar({
+    enabled: collapsingAppBar,
+    pinned: searchOpen,
+    frame,
+    appBar,
+    layer: () => (showResults ? overlay.current : body.current),
   });
   const banner = activity.showBanner ? services.bannerFor?.(activity) : null;
 
@@ -219,9 +192,9 @@ export function PageFrame({
           <SearchField
             formRef={field}
             initial={query}
-            onQuery={report}
+            onQuery={search}
             onSubmit={(text) => {
-              report(text);
+              search(text);
               setSearchOpen(false);
               // The keyboard goes; keyboard users carry on from the results.
               if (text !== '') overlay.current?.focus({ preventScroll: true });
