@@ -91,6 +91,27 @@ async function withoutInterstitials(context: BrowserContext): Promise<void> {
   ]);
 }
 
+/*
+ * The profile must hold before a page's first request, or a page that navigates at once
+ * starts unthrottled: `newPage` resolves only once it holds. A page the site opens itself
+ * (a popup) is throttled as soon as it appears; its first request may still be fast.
+ */
+function throttleEveryPage(context: BrowserContext): void {
+  const open = context.newPage.bind(context);
+  context.newPage = async () => {
+    const page = await open();
+    await applyMobileProfile(page);
+    return page;
+  };
+  context.on('page', (page) => {
+    void page
+      .opener()
+      .then((opener) => (opener ? applyMobileProfile(page) : undefined))
+      // A popup closed at once has nothing left to throttle.
+      .catch(() => undefined);
+  });
+}
+
 const ctx: BenchContext = {
   browser,
   appUrl,
@@ -100,7 +121,7 @@ const ctx: BenchContext = {
     const context = await browser.newContext(options);
     await context.addInitScript(KEEP_NAMES_SHIM);
     await withoutInterstitials(context);
-    if (mobile) context.on('page', (page) => void applyMobileProfile(page));
+    if (mobile) throttleEveryPage(context);
     return context;
   },
   async newPage({ mobile, ...options } = {}) {
@@ -135,7 +156,8 @@ try {
       process.exitCode = 1;
       continue;
     }
-    const ratio = result.value / result.baseline;
+    // Against a baseline of nothing, anything at all is over.
+    const ratio = result.baseline === 0 && result.value === 0 ? 0 : result.value / result.baseline;
     const withinLimit = ratio <= result.limit;
     results.push({ name: figure.name, ...result, ratio, withinLimit });
     const peers = result.peers
@@ -144,7 +166,7 @@ try {
           .join(', ')}`
       : '';
     console.log(
-      `${figure.name}: ${ratio.toFixed(3)} × baseline (${format(result.value)} ${result.unit} / ${format(result.baseline)} ${result.unit}, limit ${result.limit}${peers})${withinLimit ? '' : '  OVER LIMIT'}`,
+      `${figure.name}: ${ratio.toFixed(3)} × baseline (${format(result.value)} ${result.unit} / ${format(result.baseline)} ${result.unit}, limit ${result.limit}${peers})${result.note ? `; ${result.note}` : ''}${withinLimit ? '' : '  OVER LIMIT'}`,
     );
   }
 } finally {

@@ -1,5 +1,5 @@
 import type { Figure } from '../support/figure';
-import { openAndPlay, packagedPlayer, tagLength } from './cover-time';
+import { openAndPlay, packagedPlayer, tagLength } from '../support/sample-player';
 
 /**
  * Bytes the cover reader fetches for a packaged track, as a share of the track's tag, for

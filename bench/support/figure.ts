@@ -9,6 +9,8 @@ export interface FigureResult {
   readonly limit: number;
   /** The same figure for the other players measured in the same run, printed beside it. */
   readonly peers?: Readonly<Record<string, number>>;
+  /** What the reader must know to read the value, printed after it. */
+  readonly note?: string;
 }
 
 export interface BenchContext {
@@ -18,7 +20,7 @@ export interface BenchContext {
   readonly mediaHostUrl: string;
   /** How many runs a figure takes the median of. */
   readonly runs: number;
-  /** A fresh context; with `mobile`, every page gets the Lighthouse mobile profile. */
+  /** A fresh context; with `mobile`, its `newPage` answers once the mobile profile holds. */
   newContext(options?: BrowserContextOptions & { mobile?: boolean }): Promise<BrowserContext>;
   /** A page in a fresh context, closed with its context by `close`. */
   newPage(options?: BrowserContextOptions & { mobile?: boolean }): Promise<Page>;

@@ -43,86 +43,51 @@ export async function openHarness(context: BrowserContext, url: string): Promise
 }
 
 /**
- * Milliseconds from asking to play to the first advancing media position, polled through a
+ * Milliseconds from asking for a track to its first advancing position: loading, decoding
+ * and starting all count, since that is what a listener waits for. Polled through a
  * MessageChannel so timer clamping does not blur the figure. `service` plays through the
  * media-session service; otherwise a bare <audio preload="auto"> plays the same file.
  */
 export function timeToAdvance(page: Page, source: string, through: 'service' | 'bare') {
   return page.evaluate(
     async ({ source, through }) => {
-      const advanced = (el: HTMLMediaElement, from: number) =>
+      const advanced = (find: () => HTMLMediaElement | undefined) =>
         new Promise<number>((resolve) => {
           const channel = new MessageChannel();
           channel.port1.onmessage = () => {
-            if (el.currentTime > from) {
+            const el = find();
+            if (el && !el.paused && el.currentTime > 0) {
               channel.port1.close();
               resolve(performance.now());
             } else channel.port2.postMessage(0);
           };
           channel.port2.postMessage(0);
         });
-      const enough = (el: HTMLMediaElement) =>
-        el.readyState >= 4
-          ? Promise.resolve()
-          : new Promise<void>((resolve) =>
-              el.addEventListener('canplaythrough', () => resolve(), { once: true }),
-            );
       if (through === 'bare') {
+        const t0 = performance.now();
         const el = document.createElement('audio');
         el.preload = 'auto';
         el.crossOrigin = 'anonymous';
         el.src = source;
         document.body.append(el);
-        await enough(el);
-        const t0 = performance.now();
         void el.play();
-        const t1 = await advanced(el, el.currentTime);
+        const t1 = await advanced(() => el);
         el.pause();
         el.remove();
         return t1 - t0;
       }
       const h = window.harness;
-      await h.start([{ id: source, album: '', title: 'Bench', artist: 'Bench', playable: true }]);
-      const el = [...document.querySelectorAll('audio')].find((a) => a.src !== '')!;
-      await enough(el);
       const t0 = performance.now();
+      await h.start([{ id: source, album: '', title: 'Bench', artist: 'Bench', playable: true }]);
       void h.client.play();
-      const t1 = await advanced(el, el.currentTime);
+      const t1 = await advanced(() =>
+        [...document.querySelectorAll('audio')].find((a) => a.src !== '' && !a.paused),
+      );
       await h.client.stop();
       return t1 - t0;
     },
     { source, through },
   );
-}
-
-/**
- * `count` WAV slices of one continuous 441 Hz tone (a whole number of periods each, so the
- * only silence in the joined output is what the player adds at the boundaries).
- */
-export function toneSlices(count: number, seconds: number, sampleRate = 44_100): Buffer[] {
-  const samples = Math.round(seconds * sampleRate);
-  const slices: Buffer[] = [];
-  for (let s = 0; s < count; s++) {
-    const data = Buffer.alloc(44 + samples * 2);
-    data.write('RIFF', 0);
-    data.writeUInt32LE(36 + samples * 2, 4);
-    data.write('WAVEfmt ', 8);
-    data.writeUInt32LE(16, 16);
-    data.writeUInt16LE(1, 20);
-    data.writeUInt16LE(1, 22);
-    data.writeUInt32LE(sampleRate, 24);
-    data.writeUInt32LE(sampleRate * 2, 28);
-    data.writeUInt16LE(2, 32);
-    data.writeUInt16LE(16, 34);
-    data.write('data', 36);
-    data.writeUInt32LE(samples * 2, 40);
-    for (let i = 0; i < samples; i++) {
-      const t = (s * samples + i) / sampleRate;
-      data.writeInt16LE(Math.round(Math.sin(2 * Math.PI * 441 * t) * 0.5 * 32767), 44 + i * 2);
-    }
-    slices.push(data);
-  }
-  return slices;
 }
 
 /** The recorder: longest run of silence between the first and the last sound, in samples. */

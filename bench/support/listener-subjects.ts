@@ -1,0 +1,223 @@
+import type { BrowserContext, Locator, Page } from '@playwright/test';
+import type { BenchContext, FigureResult } from './figure';
+import { packagedPlayer } from './sample-player';
+
+/*
+ * The players the listener figures compare: the app, a bare <audio> page and two players
+ * from npm (APlayer, Gapless-5), all serving the same packaged tracks from 127.0.0.1. Each
+ * says where its controls are; the page probe below reads what plays from any of them.
+ */
+
+export type Subject = 'ours' | 'bare' | 'APlayer' | 'Gapless-5';
+export const PEERS = ['APlayer', 'Gapless-5'] as const satisfies readonly Subject[];
+export const SUBJECTS = ['ours', 'bare', ...PEERS] as const satisfies readonly Subject[];
+export type Visit = 'first' | 'repeat';
+export const VISITS = ['first', 'repeat'] as const satisfies readonly Visit[];
+
+export interface SubjectPage {
+  readonly url: string;
+  readonly play: (page: Page) => Locator;
+  readonly next: (page: Page) => Locator;
+  /** The position control a tap seeks with. */
+  readonly seek: (page: Page) => Locator;
+  /** The cover on screen; undefined: the player shows none. */
+  readonly cover?: string;
+}
+
+export function subjectPages(appUrl: string, peerUrl: string): Record<Subject, SubjectPage> {
+  const player = packagedPlayer();
+  const top = (page: Page) => page.locator('.page-scope:not([hidden])').last();
+  return {
+    ours: {
+      url: new URL(player.route.slice(1), appUrl).href,
+      play: (page) => top(page).getByRole('button', { name: 'Play', exact: true }),
+      next: (page) => top(page).getByRole('button', { name: 'Next', exact: true }),
+      seek: (page) => top(page).getByRole('slider', { name: 'Seek' }),
+      cover: '.cover-view__picture',
+    },
+    bare: {
+      url: `${peerUrl}/peers/bare.html`,
+      play: (page) => page.locator('#play'),
+      next: (page) => page.locator('#next'),
+      seek: (page) => page.locator('#seek'),
+      cover: '#cover',
+    },
+    APlayer: {
+      url: `${peerUrl}/peers/aplayer.html`,
+      play: (page) => page.locator('.aplayer-pic .aplayer-play'),
+      next: (page) => page.locator('.aplayer-list li').nth(1),
+      seek: (page) => page.locator('.aplayer-bar-wrap'),
+      cover: '.aplayer-pic',
+    },
+    'Gapless-5': {
+      url: `${peerUrl}/peers/gapless5.html`,
+      play: (page) => page.locator('.g5play'),
+      next: (page) => page.locator('.g5next'),
+      seek: (page) => page.locator('#player .transportbar'),
+    },
+  };
+}
+
+/** The track files a subject plays, in playlist order: `/audio/01.mp3` or `/assets/audio/01.mp3`. */
+export const TRACK_FILE = /\/audio\/(\d+)\.mp3(\?|$)/;
+
+/**
+ * Page probe, installed before the page's own scripts. It notes every media element asked
+ * to play and answers `__bench.now()`: what plays (a key, its position and length in ms),
+ * from the page's own `benchNow()` where it has one (a player that plays through Web
+ * Audio), else from the playing elements. `__bench.until(test)` resolves with
+ * performance.now() the first time `test` holds for one of them; it polls on 1 ms timers, so it
+ * leaves the main thread to the player between looks. `__bench.cover` is the time the
+ * cover was first decoded on screen, watched from the start, once `__benchCover` is set.
+ */
+export const PROBE = `(() => {
+  const seen = new Set();
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    seen.add(this);
+    if (window.__benchOnPlay) window.__benchOnPlay(this);
+    return play.call(this);
+  };
+  // Every element that plays, or the page's own report: a player may keep a second element
+  // running (a silent one it unlocks within the tap, a fading one), so each is looked at.
+  const states = () => {
+    if (window.benchNow) return [window.benchNow()];
+    // A data: source is a player's silent unlock, never a track.
+    return [...seen].filter((el) => !el.paused && !el.src.startsWith('data:')).map((el) => ({
+      key: el.currentSrc || el.src, ms: el.currentTime * 1000, durationMs: el.duration * 1000,
+      playing: !el.seeking && el.readyState >= 3,
+    }));
+  };
+  // The one the listener hears: the furthest along of those that play.
+  const now = () => states().sort((a, b) => Number(b.playing) - Number(a.playing) || b.ms - a.ms)[0];
+  const until = (test, timeoutMs = 30000) => new Promise((resolve) => {
+    const deadline = performance.now() + timeoutMs;
+    const look = () => {
+      if (states().some(test)) return resolve(performance.now());
+      if (performance.now() > deadline) return resolve(NaN);
+      setTimeout(look, 1);
+    };
+    look();
+  });
+  const bench = { now, until, cover: NaN };
+  window.__bench = bench;
+  const arrived = (el) => {
+    if (el instanceof HTMLImageElement) return el.complete && el.naturalWidth > 0;
+    // A cover painted as a background image is on screen once its file has arrived.
+    const url = /url\\("?([^")]+)"?\\)/.exec(getComputedStyle(el).backgroundImage);
+    if (!url) return false;
+    const href = new URL(url[1], location.href).href;
+    return performance.getEntriesByType('resource').some((e) => e.name === href && e.responseEnd > 0);
+  };
+  const watch = () => {
+    const el = window.__benchCover && document.querySelector(window.__benchCover);
+    if (el && arrived(el)) bench.cover = performance.now();
+    else requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+})();`;
+
+interface Playing {
+  readonly key: string;
+  readonly ms: number;
+  readonly durationMs: number;
+  readonly playing: boolean;
+}
+
+declare global {
+  interface Window {
+    __bench: {
+      now(): Playing | undefined;
+      until(test: (state: Playing) => boolean, timeoutMs?: number): Promise<number>;
+      cover: number;
+    };
+  }
+}
+
+export async function openSubject(page: Page, subject: SubjectPage): Promise<void> {
+  await page.addInitScript(PROBE);
+  if (subject.cover)
+    await page.addInitScript(`window.__benchCover = ${JSON.stringify(subject.cover)};`);
+  await page.goto(subject.url, { waitUntil: 'commit' });
+}
+
+/** Waits for Play to be on screen and enabled; answers the page's clock then. */
+export async function playUsable(page: Page, subject: SubjectPage): Promise<number> {
+  const play = subject.play(page);
+  await play.waitFor({ state: 'visible', timeout: 60_000 });
+  await page.waitForFunction(
+    (el) => el instanceof HTMLElement && !(el as HTMLButtonElement).disabled,
+    await play.elementHandle(),
+    { timeout: 60_000, polling: 'raf' },
+  );
+  return page.evaluate(() => performance.now());
+}
+
+export const now = (page: Page) => page.evaluate(() => window.__bench.now());
+
+/** Resolves, in page time, once a track other than `except` plays on past 20 ms. */
+export function audibleOther(page: Page, except: string): Promise<number> {
+  return page.evaluate(
+    (except) => window.__bench.until((s) => s.playing && s.key !== except && s.ms > 20),
+    except,
+  );
+}
+
+/**
+ * Resolves, in page time, once the track plays on 20 ms past where it first reports a
+ * position near `targetMs` (a seek reports the new position before it has the data).
+ */
+export function audibleNear(page: Page, targetMs: number): Promise<number> {
+  return page.evaluate((target) => {
+    const landed = new Map<string, number>();
+    return window.__bench.until((s) => {
+      if (!landed.has(s.key) && s.ms > target - 1000 && s.ms < target + 1500)
+        landed.set(s.key, s.ms);
+      const at = landed.get(s.key);
+      return at !== undefined && s.playing && s.ms > at + 20;
+    });
+  }, targetMs);
+}
+
+export const pageClock = (page: Page) => page.evaluate(() => performance.now());
+
+/**
+ * A context for one visit. First: the service worker blocked and every cache empty.
+ * Repeat: the same context after a first visit has loaded the page and installed what its
+ * service worker (ours) and HTTP cache (everyone's) keep.
+ */
+export async function visitContext(
+  ctx: BenchContext,
+  subject: SubjectPage,
+  visit: Visit,
+): Promise<BrowserContext> {
+  const context = await ctx.newContext({
+    mobile: true,
+    serviceWorkers: visit === 'first' ? 'block' : 'allow',
+  });
+  if (visit === 'repeat') {
+    const warm = await context.newPage();
+    await warm.goto(subject.url);
+    await warm.waitForLoadState('networkidle');
+    await warm.evaluate(async () => {
+      if (await navigator.serviceWorker?.getRegistration()) await navigator.serviceWorker.ready;
+    });
+    await warm.close();
+  }
+  return context;
+}
+
+/**
+ * One figure against the peers: the best peer is the baseline (limit 1.5), and the bare
+ * page and each peer are printed beside it. A peer without the figure (NaN) is left out
+ * of the best.
+ */
+export function versusPeers<T>(
+  all: Record<Subject, T>,
+  pick: (of: T) => number,
+  unit: string,
+): FigureResult {
+  const peers = Object.fromEntries(SUBJECTS.slice(1).map((name) => [name, pick(all[name])]));
+  const best = Math.min(...PEERS.map((name) => pick(all[name])).filter((v) => !Number.isNaN(v)));
+  return { value: pick(all.ours), baseline: best, unit, limit: 1.5, peers };
+}
