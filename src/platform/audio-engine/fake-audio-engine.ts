@@ -7,6 +7,7 @@ import {
   type PlaybackEvent,
   type SetSourcesOptions,
 } from './audio-engine';
+import { shiftedIndex } from './shifted-index';
 
 interface FakeState {
   processingState: EngineProcessingState;
@@ -142,10 +143,7 @@ export class FakeAudioEngine implements AudioEngine {
     if (moved !== undefined) this.uris.splice(to, 0, moved);
     const i = this.currentIndex;
     if (i === null) return;
-    let index = i;
-    if (i === from) index = to;
-    else if (from < i && i <= to) index = i - 1;
-    else if (to <= i && i < from) index = i + 1;
+    const index = shiftedIndex(i, from, to);
     if (index !== i) this.emit({ currentIndex: index });
   }
   async play(): Promise<void> {

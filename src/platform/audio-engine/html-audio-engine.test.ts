@@ -4,79 +4,19 @@ import type { AudioEngineError, PlaybackEvent } from './audio-engine';
 import { assetUrlResolver } from './asset-url';
 import { HtmlAudioEngine, type HtmlAudioEngineOptions } from './html-audio-engine';
 import { streamingKind } from './streaming-source';
-
-/** Just enough of an audio element for the engine; the test plays the browser's part. */
-class FakeElement extends EventTarget {
-  src = '';
-  currentTime = 0;
-  duration = NaN;
-  paused = true;
-  ended = false;
-  seeking = false;
-  readyState = 0;
-  loop = false;
-  playbackRate = 1;
-  preload = '';
-  crossOrigin: string | null = null;
-  hidden = false;
-  error: { code: number; message: string } | null = null;
-  buffered = { length: 0, start: () => 0, end: () => 0 };
-  listeners = 0;
-  removed = false;
-  plays = 0;
-
-  override addEventListener(...args: Parameters<EventTarget['addEventListener']>) {
-    this.listeners++;
-    super.addEventListener(...args);
-  }
-  override removeEventListener(...args: Parameters<EventTarget['removeEventListener']>) {
-    this.listeners--;
-    super.removeEventListener(...args);
-  }
-  fire(type: string) {
-    this.dispatchEvent(new Event(type));
-  }
-  play() {
-    this.plays++;
-    this.paused = false;
-    this.fire('play');
-    return Promise.resolve();
-  }
-  pause() {
-    if (this.paused) return;
-    this.paused = true;
-    this.fire('pause');
-  }
-  load() {}
-  removeAttribute(name: string) {
-    if (name === 'src') this.src = '';
-  }
-  canPlayType() {
-    return '';
-  }
-  remove() {
-    this.removed = true;
-  }
-  /** The browser loaded the file and can play it. */
-  ready(durationS: number) {
-    this.duration = durationS;
-    this.readyState = 4;
-    this.fire('loadedmetadata');
-    this.fire('canplay');
-  }
-}
+import { FakeAudioElement } from './fake-audio-element';
 
 function engine(options: Partial<HtmlAudioEngineOptions> = {}) {
-  const elements: FakeElement[] = [];
+  const elements: FakeAudioElement[] = [];
   const clock = new FakeClock();
   const e = new HtmlAudioEngine({
     clock,
     resolveUrl: assetUrlResolver('/app/'),
     container: { appendChild: () => undefined } as unknown as HTMLElement,
     createElement: () => {
-      const el = new FakeElement();
+      const el = new FakeAudioElement();
       elements.push(el);
-      return el as unknown as HTMLAudioElement;
+      return el.asElement;
     },
     preloadLeadMs: 5000,
     ...options,
@@ -85,7 +25,7 @@ function engine(options: Partial<HtmlAudioEngineOptions> = {}) {
   const errors: AudioEngineError[] = [];
   e.playbackEvent$.subscribe((ev) => events.push(ev));
   e.error$.subscribe((er) => errors.push(er));
-  const [a, b] = elements as [FakeElement, FakeElement];
+  const [a, b] = elements as [FakeAudioElement, FakeAudioElement];
   return { e, a, b, events, errors, clock };
 }
 
@@ -200,6 +140,31 @@ describe('HtmlAudioEngine', () => {
     expect(e.playing).toBe(true);
   });
 
+  it('lets the old child play out its end before its element loads the next child', async () => {
+    const { e, a, b, clock } = engine({ stallTimeoutMs: 0 });
+    await e.setSources(URIS);
+    a.ready(20);
+    await e.play();
+    a.currentTime = 16;
+    a.fire('timeupdate');
+    b.ready(30);
+    a.currentTime = 19.7;
+    a.fire('timeupdate');
+    clock.advance(300);
+    expect(e.currentIndex).toBe(1);
+    // The new child is buffered through, which loads its successor at once, but the element
+    // that would take it is still sounding the old child's last milliseconds.
+    b.currentTime = 0.1;
+    b.fire('timeupdate');
+    expect(a.src).toBe('/app/audio/01.mp3');
+    a.ended = true;
+    a.pause();
+    a.fire('ended');
+    b.currentTime = 0.3;
+    b.fire('timeupdate');
+    expect(a.src).toBe('https://m.test/3.mp3');
+  });
+
   it.each([
     ['a pause', (e: HtmlAudioEngine) => e.pause()],
     ['a seek', (e: HtmlAudioEngine) => e.seek(1000)],
@@ -218,6 +183,31 @@ describe('HtmlAudioEngine', () => {
     clock.advance(1000);
     expect(b.plays).toBe(0);
     expect(e.currentIndex).toBe(0);
+  });
+
+  it('sends a fresh playback event only when the position drifts from what the last one predicts', async () => {
+    const { e, a, events, clock } = engine({ stallTimeoutMs: 0, preloadLeadMs: 0 });
+    await e.setSources(URIS, { initialPosition: 18_000 });
+    a.ready(20);
+    a.readyState = 3;
+    await e.play();
+    a.fire('playing');
+    const tick = (wallMs: number, mediaS: number) => {
+      clock.advance(wallMs);
+      a.currentTime = mediaS;
+      a.fire('timeupdate');
+    };
+    const before = events.length;
+    // Time that keeps pace with the clock, or slips by a few dozen milliseconds, needs no event.
+    tick(250, 18.25);
+    tick(250, 18.46);
+    expect(events.length).toBe(before);
+    // Near the end the element jumps ahead by most of a second (a gap in the file): a new
+    // event tells everyone the true position.
+    tick(250, 19.5);
+    expect(events.length).toBe(before + 1);
+    expect(events.at(-1)).toMatchObject({ updatePosition: 19_500, updateTime: 750 });
+    expect(e.processingState).toBe('ready');
   });
 
   it('a skip to a preloaded child passes through buffering to ready', async () => {

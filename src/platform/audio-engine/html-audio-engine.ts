@@ -2,7 +2,6 @@ import { BehaviorSubject, Subject, distinctUntilChanged, map, type Observable } 
 import type { Clock, TimerHandle } from '../../common/clock';
 import {
   AudioEngineError,
-  MEDIA_ERR_SRC_NOT_SUPPORTED,
   MEDIA_ERR_STALLED,
   type AudioEngine,
   type EngineProcessingState,
@@ -11,10 +10,10 @@ import {
   type SetSourcesOptions,
 } from './audio-engine';
 import type { AudioElementPool } from './audio-element-pool';
-import { attachSource, type AttachedSource } from './streaming-source';
-
-/** HTMLMediaElement.HAVE_ENOUGH_DATA, spelled out for elements made outside a document. */
-const HAVE_ENOUGH_DATA = 4;
+import { ElementHandover } from './element-handover';
+import { HAVE_CURRENT_DATA, HAVE_ENOUGH_DATA, HAVE_FUTURE_DATA } from './media-ready-state';
+import { shiftedIndex } from './shifted-index';
+import { SourceSlot } from './source-slot';
 
 export interface HtmlAudioEngineOptions {
   readonly clock: Clock;
@@ -35,6 +34,16 @@ export interface HtmlAudioEngineOptions {
    * milliseconds: about what a media element takes to start, so the boundary has no gap.
    */
   readonly handoverLeadMs?: number;
+  /**
+   * Wall milliseconds before the current child's end within which that early start is timed;
+   * further out, a later timeupdate gives a more precise delay than a long timer.
+   */
+  readonly handoverWindowMs?: number;
+  /**
+   * Media milliseconds that must pass, after a seek that ended short of data, before moving
+   * time counts as playing.
+   */
+  readonly playingEvidenceMs?: number;
   /** Position drift beyond which a fresh playback event is sent, in milliseconds. */
   readonly driftToleranceMs?: number;
   /**
@@ -55,22 +64,6 @@ interface EngineState {
   readonly speed: number;
 }
 
-/** One media element and the concatenation child it holds. */
-interface Slot {
-  readonly element: HTMLAudioElement;
-  uri: string | null;
-  index: number | null;
-  attached: AttachedSource | null;
-  failed: boolean;
-  /** Milliseconds to seek to once metadata is known. */
-  pendingSeek: number | null;
-  /** A seek ended below HAVE_FUTURE_DATA: the element may play on without saying so. */
-  seekedShort: boolean;
-  /** Bumped on every load so late async attachments are dropped. */
-  generation: number;
-  readonly unlisten: (() => void)[];
-}
-
 const ERROR_TEXT: Record<number, string> = {
   1: 'MEDIA_ERR_ABORTED',
   2: 'MEDIA_ERR_NETWORK',
@@ -78,11 +71,10 @@ const ERROR_TEXT: Record<number, string> = {
   4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
 };
 
-const HAVE_METADATA = 1;
-const HAVE_CURRENT_DATA = 2;
-/** Media time that must pass while "buffering" before the element counts as playing. */
-const PLAYING_EVIDENCE_MS = 200;
-const HAVE_FUTURE_DATA = 3;
+/** How often the stall watch looks, in wall milliseconds. */
+const STALL_CHECK_INTERVAL_MS = 1000;
+/** Media milliseconds that count as progress for the stall watch; a trickle does not. */
+const STALL_PROGRESS_MS = 1000;
 
 /**
  * The audio engine over two HTMLAudioElements: the active one plays the current child of the
@@ -93,19 +85,17 @@ export class HtmlAudioEngine implements AudioEngine {
   private readonly clock: Clock;
   private readonly resolveUrl: (uri: string) => string;
   private readonly preloadLeadMs: number;
-  private readonly handoverLeadMs: number;
-  private handover: TimerHandle | null = null;
+  private readonly playingEvidenceMs: number;
+  private readonly handover: ElementHandover;
   private readonly driftToleranceMs: number;
   private readonly stallTimeoutMs: number;
   private stallWatch: TimerHandle | null = null;
-  private progress: { position: number; at: number; slot: Slot | null } = {
+  private progress: { position: number; at: number; slot: SourceSlot | null } = {
     position: 0,
     at: 0,
     slot: null,
   };
-  private readonly slots: [Slot, Slot];
   private readonly pool: AudioElementPool | undefined;
-  private active: Slot;
   private uris: string[] = [];
   private loop: LoopMode = 'off';
   private wantPlaying = false;
@@ -137,7 +127,7 @@ export class HtmlAudioEngine implements AudioEngine {
     this.clock = options.clock;
     this.resolveUrl = options.resolveUrl;
     this.preloadLeadMs = options.preloadLeadMs ?? 10_000;
-    this.handoverLeadMs = options.handoverLeadMs ?? 5;
+    this.playingEvidenceMs = options.playingEvidenceMs ?? 200;
     this.driftToleranceMs = options.driftToleranceMs ?? 150;
     this.stallTimeoutMs = options.stallTimeoutMs ?? 15_000;
     const pool = options.pool;
@@ -146,37 +136,38 @@ export class HtmlAudioEngine implements AudioEngine {
       ? () => pool.take()
       : (options.createElement ?? (() => document.createElement('audio')));
     const container = options.container ?? document.body;
-    const make = (): Slot => {
+    const make = (): SourceSlot => {
       const element = create();
       element.crossOrigin = 'anonymous';
       element.preload = 'auto';
       element.hidden = true;
       container.appendChild(element);
-      const slot: Slot = {
-        element,
-        uri: null,
-        index: null,
-        attached: null,
-        failed: false,
-        pendingSeek: null,
-        seekedShort: false,
-        generation: 0,
-        unlisten: [],
-      };
+      const slot = new SourceSlot(element);
       this.listen(slot);
       return slot;
     };
-    this.slots = [make(), make()];
-    this.active = this.slots[0];
-    pool?.markActive(this.active.element);
+    this.handover = new ElementHandover([make(), make()], {
+      clock: this.clock,
+      windowMs: options.handoverWindowMs ?? 400,
+      leadMs: options.handoverLeadMs ?? 5,
+      pool,
+    });
   }
 
   private select<T>(pick: (s: EngineState) => T): Observable<T> {
     return this.state$.pipe(map(pick), distinctUntilChanged());
   }
 
-  private get standby(): Slot {
-    return this.active === this.slots[0] ? this.slots[1] : this.slots[0];
+  private get active(): SourceSlot {
+    return this.handover.active;
+  }
+
+  private get standby(): SourceSlot {
+    return this.handover.standby;
+  }
+
+  private get slots(): readonly SourceSlot[] {
+    return this.handover.slots;
   }
 
   get currentIndex(): number | null {
@@ -186,10 +177,10 @@ export class HtmlAudioEngine implements AudioEngine {
     return this.state$.value.duration;
   }
   get position(): number {
-    return this.readPosition(this.active);
+    return this.active.position;
   }
   get bufferedPosition(): number {
-    return this.readBuffered(this.active);
+    return this.active.bufferedPosition;
   }
   get playing(): boolean {
     return this.state$.value.playing;
@@ -207,32 +198,13 @@ export class HtmlAudioEngine implements AudioEngine {
     return this.uris;
   }
 
-  private readPosition(slot: Slot): number {
-    if (slot.pendingSeek !== null) return slot.pendingSeek;
-    return Math.max(0, slot.element.currentTime * 1000);
-  }
-
-  private readBuffered(slot: Slot): number {
-    const ranges = slot.element.buffered;
-    const t = slot.element.currentTime;
-    for (let i = 0; i < ranges.length; i++) {
-      if (ranges.start(i) <= t + 0.001 && t <= ranges.end(i)) return ranges.end(i) * 1000;
-    }
-    return 0;
-  }
-
-  private readDuration(slot: Slot): number | null {
-    const d = slot.element.duration;
-    return Number.isFinite(d) && d > 0 ? Math.round(d * 1000) : null;
-  }
-
   /** Applies a change and sends one playback event describing the new state. */
   private update(change: Partial<EngineState>): void {
     if (this.disposed) return;
     const next: EngineState = {
       ...this.state$.value,
-      position: this.readPosition(this.active),
-      bufferedPosition: this.readBuffered(this.active),
+      position: this.active.position,
+      bufferedPosition: this.active.bufferedPosition,
       ...change,
     };
     this.state$.next(next);
@@ -250,22 +222,16 @@ export class HtmlAudioEngine implements AudioEngine {
     this.events.next(event);
   }
 
-  private listen(slot: Slot): void {
-    const on = (type: string, handler: () => void) => {
-      slot.element.addEventListener(type, handler);
-      slot.unlisten.push(() => slot.element.removeEventListener(type, handler));
-    };
+  private listen(slot: SourceSlot): void {
+    const on = (type: string, handler: () => void) => slot.on(type, handler);
     const isActive = () => slot === this.active && !this.disposed;
 
+    // The slot's own listener has applied a pending seek by now.
     on('loadedmetadata', () => {
-      if (slot.pendingSeek !== null) {
-        slot.element.currentTime = slot.pendingSeek / 1000;
-        slot.pendingSeek = null;
-      }
-      if (isActive()) this.update({ duration: this.readDuration(slot) });
+      if (isActive()) this.update({ duration: slot.duration });
     });
     on('durationchange', () => {
-      if (isActive()) this.update({ duration: this.readDuration(slot) });
+      if (isActive()) this.update({ duration: slot.duration });
     });
     on('canplay', () => {
       if (!isActive() || slot.element.seeking) return;
@@ -285,7 +251,7 @@ export class HtmlAudioEngine implements AudioEngine {
     });
     on('playing', () => {
       if (isActive()) {
-        this.update({ processingState: 'ready', playing: true, duration: this.readDuration(slot) });
+        this.update({ processingState: 'ready', playing: true, duration: slot.duration });
       }
     });
     on('play', () => {
@@ -304,7 +270,7 @@ export class HtmlAudioEngine implements AudioEngine {
       if (!isActive()) return;
       // WebKit reports 0 at loadedmetadata for a preloaded network file and learns the real
       // duration once it plays, without a durationchange: read it again as time moves.
-      const duration = this.readDuration(slot);
+      const duration = slot.duration;
       if (duration !== this.state$.value.duration) this.update({ duration });
       this.maybeLeaveBuffering(slot);
       this.maybePreloadNext();
@@ -327,18 +293,18 @@ export class HtmlAudioEngine implements AudioEngine {
    * "playing": time that moves past where the seek left it means it is playing. Only after
    * such a seek: elsewhere "buffering" is left by the element's own events.
    */
-  private maybeLeaveBuffering(slot: Slot): void {
+  private maybeLeaveBuffering(slot: SourceSlot): void {
     const el = slot.element;
     const last = this.lastEvent;
     if (!slot.seekedShort) return;
     if (!last || last.processingState !== 'buffering' || el.paused || el.seeking) return;
     if (el.readyState < HAVE_CURRENT_DATA) return;
-    if (this.readPosition(slot) - last.updatePosition < PLAYING_EVIDENCE_MS) return;
+    if (slot.position - last.updatePosition < this.playingEvidenceMs) return;
     slot.seekedShort = false;
     this.update({ processingState: 'ready' });
   }
 
-  private reportError(slot: Slot, code: number, message: string): void {
+  private reportError(slot: SourceSlot, code: number, message: string): void {
     slot.failed = true;
     if (slot !== this.active || this.disposed) return;
     this.wantPlaying = false;
@@ -354,7 +320,7 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   private onEnded(): void {
-    this.cancelHandover();
+    this.handover.cancel();
     const index = this.currentIndex;
     if (index !== null && index + 1 < this.uris.length) {
       this.switchTo(index + 1, 0);
@@ -370,7 +336,7 @@ export class HtmlAudioEngine implements AudioEngine {
     if (this.stallWatch || this.disposed || !(this.stallTimeoutMs > 0)) return;
     if (!Number.isFinite(this.stallTimeoutMs)) return;
     this.progress = {
-      position: this.readPosition(this.active),
+      position: this.active.position,
       at: this.clock.now(),
       slot: this.active,
     };
@@ -378,9 +344,11 @@ export class HtmlAudioEngine implements AudioEngine {
       this.stallWatch = null;
       if (this.disposed || !this.wantPlaying) return;
       this.checkProgress();
-      if (this.wantPlaying && !this.disposed) this.stallWatch = this.clock.setTimer(1000, tick);
+      if (this.wantPlaying && !this.disposed) {
+        this.stallWatch = this.clock.setTimer(STALL_CHECK_INTERVAL_MS, tick);
+      }
     };
-    this.stallWatch = this.clock.setTimer(1000, tick);
+    this.stallWatch = this.clock.setTimer(STALL_CHECK_INTERVAL_MS, tick);
   }
 
   private stopStallWatch(): void {
@@ -391,18 +359,16 @@ export class HtmlAudioEngine implements AudioEngine {
   private checkProgress(): void {
     const slot = this.active;
     const now = this.clock.now();
-    const position = this.readPosition(slot);
+    const position = slot.position;
     const moved = Math.abs(position - this.progress.position);
     // A second of media (or a new child) is progress; a trickle of milliseconds is not.
-    if (this.progress.slot !== slot || moved >= 1000) {
+    if (this.progress.slot !== slot || moved >= STALL_PROGRESS_MS) {
       this.progress = { position, at: now, slot };
       return;
     }
     if (now - this.progress.at < this.stallTimeoutMs || slot.uri === null) return;
     const seconds = Math.round((now - this.progress.at) / 1000);
-    // Letting go of the source also ends the element's own retries against the host.
-    slot.attached?.detach();
-    slot.attached = null;
+    slot.detach();
     this.reportError(slot, MEDIA_ERR_STALLED, `No progress for ${seconds} s`);
   }
 
@@ -412,41 +378,25 @@ export class HtmlAudioEngine implements AudioEngine {
    */
   private maybeScheduleHandover(): void {
     const index = this.currentIndex;
-    const next = this.standby;
-    if (this.handover || !this.wantPlaying || this.loop === 'one' || index === null) return;
-    if (next.index !== index + 1 || next.uri !== this.uris[index + 1] || next.failed) return;
-    if (next.element.readyState < HAVE_FUTURE_DATA) return;
-    const current = this.active.element;
-    if (!Number.isFinite(current.duration)) return;
-    const speed = current.playbackRate > 0 ? current.playbackRate : 1;
-    const wallLeft = ((current.duration - current.currentTime) * 1000) / speed;
-    // Further out, a later timeupdate is more precise than a long timer.
-    if (wallLeft > 400) return;
-    const slot = this.active;
-    this.handover = this.clock.setTimer(Math.max(0, wallLeft - this.handoverLeadMs), () => {
-      this.handover = null;
-      if (this.disposed || this.active !== slot || this.currentIndex !== index) return;
-      if (!this.wantPlaying || this.loop === 'one' || next.index !== index + 1) return;
-      this.handOver(index + 1);
-    });
-  }
-
-  private cancelHandover(): void {
-    this.handover?.cancel();
-    this.handover = null;
+    if (!this.wantPlaying || this.loop === 'one' || index === null) return;
+    this.handover.schedule(
+      index + 1,
+      this.uris[index + 1],
+      () =>
+        !this.disposed && this.currentIndex === index && this.wantPlaying && this.loop !== 'one',
+      () => this.handOver(index + 1),
+    );
   }
 
   /** The successor takes over while the old child plays out its last milliseconds. */
   private handOver(index: number): void {
-    const next = this.standby;
-    this.active = next;
-    this.pool?.markActive(next.element);
+    const next = this.handover.promote();
     next.element.loop = false;
     next.element.playbackRate = this.state$.value.speed;
     this.resume(next);
     this.update({
       currentIndex: index,
-      duration: this.readDuration(next),
+      duration: next.duration,
       processingState: 'buffering',
       playing: true,
     });
@@ -456,94 +406,59 @@ export class HtmlAudioEngine implements AudioEngine {
     const index = this.currentIndex;
     const duration = this.state$.value.duration;
     if (index === null || duration === null || this.loop === 'one' || !this.hasNext()) return;
-    const remaining = duration - this.readPosition(this.active);
+    const remaining = duration - this.active.position;
     // Once the current child is buffered to the end (as far as the element can tell), the
     // next one loads at once, so a Next press finds it ready; until then only near the end,
     // so it never takes bandwidth the current one needs.
     const buffered = this.active.element.readyState >= HAVE_ENOUGH_DATA;
     if (remaining > this.preloadLeadMs && !buffered) return;
     const standby = this.standby;
-    if (standby.index === index + 1 && standby.uri === this.uris[index + 1]) return;
-    // The previous child may still be playing out its last milliseconds after a handover.
-    if (!standby.element.paused && !standby.element.ended) return;
+    if (standby.holds(index + 1, this.uris[index + 1])) return;
+    if (!this.handover.standbyFree) return;
     this.load(standby, index + 1, 0);
   }
 
   private correctDrift(): void {
     const last = this.lastEvent;
     if (!last || !this.state$.value.playing || last.processingState !== 'ready') {
-      this.state$.next({ ...this.state$.value, position: this.readPosition(this.active) });
+      this.state$.next({ ...this.state$.value, position: this.active.position });
       return;
     }
     const predicted = last.updatePosition + (this.clock.now() - last.updateTime) * last.speed;
-    const actual = this.readPosition(this.active);
+    const actual = this.active.position;
     if (Math.abs(actual - predicted) > this.driftToleranceMs) this.update({});
     else this.state$.next({ ...this.state$.value, position: actual });
   }
 
   /** Points a slot at child `index`; only this slot loads. */
-  private load(slot: Slot, index: number, positionMs: number): void {
+  private load(slot: SourceSlot, index: number, positionMs: number): void {
     const uri = this.uris[index];
     if (uri === undefined) return;
-    this.release(slot);
-    slot.uri = uri;
-    slot.index = index;
-    slot.failed = false;
-    slot.seekedShort = false;
-    slot.pendingSeek = positionMs > 0 ? positionMs : null;
-    const generation = ++slot.generation;
-    // Looping belongs to the current child only; a rebuilt queue keeps the mode.
-    slot.element.loop = slot === this.active && this.loop === 'one';
-    slot.element.playbackRate = this.state$.value.speed;
-    const onStreamError = (code: number, message: string) => {
-      if (slot.generation === generation) this.reportError(slot, code, message);
-    };
-    let url: string;
-    try {
-      url = this.resolveUrl(uri);
-    } catch (error) {
-      onStreamError(MEDIA_ERR_SRC_NOT_SUPPORTED, String(error));
-      return;
-    }
-    const attached = attachSource(slot.element, url, onStreamError);
-    if (attached instanceof Promise) {
-      attached.then(
-        (a) => {
-          if (slot.generation === generation && !this.disposed) {
-            slot.attached = a;
-            if (slot === this.active && this.wantPlaying) this.resume(slot);
-          } else a.detach();
-        },
-        (error: unknown) => onStreamError(MEDIA_ERR_SRC_NOT_SUPPORTED, String(error)),
-      );
-    } else {
-      slot.attached = attached;
-    }
-  }
-
-  private release(slot: Slot): void {
-    slot.generation++;
-    slot.attached?.detach();
-    slot.attached = null;
-    slot.uri = null;
-    slot.index = null;
-    slot.failed = false;
-    slot.seekedShort = false;
-    slot.pendingSeek = null;
+    slot.load({
+      uri,
+      index,
+      positionMs,
+      url: () => this.resolveUrl(uri),
+      // Looping belongs to the current child only; a rebuilt queue keeps the mode.
+      loop: slot === this.active && this.loop === 'one',
+      playbackRate: this.state$.value.speed,
+      onError: (code, message) => this.reportError(slot, code, message),
+      onAttached: () => {
+        if (slot === this.active && this.wantPlaying && !this.disposed) this.resume(slot);
+      },
+    });
   }
 
   /** Makes child `index` current, reusing the preloaded standby element when it holds it. */
   private switchTo(index: number, positionMs: number): void {
     const old = this.active;
     const standby = this.standby;
-    const preloaded =
-      standby.index === index && standby.uri === this.uris[index] && !standby.failed;
+    const preloaded = standby.holds(index, this.uris[index]) && !standby.failed;
     if (!preloaded) this.load(standby, index, positionMs);
     else if (positionMs > 0 || standby.element.currentTime > 0) {
-      this.seekSlot(standby, positionMs);
+      standby.seek(positionMs);
     }
-    this.active = standby;
-    this.pool?.markActive(standby.element);
+    this.handover.promote();
     const next = standby.element;
     next.loop = this.loop === 'one';
     next.playbackRate = this.state$.value.speed;
@@ -557,24 +472,15 @@ export class HtmlAudioEngine implements AudioEngine {
     // once), so whoever waits for "ready" after a skip always sees it.
     this.update({
       currentIndex: index,
-      duration: this.readDuration(standby),
+      duration: standby.duration,
       processingState: ready ? 'buffering' : 'loading',
       playing: this.wantPlaying,
     });
     if (ready && !this.wantPlaying) this.update({ processingState: 'ready' });
   }
 
-  private seekSlot(slot: Slot, positionMs: number): void {
-    if (slot.element.readyState >= HAVE_METADATA) {
-      slot.element.currentTime = positionMs / 1000;
-      slot.pendingSeek = null;
-    } else {
-      slot.pendingSeek = positionMs;
-    }
-  }
-
-  private playElement(slot: Slot): Promise<void> {
-    if (!slot.attached) return Promise.resolve();
+  private playElement(slot: SourceSlot): Promise<void> {
+    if (!slot.isAttached) return Promise.resolve();
     return slot.element.play().catch((error: unknown) => {
       // A newer load or pause interrupted this play: not a failure of the request.
       if ((error as { name?: string }).name === 'AbortError') return;
@@ -586,7 +492,7 @@ export class HtmlAudioEngine implements AudioEngine {
    * Keeps playing on a new child. A refusal leaves the element paused, which the streams
    * already show; a source error arrives through the element's error event.
    */
-  private resume(slot: Slot): void {
+  private resume(slot: SourceSlot): void {
     this.playElement(slot).catch(() => {
       if (slot !== this.active || this.disposed) return;
       // Refused (autoplay policy, say): the element stays paused and the streams say so.
@@ -609,12 +515,12 @@ export class HtmlAudioEngine implements AudioEngine {
       // Refused before anything changes: the old concatenation keeps playing.
       return Promise.reject(new RangeError(`Index ${index} is outside the concatenation`));
     }
-    this.cancelHandover();
+    this.handover.cancel();
     this.uris = [...uris];
-    this.release(this.standby);
+    this.standby.release();
     if (uris.length === 0) {
       this.active.element.pause();
-      this.release(this.active);
+      this.active.release();
       this.update({ currentIndex: null, duration: null, processingState: 'idle', position: 0 });
       return Promise.resolve();
     }
@@ -636,7 +542,7 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   moveSource(from: number, to: number): Promise<void> {
-    this.cancelHandover();
+    this.handover.cancel();
     try {
       this.checkIndex(from);
       this.checkIndex(to);
@@ -645,16 +551,10 @@ export class HtmlAudioEngine implements AudioEngine {
     }
     const [moved] = this.uris.splice(from, 1);
     this.uris.splice(to, 0, moved!);
-    const shift = (i: number | null): number | null => {
-      if (i === null) return null;
-      if (i === from) return to;
-      if (from < i && i <= to) return i - 1;
-      if (to <= i && i < from) return i + 1;
-      return i;
-    };
+    const shift = (i: number | null) => (i === null ? null : shiftedIndex(i, from, to));
     this.active.index = shift(this.active.index);
     // A preloaded next child may no longer be the next one: let it reload when needed.
-    if (this.standby.uri !== null) this.release(this.standby);
+    if (this.standby.uri !== null) this.standby.release();
     const index = shift(this.currentIndex);
     if (index !== this.currentIndex) this.update({ currentIndex: index });
     return Promise.resolve();
@@ -672,7 +572,7 @@ export class HtmlAudioEngine implements AudioEngine {
       this.load(slot, index, this.state$.value.position);
       this.update({ processingState: 'loading' });
     } else if (this.state$.value.processingState === 'completed') {
-      this.seekSlot(slot, 0);
+      slot.seek(0);
     }
     return this.playElement(slot);
   }
@@ -682,7 +582,7 @@ export class HtmlAudioEngine implements AudioEngine {
     const index = this.currentIndex;
     if (index === null) return Promise.resolve();
     const slot = this.active;
-    this.cancelHandover();
+    this.handover.cancel();
     this.load(slot, index, this.state$.value.position);
     this.update({ processingState: 'loading' });
     if (this.wantPlaying) {
@@ -693,7 +593,7 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   pause(): Promise<void> {
-    this.cancelHandover();
+    this.handover.cancel();
     this.stopStallWatch();
     this.wantPlaying = false;
     this.active.element.pause();
@@ -702,13 +602,13 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   stop(): Promise<void> {
-    this.cancelHandover();
+    this.handover.cancel();
     this.stopStallWatch();
     this.wantPlaying = false;
-    const position = this.readPosition(this.active);
+    const position = this.active.position;
     for (const slot of this.slots) {
       slot.element.pause();
-      this.release(slot);
+      slot.release();
     }
     this.update({ processingState: 'idle', playing: false, position, bufferedPosition: 0 });
     return Promise.resolve();
@@ -716,7 +616,7 @@ export class HtmlAudioEngine implements AudioEngine {
 
   seek(positionMs: number, index?: number): Promise<void> {
     if (this.disposed) return Promise.reject(new Error('The engine was disposed'));
-    this.cancelHandover();
+    this.handover.cancel();
     const target = Math.max(0, positionMs);
     if (index !== undefined && index !== this.currentIndex) {
       try {
@@ -732,22 +632,22 @@ export class HtmlAudioEngine implements AudioEngine {
       this.update({ position: target });
       return Promise.resolve();
     }
-    this.seekSlot(slot, target);
+    slot.seek(target);
     if (this.state$.value.processingState === 'completed') {
       this.update({ processingState: 'ready' });
     }
-    if (slot.pendingSeek !== null) this.update({ position: target });
+    if (slot.hasPendingSeek) this.update({ position: target });
     return Promise.resolve();
   }
 
   setSpeed(speed: number): Promise<void> {
-    this.cancelHandover();
+    this.handover.cancel();
     for (const slot of this.slots) slot.element.playbackRate = speed;
     return Promise.resolve();
   }
 
   setLoopMode(mode: LoopMode): Promise<void> {
-    this.cancelHandover();
+    this.handover.cancel();
     this.loop = mode;
     this.active.element.loop = mode === 'one';
     return Promise.resolve();
@@ -755,13 +655,13 @@ export class HtmlAudioEngine implements AudioEngine {
 
   dispose(): Promise<void> {
     if (this.disposed) return Promise.resolve();
-    this.cancelHandover();
+    this.handover.cancel();
     this.stopStallWatch();
     this.wantPlaying = false;
     for (const slot of this.slots) {
       slot.element.pause();
-      this.release(slot);
-      for (const off of slot.unlisten.splice(0)) off();
+      slot.release();
+      slot.unlistenAll();
       if (this.pool) this.pool.give(slot.element);
       else slot.element.remove();
     }

@@ -1,0 +1,152 @@
+import { MEDIA_ERR_SRC_NOT_SUPPORTED } from './audio-engine';
+import { HAVE_METADATA } from './media-ready-state';
+import { attachSource, type AttachedSource, type StreamErrorSink } from './streaming-source';
+
+export interface SourceSlotLoad {
+  readonly uri: string;
+  readonly index: number;
+  /** Milliseconds to start at; applied once the element knows the metadata. */
+  readonly positionMs: number;
+  readonly url: () => string;
+  readonly loop: boolean;
+  readonly playbackRate: number;
+  /** A failure of this load; one that a later load or a release superseded is dropped. */
+  readonly onError: StreamErrorSink;
+  /** A source that attached later (through a streaming library) is on the element now. */
+  readonly onAttached: () => void;
+}
+
+/**
+ * One media element and the child of the concatenation it holds: which child, whether it
+ * failed, a seek that waits for metadata, and the attached source to let go of.
+ */
+export class SourceSlot {
+  uri: string | null = null;
+  index: number | null = null;
+  failed = false;
+  /** A seek ended below HAVE_FUTURE_DATA: the element may play on without saying so. */
+  seekedShort = false;
+  private attached: AttachedSource | null = null;
+  private pendingSeekMs: number | null = null;
+  /** Bumped on every load and release, so late async attachments and errors are dropped. */
+  private generation = 0;
+  private readonly unlisten: (() => void)[] = [];
+
+  constructor(readonly element: HTMLAudioElement) {
+    this.on('loadedmetadata', () => {
+      if (this.pendingSeekMs === null) return;
+      element.currentTime = this.pendingSeekMs / 1000;
+      this.pendingSeekMs = null;
+    });
+  }
+
+  /** Listens to the element until `unlistenAll`. */
+  on(type: string, handler: () => void): void {
+    this.element.addEventListener(type, handler);
+    this.unlisten.push(() => this.element.removeEventListener(type, handler));
+  }
+
+  unlistenAll(): void {
+    for (const off of this.unlisten.splice(0)) off();
+  }
+
+  /** Whether a source is on the element (one still being attached is not). */
+  get isAttached(): boolean {
+    return this.attached !== null;
+  }
+
+  get hasPendingSeek(): boolean {
+    return this.pendingSeekMs !== null;
+  }
+
+  /** Milliseconds; a seek that waits for metadata counts as done. */
+  get position(): number {
+    if (this.pendingSeekMs !== null) return this.pendingSeekMs;
+    return Math.max(0, this.element.currentTime * 1000);
+  }
+
+  /** Milliseconds up to which the range around the position is buffered; 0 outside one. */
+  get bufferedPosition(): number {
+    const ranges = this.element.buffered;
+    const t = this.element.currentTime;
+    for (let i = 0; i < ranges.length; i++) {
+      if (ranges.start(i) <= t + 0.001 && t <= ranges.end(i)) return ranges.end(i) * 1000;
+    }
+    return 0;
+  }
+
+  /** Milliseconds, null while the element does not know it. */
+  get duration(): number | null {
+    const d = this.element.duration;
+    return Number.isFinite(d) && d > 0 ? Math.round(d * 1000) : null;
+  }
+
+  /** Holds child `index` of address `uri`, whether or not its load failed. */
+  holds(index: number, uri: string | undefined): boolean {
+    return this.index === index && this.uri === uri;
+  }
+
+  load(request: SourceSlotLoad): void {
+    this.release();
+    this.uri = request.uri;
+    this.index = request.index;
+    this.pendingSeekMs = request.positionMs > 0 ? request.positionMs : null;
+    const generation = this.generation;
+    const element = this.element;
+    element.loop = request.loop;
+    element.playbackRate = request.playbackRate;
+    const onError = (code: number, message: string) => {
+      if (this.generation === generation) request.onError(code, message);
+    };
+    let url: string;
+    try {
+      url = request.url();
+    } catch (error) {
+      onError(MEDIA_ERR_SRC_NOT_SUPPORTED, String(error));
+      return;
+    }
+    const attached = attachSource(element, url, onError);
+    if (!(attached instanceof Promise)) {
+      this.attached = attached;
+      return;
+    }
+    attached.then(
+      (a) => {
+        if (this.generation !== generation) {
+          a.detach();
+          return;
+        }
+        this.attached = a;
+        request.onAttached();
+      },
+      (error: unknown) => onError(MEDIA_ERR_SRC_NOT_SUPPORTED, String(error)),
+    );
+  }
+
+  /** Seeks now when the element knows the metadata, else once it does. */
+  seek(positionMs: number): void {
+    if (this.element.readyState >= HAVE_METADATA) {
+      this.element.currentTime = positionMs / 1000;
+      this.pendingSeekMs = null;
+    } else {
+      this.pendingSeekMs = positionMs;
+    }
+  }
+
+  /** Lets go of the source, which also ends the element's own retries against the host. */
+  detach(): void {
+    this.attached?.detach();
+    this.attached = null;
+  }
+
+  /** Empties the slot: no child, no source, nothing pending. */
+  release(): void {
+    this.generation++;
+    this.detach();
+    this.uri = null;
+    this.index = null;
+    this.failed = false;
+    this.seekedShort = false;
+    this.pendingSeekMs = null;
+  }
+}
