@@ -123,14 +123,27 @@ export class FakeAudioEngine implements AudioEngine {
     return this.calls.filter((c) => c.name === name).map((c) => c.args);
   }
 
+  /** Refuses what the real engine refuses, before anything changes. */
+  private check(index: number, length = this.uris.length): void {
+    if (!Number.isInteger(index) || index < 0 || index >= length) {
+      throw new RangeError(`Index ${index} is outside the concatenation of ${length}`);
+    }
+  }
+
+  private checkLive(): void {
+    if (this.disposed) throw new Error('The engine was disposed');
+  }
+
   async setSources(uris: readonly string[], options: SetSourcesOptions = {}): Promise<void> {
     await this.record('setSources', [...uris], options);
+    this.checkLive();
+    if (uris.length > 0) this.check(options.initialIndex ?? 0, uris.length);
     this.uris = [...uris];
     this.emit({
       currentIndex: uris.length > 0 ? (options.initialIndex ?? 0) : null,
-      position: options.initialPosition ?? 0,
+      position: uris.length > 0 ? (options.initialPosition ?? 0) : 0,
       duration: null,
-      processingState: 'loading',
+      processingState: uris.length > 0 ? 'loading' : 'idle',
     });
   }
   async addSource(uri: string): Promise<void> {
@@ -139,8 +152,10 @@ export class FakeAudioEngine implements AudioEngine {
   }
   async moveSource(from: number, to: number): Promise<void> {
     await this.record('moveSource', from, to);
+    this.check(from);
+    this.check(to);
     const [moved] = this.uris.splice(from, 1);
-    if (moved !== undefined) this.uris.splice(to, 0, moved);
+    this.uris.splice(to, 0, moved!);
     const i = this.currentIndex;
     if (i === null) return;
     const index = shiftedIndex(i, from, to);
@@ -148,6 +163,8 @@ export class FakeAudioEngine implements AudioEngine {
   }
   async play(): Promise<void> {
     await this.record('play');
+    this.checkLive();
+    if (this.currentIndex === null) throw new Error('No audio source is set');
     this.emit({ playing: true });
   }
   async retry(): Promise<void> {
@@ -164,7 +181,10 @@ export class FakeAudioEngine implements AudioEngine {
   }
   async seek(positionMs: number, index?: number): Promise<void> {
     await this.record('seek', positionMs, index);
-    this.emit({ position: positionMs, ...(index === undefined ? {} : { currentIndex: index }) });
+    this.checkLive();
+    if (index !== undefined) this.check(index);
+    const position = Math.max(0, positionMs);
+    this.emit({ position, ...(index === undefined ? {} : { currentIndex: index }) });
   }
   async setSpeed(speed: number): Promise<void> {
     await this.record('setSpeed', speed);

@@ -5,6 +5,7 @@ import { assetUrlResolver } from './asset-url';
 import { HtmlAudioEngine, type HtmlAudioEngineOptions } from './html-audio-engine';
 import { streamingKind } from './streaming-source';
 import { FakeAudioElement } from './fake-audio-element';
+import { describeAudioEngineContract } from './audio-engine-contract';
 
 function engine(options: Partial<HtmlAudioEngineOptions> = {}) {
   const elements: FakeAudioElement[] = [];
@@ -342,6 +343,8 @@ describe('HtmlAudioEngine', () => {
     await expect(e.play()).rejects.toThrow();
   });
 });
+
+describeAudioEngineContract('HtmlAudioEngine', () => engine().e);
 
 describe('source addresses', () => {
   it.each([
