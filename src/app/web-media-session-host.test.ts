@@ -2,10 +2,10 @@ import { firstValueFrom } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import type { MediaSessionHost } from '../platform/media-session/media-session-host';
 import { createWebMediaSessionService } from '../platform/media-session/web-media-session-service';
+import { createWebHost } from './web-media-session-host';
 
 describe('createWebMediaSessionService', () => {
   it('creates the background side only when the first request is sent, once', async () => {
-    const { createWebHost } = await import('./web-media-session-host');
     const loadHost = vi.fn((port: MessagePort) => Promise.resolve(createWebHost(port)));
     const service = createWebMediaSessionService({ loadHost });
     expect(loadHost).not.toHaveBeenCalled();
@@ -18,7 +18,6 @@ describe('createWebMediaSessionService', () => {
   });
 
   it('fails the waiting requests when the background side cannot load, and retries later', async () => {
-    const { createWebHost } = await import('./web-media-session-host');
     let attempts = 0;
     const loadHost = (port: MessagePort): Promise<MediaSessionHost> =>
       ++attempts === 1
