@@ -1,4 +1,4 @@
-import { setDebugPrintHook } from '../common/debug-print';
+import { debugPrint, errorText, setDebugPrintHook } from '../common/debug-print';
 import type { CrashReportClient } from '../platform/crash-reports/crash-report-client';
 import type { GlobalErrorsPort } from '../platform/global-errors/global-errors';
 import type { MethodChannel } from '../platform/method-channel/method-channel';
@@ -125,7 +125,9 @@ export async function startApp(descriptor: Descriptor, deps: StartupDeps): Promi
 
   const onUncaught = async (error: unknown) => {
     // A reporter that fails must not raise a new uncaught error about itself.
-    await deps.crashReports.captureUncaught(error).catch(() => {});
+    await deps.crashReports
+      .captureUncaught(error)
+      .catch((failure: unknown) => debugPrint(`Crash report failed: ${errorText(failure)}`));
   };
   deps.globalErrors.install((error) => void onUncaught(error));
 

@@ -11,3 +11,13 @@ export function debugPrint(message: string): void {
 export function setDebugPrintHook(next: DebugPrintHook): void {
   hook = next;
 }
+
+/** An error as one diagnostic text; never throws, whatever was thrown. */
+export function errorText(error: unknown): string {
+  try {
+    return String(error);
+  } catch {
+    // A value without a text form (a null-prototype object) must not stop the report.
+    return Object.prototype.toString.call(error);
+  }
+}

@@ -1,4 +1,4 @@
-import { debugPrint } from './debug-print';
+import { debugPrint, errorText } from './debug-print';
 
 export interface FireAndForgetOptions {
   /** What was attempted, as the diagnostic line names it ("Pause", "Seek to 1200 ms"). */
@@ -21,25 +21,16 @@ export function fireAndForget(
   { what, onFailure }: FireAndForgetOptions,
 ): void {
   const failed = (error: unknown) => {
-    debugPrint(`${what} failed: ${describe(error)}`);
+    debugPrint(`${what} failed: ${errorText(error)}`);
     onFailure?.(error);
   };
   let running: PromiseLike<unknown>;
   try {
     running = typeof command === 'function' ? command() : command;
   } catch (error) {
-    // Told in a later task, as a rejection would be, so callers see one order either way.
+    // Told asynchronously, as a rejection would be, so callers see one order either way.
     void Promise.resolve(error).then(failed);
     return;
   }
   void Promise.resolve(running).then(undefined, failed);
-}
-
-function describe(error: unknown): string {
-  try {
-    return String(error);
-  } catch {
-    // A value without a text form (a null-prototype object) must not stop the report.
-    return Object.prototype.toString.call(error);
-  }
 }

@@ -1,4 +1,5 @@
 import { BehaviorSubject, Subject, concatMap, type Observable, type Subscription } from 'rxjs';
+import { debugPrint, errorText } from './debug-print';
 
 /**
  * Holds one immutable state and publishes it. A state equal to the current one (by the
@@ -52,8 +53,9 @@ export abstract class EventDrivenHolder<E, S> extends StateHolder<S> {
         concatMap(async (event) => {
           try {
             await this.handle(event);
-          } catch {
+          } catch (error) {
             // One failed handling must not stop the ones after it.
+            debugPrint(`Event handling failed: ${errorText(error)}`);
           }
         }),
       )

@@ -143,7 +143,7 @@ function isHttpUrl(text: string): boolean {
     const url = new URL(text);
     return (url.protocol === 'http:' || url.protocol === 'https:') && url.host !== '';
   } catch {
-    return false;
+    return false; // not an address at all
   }
 }
 

@@ -8,6 +8,7 @@ import { ASSET_ID_PREFIX, type MediaItem } from '../platform/media-session/media
 import type { MediaSessionClient } from '../platform/media-session/media-session-client';
 import { tempFileName } from '../platform/temp-storage/temp-file-name';
 import type { TempStorage } from '../platform/temp-storage/temp-storage';
+import { fireAndForget } from '../common/fire-and-forget';
 
 export interface CoverArtDependencies {
   readonly mediaSession: MediaSessionClient;
@@ -35,6 +36,7 @@ export class CoverArtService {
   readAhead(item: MediaItem): Promise<Uint8Array | undefined> {
     if (this.ahead?.id === item.id) return this.ahead.picture;
     const picture = this.read(item);
+    // Whoever takes this picture gets its failure; until then it is not unhandled.
     picture.catch(() => undefined);
     this.ahead = { id: item.id, picture };
     return picture;
@@ -80,19 +82,19 @@ export class CoverArtService {
     await tempStorage.directory();
     // The title comes from the descriptor; it must not be able to leave the folder.
     const name = tempFileName('image', title, '.jpg');
-    void tempStorage
-      .write(name, picture)
-      .then((file) => {
+    fireAndForget(
+      tempStorage.write(name, picture).then((file) => {
         debugPrint(`PTH: ${file.path}`);
         return mediaSession.customAction(LOAD_BACKGROUND_IMAGE_ACTION, file.url);
-      })
-      .catch(() => undefined);
+      }),
+      { what: 'Publishing the notification artwork' },
+    );
   }
 
   /** Gets the tag reader and the temporary folder ready before the first cover is needed. */
   prepare(): void {
     this.deps.pictureReader.warm?.();
-    void this.deps.tempStorage.directory().catch(() => undefined);
+    fireAndForget(this.deps.tempStorage.directory(), { what: 'Preparing the temporary folder' });
   }
 
   close(): void {

@@ -79,6 +79,7 @@ export class PlaylistLoader extends StateHolder<PlaylistState> {
   /** Offline, a playlist opens only when something of it can play. */
   private async checkPlayableOffline(items: readonly MediaItem[]): Promise<void> {
     if (!this.isOffline()) return;
+    // A check that fails answers no: at worst the listener is told the playlist needs a network.
     for (const item of items) {
       if (!isNetworkId(item.id)) return;
       if (await this.isKeptOffline(item.id).catch(() => false)) return;

@@ -6,6 +6,7 @@ import type { MediaSessionClient } from '../platform/media-session/media-session
 import { positionAt } from '../platform/media-session/port-media-session-client';
 import type { NowPlaying } from './now-playing';
 import type { ResumePoint, ResumeStore } from './resume-store';
+import { fireAndForget } from '../common/fire-and-forget';
 
 export interface ResumeRecorderOptions {
   readonly mediaSession: MediaSessionClient;
@@ -40,7 +41,9 @@ export class ResumeRecorder {
                 switchMap(([item, state]) => {
                   if (state.processingState === 'completed') {
                     this.latest = null;
-                    void this.options.store.clear(route).catch(() => undefined);
+                    fireAndForget(this.options.store.clear(route), {
+                      what: 'Clearing the resume point',
+                    });
                   } else if (item && state.processingState !== 'none') {
                     const changed = this.latest?.point.id !== item.id;
                     this.latest = {

@@ -24,13 +24,14 @@ export class ResumeStore {
     route: string,
     items: readonly MediaItem[],
   ): Promise<{ readonly index: number; readonly positionMs: number } | null> {
+    // A place that cannot be read is no place: the playlist starts at the top.
     const raw = await this.preferences.get(resumeKey(route)).catch(() => undefined);
     if (typeof raw !== 'string') return null;
     let point: unknown;
     try {
       point = JSON.parse(raw);
     } catch {
-      return null;
+      return null; // not JSON: no place
     }
     if (!isResumePoint(point)) return null;
     const index = items.findIndex((item) => item.id === point.id);

@@ -32,6 +32,7 @@ export function loadPlayerScreen(): Promise<PlayerScreen> {
  * waits for the other: as a finger lands on a tile, and when a player page mounts.
  */
 export function warmUpPlayer(services: Pick<AppServices, 'mediaSession'>): void {
+  // Only a head start: the slot's own load tries again and offers "Try again" on failure.
   loadPlayerScreen().catch(() => undefined);
   services.mediaSession.preload?.();
 }
