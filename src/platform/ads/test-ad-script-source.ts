@@ -15,12 +15,12 @@ export function readTestAdScript(): string | null {
     try {
       return decodeURIComponent(value.join('='));
     } catch {
-      return null;
+      return null; // a cookie we cannot decode scripts nothing
     }
   }
   try {
     return window.localStorage.getItem(TEST_ADS_PARAM);
   } catch {
-    return null;
+    return null; // storage blocked: no script
   }
 }

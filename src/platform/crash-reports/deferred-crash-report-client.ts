@@ -1,4 +1,5 @@
 import type { CrashReportClient, CrashReportOptions } from './crash-report-client';
+import { fireAndForget } from '../../common/fire-and-forget';
 
 /** Runs `task` once the page has painted what start-up mounted. */
 export type AfterFirstPaint = (task: () => void) => void;
@@ -29,7 +30,7 @@ export class DeferredCrashReportClient implements CrashReportClient {
     this.options = options;
     this.afterFirstPaint(() => {
       this.due = true;
-      void this.ready().catch(() => undefined);
+      fireAndForget(this.ready(), { what: 'Loading the crash reporter' });
     });
     return Promise.resolve();
   }
@@ -43,11 +44,19 @@ export class DeferredCrashReportClient implements CrashReportClient {
   }
 
   setUser(user: { readonly id: string }): void {
-    void this.call((client) => client.setUser(user)).catch(() => undefined);
+    fireAndForget(
+      this.call((client) => client.setUser(user)),
+      { what: 'Setting the crash-report user' },
+    );
   }
 
   setTag(key: string, value: string): void {
-    void this.call((client) => client.setTag(key, value)).catch(() => undefined);
+    fireAndForget(
+      this.call((client) => client.setTag(key, value)),
+      {
+        what: `Setting the crash-report tag ${key}`,
+      },
+    );
   }
 
   private call(run: Queued): Promise<void> {
@@ -59,7 +68,7 @@ export class DeferredCrashReportClient implements CrashReportClient {
           .then(() => run(loaded))
           .then(resolve, reject),
       );
-      if (this.due) void this.ready().catch(() => undefined);
+      if (this.due) fireAndForget(this.ready(), { what: 'Loading the crash reporter' });
     });
   }
 

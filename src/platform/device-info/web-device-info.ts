@@ -49,7 +49,7 @@ export class WebDeviceInfo implements DeviceInfoPort {
       const sdkInt = major ? SDK_BY_RELEASE[major] : undefined;
       return sdkInt ? { os: 'android', sdkInt, release: major ?? '' } : fromText;
     } catch {
-      return fromText;
+      return fromText; // no detailed answer: the user-agent text is all there is
     }
   }
 }

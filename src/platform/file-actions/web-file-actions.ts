@@ -20,7 +20,7 @@ export class WebFileActions implements FileActions {
     try {
       return typeof this.nav.canShare === 'function' && this.nav.canShare({ files: [file] });
     } catch {
-      return false;
+      return false; // a file kind the browser cannot check is one it cannot share
     }
   }
 

@@ -145,6 +145,6 @@ export function firstPictureOf(tagBytes: Uint8Array): Promise<Uint8Array | undef
   try {
     return Promise.resolve(firstPictureIn(tagBytes));
   } catch {
-    return Promise.resolve(undefined);
+    return Promise.resolve(undefined); // a malformed tag has no picture
   }
 }

@@ -58,6 +58,7 @@ export class WorkerPictureReader implements PictureReader {
     try {
       worker = this.worker ?? this.start();
     } catch {
+      // No worker (blocked, unsupported): no cover, and the fallback glyph shows.
       return Promise.resolve(undefined);
     }
     const id = ++this.nextId;
@@ -68,6 +69,7 @@ export class WorkerPictureReader implements PictureReader {
       try {
         worker.postMessage(message, 'tag' in request ? [request.tag.buffer] : []);
       } catch {
+        // A worker that cannot take the message is dropped; that answers every waiting read.
         this.discard(worker);
       }
     });

@@ -131,6 +131,7 @@ export class MediaSessionHost {
       await task.handler.start(params);
       return true;
     });
+    // The caller hears of a failure through `run`; the chain only keeps starts in order.
     this.starting = run.catch(() => undefined);
     return run;
   }

@@ -2,6 +2,7 @@ import type { Clock } from '../../common/clock';
 import { WebClock } from '../clock/web-clock';
 import type { MediaSessionHost } from './media-session-host';
 import { PortMediaSessionClient } from './port-media-session-client';
+import { fireAndForget } from '../../common/fire-and-forget';
 
 /** What the background side is built with. */
 export interface WebHostOptions {
@@ -63,7 +64,8 @@ export function createWebMediaSessionService(
   const client = new PortMediaSessionClient({
     port: channel.port1,
     clock: options.clientClock ?? new WebClock(),
-    onRequest: () => void loadHost().catch(() => undefined),
+    // The waiting requests fail with the load; this line says why.
+    onRequest: () => fireAndForget(loadHost(), { what: 'Loading the media-session host' }),
   });
   let disposing: Promise<void> | null = null;
   return {
@@ -72,6 +74,7 @@ export function createWebMediaSessionService(
     dispose: () => {
       disposing ??= (async () => {
         client.dispose();
+        // A host that never loaded has nothing to dispose.
         const loaded = await host?.catch(() => null);
         await loaded?.dispose();
       })();

@@ -40,6 +40,7 @@ export class FetchTrackProbe implements TrackProbe {
         credentials: 'same-origin',
         signal: controller.signal,
       });
+      // Only the answer's head is wanted; a body that will not cancel goes with the response.
       void response.body?.cancel().catch(() => undefined);
       return {
         kind: 'answered',

@@ -116,6 +116,7 @@ export class AudioCache {
         return;
       }
       if (!this.storable(url, response) || !response.body) {
+        // Dropped either way; a cancel that fails changes nothing.
         await response.body?.cancel().catch(() => undefined);
         return;
       }
@@ -193,6 +194,7 @@ export class AudioCache {
         size += value.length;
         if (size > bound) {
           this.log(`Not caching ${url}: larger than the cache's ${bound} bytes`);
+          // Dropped either way; a cancel that fails changes nothing.
           await reader.cancel().catch(() => undefined);
           return;
         }

@@ -22,7 +22,7 @@ export class CacheStorageOfflineTracks implements OfflineTracks {
       const cache = await this.storage.open(this.cacheName);
       return (await cache.match(url, { ignoreVary: true })) !== undefined;
     } catch {
-      return false;
+      return false; // a cache that cannot be opened holds nothing
     }
   }
 

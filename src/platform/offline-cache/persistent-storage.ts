@@ -1,3 +1,5 @@
+import { fireAndForget } from '../../common/fire-and-forget';
+
 /** The message the service worker posts to its pages after it has stored a track. */
 export const AUDIO_TRACK_STORED = 'audio-track-stored';
 
@@ -21,9 +23,9 @@ export function askPersistenceOnceTracksAreStored(
     const data = event.data as { type?: unknown } | null;
     if (asked || data?.type !== AUDIO_TRACK_STORED) return;
     asked = true;
-    void storage
-      .persisted()
-      .then((granted) => (granted ? true : storage.persist()))
-      .catch(() => false);
+    fireAndForget(
+      storage.persisted().then((granted) => (granted ? true : storage.persist())),
+      { what: 'Asking for persistent storage' },
+    );
   });
 }

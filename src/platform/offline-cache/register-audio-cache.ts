@@ -5,6 +5,7 @@ import { registerRoute } from 'workbox-routing';
 import { CacheOnly } from 'workbox-strategies';
 import { AudioCache, AUDIO_CACHE_NAME, answerFrom } from './audio-cache';
 import { AUDIO_TRACK_STORED } from './persistent-storage';
+import { fireAndForget } from '../../common/fire-and-forget';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -31,12 +32,12 @@ export function registerAudioCache(options: RegisterAudioCacheOptions = {}): Aud
     estimate: () => self.navigator.storage.estimate(),
     // Only a page may ask for persistent storage; tell the open ones a track is kept.
     onStored: (url) =>
-      void self.clients
-        .matchAll({ type: 'window' })
-        .then((clients) => {
+      fireAndForget(
+        self.clients.matchAll({ type: 'window' }).then((clients) => {
           for (const client of clients) client.postMessage({ type: AUDIO_TRACK_STORED, url });
-        })
-        .catch(() => undefined),
+        }),
+        { what: 'Telling the pages a track is stored' },
+      ),
   });
   const fromCache = new CacheOnly({
     cacheName,

@@ -21,6 +21,7 @@ export class LocalStoragePreferences implements Preferences {
     try {
       raw = this.store().getItem(this.prefix + key);
     } catch {
+      // Storage blocked (private mode, a policy): nothing is stored, so nothing reads back.
       return Promise.resolve(undefined);
     }
     if (raw === null) return Promise.resolve(undefined);

@@ -20,6 +20,7 @@ export class FallbackTempStorage implements TempStorage {
       try {
         return await this.primary.directory();
       } catch {
+        // No private file system here (blocked, full): the files live in memory instead.
         this.usingMemory = true;
       }
     }

@@ -31,6 +31,7 @@ export class OpfsTempStorage implements TempStorage {
       await writable.write(bytes.slice());
       await writable.close();
     } catch (error) {
+      // The write's own error is the one to report.
       await writable.abort().catch(() => undefined);
       throw error;
     }

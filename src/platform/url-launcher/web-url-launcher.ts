@@ -7,7 +7,7 @@ export class WebUrlLauncher implements UrlLauncher {
     try {
       return Promise.resolve(OPENABLE.has(new URL(url).protocol));
     } catch {
-      return Promise.resolve(false);
+      return Promise.resolve(false); // not an address: nothing to open
     }
   }
 
