@@ -15,6 +15,7 @@ import type { TempStorage } from '../platform/temp-storage/temp-storage';
 import { ALWAYS_ONLINE, type Connectivity } from '../platform/network/connectivity';
 import { NO_OFFLINE_TRACKS, type OfflineTracks } from '../platform/offline-cache/offline-tracks';
 import type { TrackProbe } from '../platform/network/track-probe';
+import type { TrackPreloader } from '../platform/audio-engine/track-preloader';
 import type { NowPlaying } from '../playback/now-playing';
 import type { ResumeStore } from '../playback/resume-store';
 import { CoverArtService } from '../playback/cover-art-service';
@@ -40,6 +41,7 @@ export interface PlayerPageDependencies {
   readonly nowPlaying?: NowPlaying;
   /** Where each playlist was; a fresh start begins there, paused. */
   readonly resumeStore?: ResumeStore;
+  readonly trackPreloader?: TrackPreloader;
 }
 
 /**
@@ -61,6 +63,7 @@ export class PlayerPage {
   private readonly route: string;
   private readonly nowPlaying: NowPlaying | undefined;
   private readonly resumeStore: ResumeStore | undefined;
+  private readonly trackPreloader: TrackPreloader | undefined;
   /** The first hand-over of a page may begin where the playlist was left; later ones not. */
   private resumed = false;
 
@@ -69,6 +72,7 @@ export class PlayerPage {
     this.route = deps.activity.route;
     this.nowPlaying = deps.nowPlaying;
     this.resumeStore = deps.resumeStore;
+    this.trackPreloader = deps.trackPreloader;
     const connectivity = deps.connectivity ?? ALWAYS_ONLINE;
     const offlineTracks = deps.offlineTracks ?? NO_OFFLINE_TRACKS;
     this.loader = new PlaylistLoader(
@@ -176,6 +180,9 @@ export class PlayerPage {
     const start = (async () => {
       // A place that cannot be read back is no place: the playlist starts at the top.
       const from = (await resume?.catch(() => null)) ?? null;
+      // The track loads while the service connects; a resumed position is the engine's to seek.
+      const first = items[from?.index ?? 0];
+      if (first?.playable && !from?.positionMs) this.trackPreloader?.preload(first.id);
       // The service refuses a start before the connection is up.
       await connected;
       const started = await this.mediaSession.start({

@@ -43,6 +43,8 @@ interface Mounted {
   readonly history: MemoryHistory;
   readonly page: () => HTMLElement;
   readonly items: () => MediaItem[];
+  /** Each track preloaded, with the service calls made before it. */
+  readonly preloaded: { uri: string; before: string[] }[];
 }
 
 /** Opens a player page over a fake service that publishes a queue when started. */
@@ -55,8 +57,10 @@ function mount(options: { route?: string; device?: DeviceInfo; config?: AppConfi
     session.mediaItem$.next({ ...published[0]!, duration: 205_900 });
     session.setProcessing('ready');
   };
+  const preloaded: { uri: string; before: string[] }[] = [];
   const services = fakeServices(options.config, {
     mediaSession: session,
+    trackPreloader: { preload: (uri) => preloaded.push({ uri, before: [...session.methods] }) },
     assetBundle: new MemoryAssetBundle(),
     tempStorage: new MemoryTempStorage(),
     downloader: { download: () => Promise.resolve(new Uint8Array(1)) },
@@ -71,7 +75,7 @@ function mount(options: { route?: string; device?: DeviceInfo; config?: AppConfi
     const pages = document.querySelectorAll<HTMLElement>('.page-scope:not([hidden])');
     return pages[pages.length - 1] as HTMLElement;
   };
-  return { session, services, history, page, items: () => published };
+  return { session, services, history, page, items: () => published, preloaded };
 }
 
 async function opened(mounted: Mounted) {
@@ -98,6 +102,13 @@ describe('PlayerScreen opening', () => {
     });
     const nowPlaying = mounted.page().querySelector('.player__now-playing');
     expect(nowPlaying?.textContent).toBe('Summer BreezeMarigold');
+    // The first track loads while the service connects, not after it has started.
+    expect(mounted.preloaded).toEqual([
+      {
+        uri: 'https://media.example/Summer Breeze.mp3',
+        before: expect.not.arrayContaining(['start']) as unknown,
+      },
+    ]);
   });
 
   it('draws the controls at once, with Play enabled once the service answers', async () => {

@@ -41,6 +41,7 @@ export function PlayerScreen({ activity }: { readonly activity: AudioPlayerActiv
         ...(services.trackProbe ? { trackProbe: services.trackProbe } : {}),
         ...(services.nowPlaying ? { nowPlaying: services.nowPlaying } : {}),
         ...(services.resumeStore ? { resumeStore: services.resumeStore } : {}),
+        ...(services.trackPreloader ? { trackPreloader: services.trackPreloader } : {}),
       }),
     [activity, services],
   );

@@ -3,6 +3,7 @@ import { WebAssetBundle } from '../platform/asset-bundle/web-asset-bundle';
 import { WebDownloader } from '../platform/asset-bundle/web-downloader';
 import { WorkerPictureReader } from '../platform/id3-reader/worker-picture-reader';
 import { pageAudioElements } from '../platform/audio-engine/audio-element-pool';
+import { assetUrlResolver } from '../platform/audio-engine/asset-url';
 import { WebFileActions } from '../platform/file-actions/web-file-actions';
 import { FetchTrackProbe } from '../platform/network/fetch-track-probe';
 import { WebConnectivity } from '../platform/network/web-connectivity';
@@ -19,6 +20,7 @@ export type PlayerServices = Pick<
   | 'offlineTracks'
   | 'trackProbe'
   | 'userActivation'
+  | 'trackPreloader'
   | 'fileActions'
 >;
 
@@ -27,6 +29,8 @@ export type PlayerServices = Pick<
  *   { ...webPlayerServices(), config, clock, … }
  */
 export function webPlayerServices(baseUrl?: string): PlayerServices {
+  // Resolved as the playback service resolves it, so its engine finds the same address.
+  const resolveUrl = assetUrlResolver(import.meta.env.BASE_URL);
   return {
     assetBundle: new WebAssetBundle(baseUrl),
     tempStorage: new FallbackTempStorage(),
@@ -35,6 +39,7 @@ export function webPlayerServices(baseUrl?: string): PlayerServices {
     offlineTracks: new CacheStorageOfflineTracks(),
     trackProbe: new FetchTrackProbe(),
     userActivation: pageAudioElements(),
+    trackPreloader: { preload: (uri) => pageAudioElements().preload(resolveUrl(uri)) },
     // No browser has a ringtone service: set-as offers the file itself.
     fileActions: new WebFileActions(),
     // The worker holds the one copy of the tag reader the app ships; where no worker can

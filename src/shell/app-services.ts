@@ -13,6 +13,7 @@ import type { OfflineTracks } from '../platform/offline-cache/offline-tracks';
 import type { PermissionsPort } from '../platform/permissions/permissions';
 import type { Preferences } from '../platform/preferences/preferences';
 import type { UserActivation } from '../platform/audio-engine/audio-element-pool';
+import type { TrackPreloader } from '../platform/audio-engine/track-preloader';
 import type { FileActions } from '../platform/file-actions/file-actions';
 import type { NowPlaying } from '../playback/now-playing';
 import type { ResumeStore } from '../playback/resume-store';
@@ -45,6 +46,8 @@ export interface AppServices {
   readonly fileActions?: FileActions;
   /** Lets a tap unlock the page's audio elements in its own task (phones); absent: no need. */
   readonly userActivation?: UserActivation;
+  /** Starts loading a player's first track before the playback service runs; absent: none. */
+  readonly trackPreloader?: TrackPreloader;
   /** Which player's playlist the session plays; absent where nothing marks it. */
   readonly nowPlaying?: NowPlaying;
   /** Where each playlist was, kept across reloads; absent where nothing is kept. */

@@ -1,3 +1,5 @@
+import { streamingKind } from './streaming-kind';
+
 /**
  * The page's audio elements, shared by every engine the page creates, so that the elements
  * a tap has unlocked are the ones that play later. Phones (iOS above all) let an element
@@ -15,6 +17,23 @@ export interface UserActivation {
 const SILENCE =
   'data:audio/wav;base64,UklGRnQAAABXQVZFZm10IBAAAAABAAEAQB8AAEAfAAABAAgAZGF0YVAAAACAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgA==';
 
+/*
+ * An element loading a track nobody has asked to play yet, and the address it was given:
+ * the engine that asks for that address adopts the load instead of starting another.
+ */
+const preloaded = new WeakMap<HTMLMediaElement, string>();
+
+/**
+ * True once, when `element` was preloaded with `url` and still holds it unharmed: the caller
+ * keeps the load. Any other answer forgets the preload, so the element loads as usual.
+ */
+export function adoptPreloaded(element: HTMLMediaElement, url: string): boolean {
+  const given = preloaded.get(element);
+  if (given === undefined) return false;
+  preloaded.delete(element);
+  return given === url && element.getAttribute('src') === url && element.error === null;
+}
+
 export class AudioElementPool implements UserActivation {
   private readonly elements: HTMLAudioElement[] = [];
   private readonly lent = new Set<HTMLAudioElement>();
@@ -28,7 +47,10 @@ export class AudioElementPool implements UserActivation {
 
   /** An element no engine holds, made once and kept for the page's life. */
   take(): HTMLAudioElement {
-    let element = this.elements.find((el) => !this.lent.has(el));
+    // The preloaded one first: the engine's current element is the first it takes.
+    let element =
+      this.elements.find((el) => !this.lent.has(el) && preloaded.has(el)) ??
+      this.elements.find((el) => !this.lent.has(el));
     if (!element) {
       element = this.create();
       this.elements.push(element);
@@ -46,6 +68,23 @@ export class AudioElementPool implements UserActivation {
   /** The element that holds the track that plays next when asked. */
   markActive(element: HTMLAudioElement): void {
     this.active = element;
+  }
+
+  /**
+   * Starts loading `url` on the element the next engine takes first. Only while no engine
+   * holds an element (one that plays must not lose its track), and only for plain files:
+   * streams go through their libraries.
+   */
+  preload(url: string): void {
+    if (this.lent.size > 0 || streamingKind(url) !== 'progressive') return;
+    const element = this.elements[0] ?? this.create();
+    if (this.elements.length === 0) this.elements.push(element);
+    if (preloaded.get(element) === url && element.getAttribute('src') === url) return;
+    // As the engine sets them: a change of CORS mode later would load the file again.
+    element.crossOrigin = 'anonymous';
+    element.preload = 'auto';
+    preloaded.set(element, url);
+    element.src = url;
   }
 
   unlock(play: boolean): void {

@@ -1,5 +1,6 @@
 import { MEDIA_ERR_DECODE, MEDIA_ERR_NETWORK } from './audio-engine';
 
+import { adoptPreloaded } from './audio-element-pool';
 import { streamingKind, type StreamingKind } from './streaming-kind';
 
 export { streamingKind, type StreamingKind } from './streaming-kind';
@@ -29,7 +30,8 @@ export function attachSource(
 }
 
 function attachProgressive(element: HTMLMediaElement, url: string): AttachedSource {
-  element.src = url;
+  if (adoptPreloaded(element, url)) replayLoadEvents(element, url);
+  else element.src = url;
   return {
     detach: () => {
       element.removeAttribute('src');
@@ -72,3 +74,26 @@ async function attachStreaming(
   }
   return attachProgressive(element, url);
 }
+
+/**
+ * An adopted element may have loaded before its new owner listened: once the owner has
+ * finished taking it (in a later task, as a load of its own would answer), it hears what
+ * the load has reached so far. What comes later arrives as usual.
+ */
+function replayLoadEvents(element: HTMLMediaElement, url: string): void {
+  setTimeout(() => {
+    if (element.getAttribute('src') !== url) return;
+    const reached = element.readyState;
+    const events = [
+      ...(reached >= HAVE_METADATA ? ['loadedmetadata', 'durationchange'] : []),
+      ...(reached >= HAVE_FUTURE_DATA ? ['canplay'] : []),
+      ...(reached >= HAVE_ENOUGH_DATA ? ['canplaythrough'] : []),
+    ];
+    for (const type of events) element.dispatchEvent(new Event(type));
+  }, 0);
+}
+
+// HTMLMediaElement's ready states, spelled out for elements made outside a document.
+const HAVE_METADATA = 1;
+const HAVE_FUTURE_DATA = 3;
+const HAVE_ENOUGH_DATA = 4;
