@@ -95,8 +95,8 @@ async function silenceOnce(
   if (Number.isNaN(await started)) throw new Error('the first track did not start');
   const first = (await now(page))?.key ?? '';
   const handedOver = await page.evaluate(
-    ([except, timeout]) =>
-      window.__bench.until((s) => s.playing && s.key !== except && s.ms > 1000, timeout),
+    async ([except, timeout]) =>
+      (await window.__bench.until((s) => s.playing && s.key !== except && s.ms > 1000, timeout)).at,
     [first, SECONDS * 1000 + 20_000] as const,
   );
   if (Number.isNaN(handedOver)) throw new Error('the second track did not follow the first');

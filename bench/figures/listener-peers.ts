@@ -11,6 +11,7 @@ import {
   pageClock,
   playUsable,
   subjectPages,
+  tap,
   type Subject,
   type SubjectPage,
   type Visit,
@@ -55,8 +56,7 @@ async function measureOnce(context: BrowserContext, subject: SubjectPage): Promi
   );
 
   const audible = audibleOther(page, '');
-  const tapAt = await pageClock(page);
-  await subject.play(page).click();
+  const tapAt = await tap(page, subject.play(page));
   const audibleAt = await audible;
 
   const seekBar = subject.seek(page);
@@ -64,24 +64,22 @@ async function measureOnce(context: BrowserContext, subject: SubjectPage): Promi
   const durationMs = (await now(page))?.durationMs ?? Number.NaN;
   if (!box || !(durationMs > 0)) throw new Error('no seek bar, or no length to seek in');
   const landed = audibleNear(page, durationMs * SEEK_FRACTION);
-  const seekAt = await pageClock(page);
-  await seekBar.click({ position: { x: box.width * SEEK_FRACTION, y: box.height / 2 } });
+  const seekAt = await tap(page, seekBar, { x: box.width * SEEK_FRACTION, y: box.height / 2 });
   const seekAudibleAt = await landed;
 
   await page.waitForTimeout(Math.max(0, audibleAt + 3000 - (await pageClock(page))));
   const before = (await now(page))?.key ?? '';
   const next = audibleOther(page, before);
-  const nextAt = await pageClock(page);
-  await subject.next(page).click();
+  const nextAt = await tap(page, subject.next(page));
   const nextAudibleAt = await next;
   const cover = await page.evaluate(() => window.__bench.cover);
   await page.close();
   return {
     paint,
     playControl,
-    tapToAudible: audibleAt - tapAt,
-    seekToAudible: seekAudibleAt - seekAt,
-    nextToAudible: nextAudibleAt - nextAt,
+    tapToAudible: Math.max(0, audibleAt - tapAt),
+    seekToAudible: Math.max(0, seekAudibleAt - seekAt),
+    nextToAudible: Math.max(0, nextAudibleAt - nextAt),
     cover,
   };
 }

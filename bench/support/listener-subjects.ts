@@ -65,8 +65,8 @@ export const TRACK_FILE = /\/audio\/(\d+)\.mp3(\?|$)/;
  * Page probe, installed before the page's own scripts. It notes every media element asked
  * to play and answers `__bench.now()`: what plays (a key, its position and length in ms),
  * from the page's own `benchNow()` where it has one (a player that plays through Web
- * Audio), else from the playing elements. `__bench.until(test)` resolves with
- * performance.now() the first time `test` holds for one of them; it polls on 1 ms timers, so it
+ * Audio), else from the playing elements. `__bench.until(test)` resolves with the time
+ * (performance.now()) and position at which `test` first holds for one of them; it polls on 1 ms timers, so it
  * leaves the main thread to the player between looks. `__bench.cover` is the time the
  * cover was first decoded on screen, watched from the start, once `__benchCover` is set.
  */
@@ -93,14 +93,17 @@ export const PROBE = `(() => {
   const until = (test, timeoutMs = 30000) => new Promise((resolve) => {
     const deadline = performance.now() + timeoutMs;
     const look = () => {
-      if (states().some(test)) return resolve(performance.now());
-      if (performance.now() > deadline) return resolve(NaN);
+      const hit = states().find(test);
+      if (hit) return resolve({ at: performance.now(), ms: hit.ms });
+      if (performance.now() > deadline) return resolve({ at: NaN, ms: NaN });
       setTimeout(look, 1);
     };
     look();
   });
-  const bench = { now, until, cover: NaN };
+  const bench = { now, until, cover: NaN, tapAt: NaN };
   window.__bench = bench;
+  // The listener's action is the finger coming down, whatever the driver does before it.
+  addEventListener('pointerdown', (event) => { bench.tapAt = event.timeStamp; }, true);
   const arrived = (el) => {
     if (el instanceof HTMLImageElement) return el.complete && el.naturalWidth > 0;
     // A cover painted as a background image is on screen once its file has arrived.
@@ -128,8 +131,14 @@ declare global {
   interface Window {
     __bench: {
       now(): Playing | undefined;
-      until(test: (state: Playing) => boolean, timeoutMs?: number): Promise<number>;
+      /** When `test` first held (page time), and the position it held at. */
+      until(
+        test: (state: Playing) => boolean,
+        timeoutMs?: number,
+      ): Promise<{ at: number; ms: number }>;
       cover: number;
+      /** The last tap's pointerdown, in page time. */
+      tapAt: number;
     };
   }
 }
@@ -155,28 +164,47 @@ export async function playUsable(page: Page, subject: SubjectPage): Promise<numb
 
 export const now = (page: Page) => page.evaluate(() => window.__bench.now());
 
-/** Resolves, in page time, once a track other than `except` plays on past 20 ms. */
+/*
+ * "Audible" is when the sound began: the page time at which the position was seen moving,
+ * less the media time played since it started. The look itself may come late (a page busy
+ * drawing after a tap delays its timers while the sound already plays); the position does
+ * not.
+ */
+
+/** Resolves, in page time, with when a track other than `except` began to play from its start. */
 export function audibleOther(page: Page, except: string): Promise<number> {
-  return page.evaluate(
-    (except) => window.__bench.until((s) => s.playing && s.key !== except && s.ms > 20),
-    except,
-  );
+  return page.evaluate(async (except) => {
+    const seen = await window.__bench.until((s) => s.playing && s.key !== except && s.ms > 20);
+    return seen.at - seen.ms;
+  }, except);
 }
 
 /**
- * Resolves, in page time, once the track plays on 20 ms past where it first reports a
- * position near `targetMs` (a seek reports the new position before it has the data).
+ * Resolves, in page time, with when the track began to play from where it first reports a
+ * position near `targetMs` (a seek reports the new position before it has the data), once
+ * it has played 20 ms from there.
  */
 export function audibleNear(page: Page, targetMs: number): Promise<number> {
-  return page.evaluate((target) => {
+  return page.evaluate(async (target) => {
     const landed = new Map<string, number>();
-    return window.__bench.until((s) => {
-      if (!landed.has(s.key) && s.ms > target - 1000 && s.ms < target + 1500)
+    const seen = await window.__bench.until((s) => {
+      if (!landed.has(s.key) && s.ms > target - 1000 && s.ms < target + 1500) {
         landed.set(s.key, s.ms);
+      }
       const at = landed.get(s.key);
       return at !== undefined && s.playing && s.ms > at + 20;
     });
+    return seen.at - (seen.ms - Math.min(...landed.values()));
   }, targetMs);
+}
+
+/**
+ * Taps `target` and answers, in page time, when its pointerdown came: the clock of a figure
+ * starts at the tap itself, not at the driver's checks before it.
+ */
+export async function tap(page: Page, target: Locator, position?: { x: number; y: number }) {
+  await target.click(position ? { position } : {});
+  return page.evaluate(() => window.__bench.tapAt);
 }
 
 export const pageClock = (page: Page) => page.evaluate(() => performance.now());
