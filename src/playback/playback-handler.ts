@@ -462,6 +462,7 @@ export class PlaybackHandler {
     if (!isNetworkId(item.id)) {
       return { code: error.code, offline: false, probe: { kind: 'not-probed' } };
     }
+    // A probe that fails tells nothing about the host: the failure is judged without it.
     const probe = await this.probe
       .probe(item.id)
       .catch((): ProbeResult => ({ kind: 'not-probed' }));
