@@ -3,7 +3,7 @@ import { defineConfig, type UserConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { argbToHex, appDescriptorPlugin } from './scripts/build/app-descriptor-plugin';
 import { chunkBudgetPlugin } from './scripts/build/chunk-budget-plugin';
-import { iconGlyphsPlugin } from './scripts/build/icon-glyphs-plugin';
+import { iconGlyphs, iconGlyphsPlugin } from './scripts/build/icon-glyphs-plugin';
 import { loadDescriptor } from './scripts/build/load-descriptor';
 import { shortName } from './scripts/build/short-name';
 import { PRECACHE_FILE_LIMIT } from './scripts/build/precache-limit';
@@ -40,7 +40,7 @@ export function appViteConfig({ descriptorPath, outDir = 'dist' }: AppViteOption
       appDescriptorPlugin(descriptor, folder),
       iconGlyphsPlugin(descriptor),
       firstPaintPlugin(descriptor),
-      playerPreloadPlugin(descriptor),
+      playerPreloadPlugin(descriptor, iconGlyphs(descriptor).paths),
       chunkBudgetPlugin(),
       VitePWA({
         strategies: 'injectManifest',

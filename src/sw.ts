@@ -24,7 +24,25 @@ cleanupOutdatedCaches();
 registerAudioCache();
 // Any other ranged request for a precached file is cut from the whole file.
 addPlugins([new RangeRequestsPlugin()]);
-precacheAndRoute(self.__WB_MANIFEST);
+const manifest = self.__WB_MANIFEST;
+precacheAndRoute(manifest);
 
-// Every route is a page of the one-page app, online and offline.
-registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
+// Every route is a page of the one-page app, online and offline. A route with a page of its
+// own ("x.html" beside index.html: a player drawn ahead) is answered with that page.
+const appPage = createHandlerBoundToURL('index.html');
+const ownPages = new Map(
+  manifest
+    .map((entry) => (typeof entry === 'string' ? entry : entry.url))
+    .filter((url) => url.endsWith('.html') && !url.includes('/') && url !== 'index.html')
+    .map((url) => [url, createHandlerBoundToURL(url)] as const),
+);
+registerRoute(
+  new NavigationRoute((options) => {
+    const scope = new URL(self.registration.scope).pathname;
+    const path = options.url.pathname;
+    const own = path.startsWith(scope)
+      ? ownPages.get(`${path.slice(scope.length)}.html`)
+      : undefined;
+    return (own ?? appPage)(options);
+  }),
+);

@@ -16,6 +16,7 @@ import { LocalStoragePreferences } from '../platform/preferences/local-storage-p
 import { WebUrlLauncher } from '../platform/url-launcher/web-url-launcher';
 import { webPlayerServices } from '../player_ui/web-player-services';
 import { AppRoot } from '../shell/app-root';
+import { loadPlayerScreen } from '../shell/player-slot';
 import { NavigationCoordinator } from '../shell/navigation-coordinator';
 import type { AppConfig } from '../config/app-config';
 import type { AppServices } from '../shell/app-services';
@@ -118,14 +119,27 @@ export function webStartupDeps(container: HTMLElement): StartupDeps {
     analyticsChannel: new WebAnalyticsChannel(),
     modules: webStartupModules,
     createServices: createWebServices,
-    mountRoot: (services, running) =>
-      render(
-        h(AppRoot, {
-          services: withAdViews(services, running),
-          onNavigator: (navigator) => adsBackPress.attach(navigator),
-        }),
-        container,
-      ),
+    mountRoot: (services, running) => {
+      const mount = () =>
+        render(
+          h(AppRoot, {
+            services: withAdViews(services, running),
+            onNavigator: (navigator) => adsBackPress.attach(navigator),
+          }),
+          container,
+        );
+      // A player drawn ahead in the document is taken over by a render that has the
+      // player's code already (its chunks load beside the entry), not blanked meanwhile.
+      const ready = container.querySelector('.player-root')
+        ? loadPlayerScreen().catch(() => undefined)
+        : Promise.resolve();
+      // The document already holds the first screen: let it paint before the app's first
+      // render takes the main thread (on a warm cache the scripts are there before a frame).
+      const afterPaint = new Promise<void>((resolve) =>
+        document.visibilityState === 'hidden' ? resolve() : webAfterFirstPaint(100)(resolve),
+      );
+      void Promise.all([ready, afterPaint]).then(mount);
+    },
     keepDebugPrint: import.meta.env.DEV,
   };
 }

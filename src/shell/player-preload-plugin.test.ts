@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { playerFiles } from './player-preload-plugin';
+import { playerFiles, playerPageHtml } from './player-preload-plugin';
 
 const chunk = (fileName: string, facade: string | null, imports: string[], css: string[] = []) => ({
   type: 'chunk',
@@ -30,5 +30,26 @@ describe('playerFiles', () => {
       scripts: ['screen.js', 'shared.js', 'item.js', 'host.js'],
       styles: ['screen.css'],
     });
+  });
+});
+
+describe('playerPageHtml', () => {
+  it("puts the player's frame and files in place of the dashboard's", () => {
+    const index =
+      `<html><head><script>(()=>{const r=["/p"];})()</script>` +
+      `<link rel="preload" as="image" href="/tile.jpg" fetchpriority="high"><title>x</title>` +
+      `<link rel="manifest" href="/manifest.webmanifest"></head>` +
+      `<body><div id="app"><div class="dashboard"><div>tiles</div></div></div>\n <noscript>No</noscript></body></html>`;
+    const page = playerPageHtml(
+      index,
+      '<div class="player-root"></div>',
+      '<link rel="modulepreload" href="/s.js">',
+      ['.player{}'],
+    );
+    expect(page).toBe(
+      `<html><head><link rel="modulepreload" href="/s.js"><style>.player{}</style><title>x</title>` +
+        `<link rel="manifest" href="/manifest.webmanifest"></head>` +
+        `<body><div id="app"><div class="player-root"></div></div>\n <noscript>No</noscript></body></html>`,
+    );
   });
 });

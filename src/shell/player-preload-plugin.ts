@@ -1,5 +1,7 @@
 import type { Plugin } from 'vite';
 import type { Descriptor } from '../config/descriptor-schema';
+import type { GlyphPaths } from './glyph-paths';
+import { playerFirstPaint } from './player-first-paint';
 
 /** The modules a player page needs besides the entry: its screen and the playback service. */
 const PLAYER_MODULES = [
@@ -41,13 +43,45 @@ export function playerFiles(
   return { scripts: [...scripts], styles: [...styles].filter((css) => !entryStyles.has(css)) };
 }
 
+/** The file a player route's page is served from: "/player_…" → "player_….html". */
+export function playerPageFile(route: string): string {
+  return `${route.replace(/^\//, '')}.html`;
+}
+
+/**
+ * The page of one player route, made from the app's finished index.html: the player's
+ * frame in place of the dashboard, none of the dashboard's images, and the player's
+ * chunks and styles named in the head, so they load beside the entry.
+ */
+export function playerPageHtml(
+  indexHtml: string,
+  frame: string,
+  links: string,
+  styles: readonly string[],
+): string {
+  return (
+    indexHtml
+      .replace(/<link rel="preload" as="image"[^>]*>/g, '')
+      // This page names the player's files itself (below).
+      .replace(/<script>\(\(\)=>\{const r=[\s\S]*?<\/script>/, '')
+      .replace(
+        /(<div id="app">)[\s\S]*?(<\/div>\s*<noscript>)/,
+        (_, open: string, close: string) => open + frame + close,
+      )
+      .replace(/<head>/, `<head>${links}${styles.map((css) => `<style>${css}</style>`).join('')}`)
+  );
+}
+
 /**
  * Opened straight on a player page (a deep link, a reload), the page fetches the player's
  * chunks alongside the entry instead of discovering them one after another. The dashboard
- * fetches none of them: they would share the first screen's bandwidth.
+ * fetches none of them: they would share the first screen's bandwidth. Each player route
+ * also gets its own page (see playerPageHtml), for servers that answer "/x" with "x.html",
+ * and for the service worker.
  */
-export function playerPreloadPlugin(descriptor: Descriptor): Plugin {
+export function playerPreloadPlugin(descriptor: Descriptor, glyphs: GlyphPaths = {}): Plugin {
   let base = '/';
+  const pages = new Map<string, { frame: string; links: string; styles: string[] }>();
   return {
     name: 'player-preload',
     apply: 'build',
@@ -57,16 +91,33 @@ export function playerPreloadPlugin(descriptor: Descriptor): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        if (!ctx.bundle) return html;
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
         const routes = descriptor.activities
           .filter((entry) => entry.kind === 'audioPlayer')
           .map((entry) => entry.activity.route);
         if (routes.length === 0) return html;
-        const { scripts, styles } = playerFiles(ctx.bundle);
+        const { scripts, styles } = playerFiles(bundle);
         const links = [
           ...scripts.map((file) => ['modulepreload', base + file]),
           ...styles.map((file) => ['preload', base + file, 'style']),
         ];
+        const styleText = styles.flatMap((file) => {
+          const asset = bundle[file];
+          return asset?.type === 'asset' && typeof asset.source === 'string' ? [asset.source] : [];
+        });
+        const staticLinks = [
+          ...scripts.map((file) => `<link rel="modulepreload" crossorigin href="${base + file}">`),
+          // A style not inlined is at least on its way.
+          ...styles
+            .filter((file) => bundle[file]?.type !== 'asset')
+            .map((file) => `<link rel="stylesheet" crossorigin href="${base + file}">`),
+        ].join('');
+        for (const route of routes) {
+          const frame = playerFirstPaint(descriptor, route, glyphs);
+          if (frame)
+            pages.set(playerPageFile(route), { frame, links: staticLinks, styles: styleText });
+        }
         const script =
           `<script>(()=>{const r=${JSON.stringify(routes)};` +
           `if(!r.some((x)=>location.pathname.endsWith(x)))return;` +
@@ -74,6 +125,19 @@ export function playerPreloadPlugin(descriptor: Descriptor): Plugin {
           `const l=document.createElement('link');l.rel=rel;l.href=href;if(as)l.as=as;` +
           `l.crossOrigin='';document.head.append(l);}})()</script>`;
         return html.replace(/<head>/, `<head>${script}`);
+      },
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        // The finished index.html: every other plugin has added its tags by now.
+        const index = bundle['index.html'];
+        if (index?.type !== 'asset' || typeof index.source !== 'string') return;
+        for (const [fileName, { frame, links, styles }] of pages) {
+          const source = playerPageHtml(index.source, frame, links, styles);
+          this.emitFile({ type: 'asset', fileName, source });
+        }
+        pages.clear();
       },
     },
   };

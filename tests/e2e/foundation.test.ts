@@ -118,13 +118,17 @@ test('once installed, the app starts offline, on any route', async ({ browser })
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
 
   await context.setOffline(true);
+  const player = sample.activities.find((e) => e.kind === 'audioPlayer')!.activity;
   for (const [path, heading] of [
     ['/', 'Home'],
     ['/about', sample.appName],
+    [player.route, player.title],
   ] as const) {
     const offline = await context.newPage();
-    await offline.goto(path);
+    const document = await offline.goto(path);
     await expect(offline.getByRole('heading', { name: heading })).toBeVisible();
+    // A player is answered with its own page, drawn ahead, as online.
+    if (path === player.route) expect(await document?.text()).toContain('class="player-root"');
     await offline.close();
   }
   await context.close();

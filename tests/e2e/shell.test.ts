@@ -140,6 +140,23 @@ test.describe('the sample app', () => {
     await expectLandmarks(target.title);
   });
 
+  test("a player's address paints that player before any script has run", async ({ page }) => {
+    const target = players[0]!;
+    await page.route('**/*.js', (route) => route.abort());
+    await page.goto(target.route.slice(1));
+    const play = topPage(page).getByRole('button', { name: 'Play', exact: true });
+    await expect(topPage(page).getByRole('heading', { name: target.title })).toBeVisible();
+    await expect(play).toBeVisible();
+    await expect(play).toBeDisabled();
+    // None of the dashboard's markup or images comes with it.
+    await expect(page.locator('.tile-card')).toHaveCount(0);
+    await page.unrouteAll();
+    await page.reload();
+    await expect(play).toBeEnabled();
+    await play.click();
+    await expect(topPage(page).getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+  });
+
   test('a reloaded player page goes back to the dashboard', async ({ page }) => {
     const target = players[0]!;
     await page.goto(target.route.slice(1));

@@ -1,0 +1,63 @@
+import { cleanup, render, waitFor } from '@testing-library/preact';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { AppConfig } from '../config/app-config';
+import { MemoryAssetBundle } from '../platform/asset-bundle/memory-asset-bundle';
+import { MemoryHistory } from '../platform/history/memory-history';
+import { InlinePictureReader } from '../platform/id3-reader/inline-picture-reader';
+import { MemoryTempStorage } from '../platform/temp-storage/memory-temp-storage';
+import { FakeMediaSession } from '../player_ui/test-support/fake-media-session';
+import { AppRoot } from './app-root';
+import { playerFirstPaint } from './player-first-paint';
+import { loadPlayerScreen } from './player-slot';
+import { DASHBOARD, PLAYER_1, fakeServices, fixtureDescriptor } from './test-support/shell-fixture';
+
+beforeAll(async () => {
+  await loadPlayerScreen();
+}, 60_000);
+afterEach(cleanup);
+
+const playButton = (root: ParentNode) =>
+  root.querySelector<HTMLButtonElement>(`[data-route="${PLAYER_1}"] button[aria-label="Play"]`);
+
+describe('player first paint', () => {
+  it('is the player page the app renders, taken over with Play enabled once the service answers', async () => {
+    const descriptor = fixtureDescriptor();
+    const container = document.createElement('div');
+    container.innerHTML = playerFirstPaint(descriptor, PLAYER_1, {});
+    document.body.append(container);
+    const drawn = playButton(container);
+    expect(drawn?.disabled).toBe(true);
+    expect(container.querySelector('h1')?.textContent).toBe(
+      AppConfig.build(descriptor).activityFor(PLAYER_1)?.title,
+    );
+
+    const session = new FakeMediaSession();
+    let answer = () => {};
+    session.connectGate = new Promise<void>((resolve) => (answer = resolve));
+    const services = fakeServices(AppConfig.build(descriptor), {
+      mediaSession: session,
+      assetBundle: new MemoryAssetBundle(),
+      tempStorage: new MemoryTempStorage(),
+      downloader: { download: () => Promise.resolve(new Uint8Array(1)) },
+      createPictureReader: () => new InlinePictureReader(),
+    });
+    render(<AppRoot services={services} history={new MemoryHistory(PLAYER_1)} baseUrl="/" />, {
+      container,
+    });
+    expect(container.querySelectorAll('.app-root')).toHaveLength(1);
+    expect(container.querySelectorAll('.player-root')).toHaveLength(1);
+    // The same control: nothing on screen is replaced, and it waits for the service.
+    expect(playButton(container)).toBe(drawn);
+    expect(drawn?.disabled).toBe(true);
+    answer();
+    await waitFor(() => expect(drawn?.disabled).toBe(false));
+    expect(container.querySelector(`[data-route="${DASHBOARD}"]`)?.hasAttribute('hidden')).toBe(
+      true,
+    );
+  });
+
+  it('is empty for a route that is not a player, and for a player the app starts on', () => {
+    expect(playerFirstPaint(fixtureDescriptor(), DASHBOARD, {})).toBe('');
+    expect(playerFirstPaint(fixtureDescriptor({ initialRoute: PLAYER_1 }), PLAYER_1, {})).toBe('');
+  });
+});
