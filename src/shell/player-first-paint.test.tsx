@@ -5,7 +5,7 @@ import { MemoryAssetBundle } from '../platform/asset-bundle/memory-asset-bundle'
 import { MemoryHistory } from '../platform/history/memory-history';
 import { InlinePictureReader } from '../platform/id3-reader/inline-picture-reader';
 import { MemoryTempStorage } from '../platform/temp-storage/memory-temp-storage';
-import { FakeMediaSession } from '../player_ui/test-support/fake-media-session';
+import { FakeMediaSession } from '../platform/media-session/fake-media-session';
 import { AppRoot } from './app-root';
 import { playerFirstPaint } from './player-first-paint';
 import { loadPlayerScreen } from './player-slot';
