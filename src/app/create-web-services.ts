@@ -133,10 +133,12 @@ export function webStartupDeps(container: HTMLElement): StartupDeps {
       const ready = container.querySelector('.player-root')
         ? loadPlayerScreen().catch(() => undefined)
         : Promise.resolve();
-      // The document already holds the first screen: let it paint before the app's first
-      // render takes the main thread (on a warm cache the scripts are there before a frame).
+      // The document already holds the first screen: on a warm cache the scripts are here
+      // before it has painted, and the app's first render must not hold that paint back.
+      const painted =
+        document.visibilityState === 'hidden' || performance.getEntriesByType('paint').length > 0;
       const afterPaint = new Promise<void>((resolve) =>
-        document.visibilityState === 'hidden' ? resolve() : webAfterFirstPaint(100)(resolve),
+        painted ? resolve() : webAfterFirstPaint(100)(resolve),
       );
       void Promise.all([ready, afterPaint]).then(mount);
     },
