@@ -155,9 +155,9 @@ export class PlaybackHandler {
     const index = params.startIndex ?? 0;
     const from =
       Number.isInteger(index) && index > 0 && index < this.queue.length
-        ? { initialIndex: index, initialPosition: Math.max(0, params.startPositionMs ?? 0) }
+        ? { initialIndex: index, initialPositionMs: Math.max(0, params.startPositionMs ?? 0) }
         : index === 0 && (params.startPositionMs ?? 0) > 0
-          ? { initialPosition: params.startPositionMs ?? 0 }
+          ? { initialPositionMs: params.startPositionMs ?? 0 }
           : {};
     try {
       await this.setSources(from);
@@ -608,7 +608,7 @@ export class PlaybackHandler {
       // The queue no longer holds the same items: a fresh concatenation is the only aligned one.
       await this.setSources({
         initialIndex: Math.max(currentAt, 0),
-        initialPosition: this.engine.position,
+        initialPositionMs: this.engine.position,
       });
       return;
     }

@@ -32,7 +32,7 @@ export function describeAudioEngineContract(name: string, makeEngine: () => Audi
 
     it('a new concatenation starts loading at its initial child and position', async () => {
       const w = watch(makeEngine());
-      await w.engine.setSources(URIS, { initialIndex: 2, initialPosition: 4000 });
+      await w.engine.setSources(URIS, { initialIndex: 2, initialPositionMs: 4000 });
       expect(w.engine.sources).toEqual(URIS);
       expect(w.engine.currentIndex).toBe(2);
       expect(w.engine.position).toBe(4000);

@@ -39,8 +39,8 @@ export const MEDIA_ERR_SRC_NOT_SUPPORTED = 4;
 
 export interface SetSourcesOptions {
   readonly initialIndex?: number;
-  /** Milliseconds. */
-  readonly initialPosition?: number;
+  /** Where in the initial child playback starts. */
+  readonly initialPositionMs?: number;
 }
 
 /**

@@ -141,7 +141,7 @@ export class FakeAudioEngine implements AudioEngine {
     this.uris = [...uris];
     this.emit({
       currentIndex: uris.length > 0 ? (options.initialIndex ?? 0) : null,
-      position: uris.length > 0 ? (options.initialPosition ?? 0) : 0,
+      position: uris.length > 0 ? (options.initialPositionMs ?? 0) : 0,
       duration: null,
       processingState: uris.length > 0 ? 'loading' : 'idle',
     });

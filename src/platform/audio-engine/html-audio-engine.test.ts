@@ -188,7 +188,7 @@ describe('HtmlAudioEngine', () => {
 
   it('sends a fresh playback event only when the position drifts from what the last one predicts', async () => {
     const { e, a, events, clock } = engine({ stallTimeoutMs: 0, preloadLeadMs: 0 });
-    await e.setSources(URIS, { initialPosition: 18_000 });
+    await e.setSources(URIS, { initialPositionMs: 18_000 });
     a.ready(20);
     a.readyState = 3;
     await e.play();

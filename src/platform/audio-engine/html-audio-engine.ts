@@ -525,12 +525,12 @@ export class HtmlAudioEngine implements AudioEngine {
       return Promise.resolve();
     }
     this.active.element.pause();
-    this.load(this.active, index, options.initialPosition ?? 0);
+    this.load(this.active, index, options.initialPositionMs ?? 0);
     this.update({
       currentIndex: index,
       duration: null,
       processingState: 'loading',
-      position: options.initialPosition ?? 0,
+      position: options.initialPositionMs ?? 0,
     });
     if (this.wantPlaying) this.resume(this.active);
     return Promise.resolve();
