@@ -52,6 +52,10 @@ export interface HtmlAudioEngineOptions {
    * 0 or Infinity turns the watch off.
    */
   readonly stallTimeoutMs?: number;
+  /** How often the stall watch looks, in wall milliseconds. */
+  readonly stallCheckIntervalMs?: number;
+  /** Media milliseconds that count as progress for the stall watch; a trickle does not. */
+  readonly stallProgressMs?: number;
 }
 
 interface EngineState {
@@ -71,11 +75,6 @@ const ERROR_TEXT: Record<number, string> = {
   4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
 };
 
-/** How often the stall watch looks, in wall milliseconds. */
-const STALL_CHECK_INTERVAL_MS = 1000;
-/** Media milliseconds that count as progress for the stall watch; a trickle does not. */
-const STALL_PROGRESS_MS = 1000;
-
 /**
  * The audio engine over two HTMLAudioElements: the active one plays the current child of the
  * concatenation, the standby one loads the next child near the end of the current one so the
@@ -89,6 +88,8 @@ export class HtmlAudioEngine implements AudioEngine {
   private readonly handover: ElementHandover;
   private readonly driftToleranceMs: number;
   private readonly stallTimeoutMs: number;
+  private readonly stallCheckIntervalMs: number;
+  private readonly stallProgressMs: number;
   private stallWatch: TimerHandle | null = null;
   private progress: { position: number; at: number; slot: SourceSlot | null } = {
     position: 0,
@@ -130,6 +131,8 @@ export class HtmlAudioEngine implements AudioEngine {
     this.playingEvidenceMs = options.playingEvidenceMs ?? 200;
     this.driftToleranceMs = options.driftToleranceMs ?? 150;
     this.stallTimeoutMs = options.stallTimeoutMs ?? 15_000;
+    this.stallCheckIntervalMs = options.stallCheckIntervalMs ?? 1000;
+    this.stallProgressMs = options.stallProgressMs ?? 1000;
     const pool = options.pool;
     this.pool = pool;
     const create = pool
@@ -345,10 +348,10 @@ export class HtmlAudioEngine implements AudioEngine {
       if (this.disposed || !this.wantPlaying) return;
       this.checkProgress();
       if (this.wantPlaying && !this.disposed) {
-        this.stallWatch = this.clock.setTimer(STALL_CHECK_INTERVAL_MS, tick);
+        this.stallWatch = this.clock.setTimer(this.stallCheckIntervalMs, tick);
       }
     };
-    this.stallWatch = this.clock.setTimer(STALL_CHECK_INTERVAL_MS, tick);
+    this.stallWatch = this.clock.setTimer(this.stallCheckIntervalMs, tick);
   }
 
   private stopStallWatch(): void {
@@ -361,8 +364,8 @@ export class HtmlAudioEngine implements AudioEngine {
     const now = this.clock.now();
     const position = slot.position;
     const moved = Math.abs(position - this.progress.position);
-    // A second of media (or a new child) is progress; a trickle of milliseconds is not.
-    if (this.progress.slot !== slot || moved >= STALL_PROGRESS_MS) {
+    // A new child is progress too.
+    if (this.progress.slot !== slot || moved >= this.stallProgressMs) {
       this.progress = { position, at: now, slot };
       return;
     }
