@@ -84,19 +84,11 @@ async function measureOnce(context: BrowserContext, subject: SubjectPage): Promi
   };
 }
 
-async function measure(ctx: BenchContext, subject: SubjectPage, visit: Visit): Promise<Times> {
-  const runs: Times[] = [];
-  for (let run = 0; run < ctx.runs; run++) {
-    const context = await visitContext(ctx, subject, visit);
-    runs.push(await measureOnce(context, subject));
-    await context.close();
-  }
-  return Object.fromEntries(
-    TIME_KEYS.map((key) => [key, median(runs.map((r) => r[key]))]),
-  ) as unknown as Times;
-}
-
-/** All subjects, both visits, measured once per bench run and shared by the figures. */
+/**
+ * All subjects, both visits, measured once per bench run and shared by the figures. The
+ * subjects take turns within each run, so a busy moment of the machine falls on all of them
+ * rather than on whichever was being measured then.
+ */
 let measured: Promise<Record<Visit, Record<Subject, Times>>> | undefined;
 function measureAll(ctx: BenchContext) {
   measured ??= (async () => {
@@ -105,11 +97,23 @@ function measureAll(ctx: BenchContext) {
       const pages = subjectPages(ctx.appUrl, server.url);
       const result = {} as Record<Visit, Record<Subject, Times>>;
       for (const visit of VISITS) {
-        result[visit] = {} as Record<Subject, Times>;
-        for (const name of SUBJECTS) {
-          console.error(`  (measuring ${name}, ${visit} visit)`);
-          result[visit][name] = await measure(ctx, pages[name], visit);
+        const runs = Object.fromEntries(SUBJECTS.map((name) => [name, [] as Times[]]));
+        for (let run = 0; run < ctx.runs; run++) {
+          console.error(`  (measuring every player, ${visit} visit, run ${run + 1})`);
+          for (const name of SUBJECTS) {
+            const context = await visitContext(ctx, pages[name], visit);
+            runs[name]!.push(await measureOnce(context, pages[name]));
+            await context.close();
+          }
         }
+        result[visit] = Object.fromEntries(
+          SUBJECTS.map((name) => [
+            name,
+            Object.fromEntries(
+              TIME_KEYS.map((key) => [key, median(runs[name]!.map((r) => r[key]))]),
+            ),
+          ]),
+        ) as unknown as Record<Subject, Times>;
       }
       return result;
     } finally {
