@@ -5,7 +5,11 @@ import { debugPrint } from '../common/debug-print';
 import { fireAndForget } from '../common/fire-and-forget';
 import type { AssetBundle } from '../platform/asset-bundle/asset-bundle';
 import type { PictureReader } from '../platform/id3-reader/picture-reader';
-import { serializeMediaItem, type MediaItem } from '../platform/media-session/media-item';
+import {
+  isNetworkId,
+  serializeMediaItem,
+  type MediaItem,
+} from '../platform/media-session/media-item';
 import {
   PLAYBACK_ENTRY_POINT,
   PLAYBACK_NOTIFICATION_COLOR,
@@ -64,6 +68,7 @@ export class PlayerPage {
   private readonly nowPlaying: NowPlaying | undefined;
   private readonly resumeStore: ResumeStore | undefined;
   private readonly trackPreloader: TrackPreloader | undefined;
+  private readonly coverArt: CoverArtService;
   /** The first hand-over of a page may begin where the playlist was left; later ones not. */
   private resumed = false;
 
@@ -89,6 +94,7 @@ export class PlayerPage {
       tempStorage: deps.tempStorage,
       pictureReader: deps.createPictureReader(),
     });
+    this.coverArt = coverArt;
     this.controller = new PlayerController(deps.mediaSession, coverArt);
     // Only packaged tracks have covers; a playlist of network tracks never needs the reader.
     if (deps.activity.playlist.tracks.some((track) => track.sourceType === 'assets')) {
@@ -182,6 +188,9 @@ export class PlayerPage {
       const from = (await resume?.catch(() => null)) ?? null;
       // The track loads while the service connects; a resumed position is the engine's to seek.
       const first = items[from?.index ?? 0];
+      // Its cover is read meanwhile too, ahead of the audio's own request, so it is on
+      // screen as soon as the track is current rather than a round trip or two later.
+      if (first && !isNetworkId(first.id)) this.coverArt.readAhead(first).catch(() => undefined);
       if (first?.playable && !from?.positionMs) this.trackPreloader?.preload(first.id);
       // The service refuses a start before the connection is up.
       await connected;

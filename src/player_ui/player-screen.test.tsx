@@ -111,6 +111,28 @@ describe('PlayerScreen opening', () => {
     ]);
   });
 
+  it("reads a packaged first track's cover while the service is still connecting", async () => {
+    const descriptor = fixtureDescriptor();
+    const entry = descriptor.activities.find((e) => e.activity.route === PLAYER_1);
+    if (entry?.kind !== 'audioPlayer') throw new Error('fixture');
+    entry.activity.playlist.tracks[0] = {
+      sourceType: 'assets',
+      location: 'assets/audio/first.mp3',
+      info: { title: 'First', artist: 'Marigold' },
+    };
+    const mounted = mount({ config: AppConfig.build(descriptor) });
+    mounted.session.connectGate = new Promise(() => undefined);
+    const bundle = mounted.services.assetBundle;
+    const asked: string[] = [];
+    const readRange = bundle.readRange.bind(bundle);
+    bundle.readRange = (key, start, end) => {
+      asked.push(key);
+      return readRange(key, start, end);
+    };
+    await waitFor(() => expect(asked).toContain('assets/audio/first.mp3'));
+    expect(mounted.session.methods).not.toContain('start');
+  });
+
   it('draws the controls at once, with Play enabled once the service answers', async () => {
     const mounted = mount();
     let open!: () => void;
