@@ -61,6 +61,9 @@ export class PlayerPage {
   private readonly mediaSession: MediaSessionClient;
   private connection: ReturnType<typeof holdConnection> | undefined;
   private loadedSubscription: Subscription | undefined;
+  private stateSubscription: Subscription | undefined;
+  /** This page's hand-over while the service has published no state for it yet. */
+  private pendingStart: Promise<boolean> | null = null;
   /** Whether the latest hand-over started the service; never rejects. */
   private latestStart: Promise<boolean> = Promise.resolve(false);
   private closed = false;
@@ -119,6 +122,9 @@ export class PlayerPage {
     this.loadedSubscription = this.loader.state$
       .pipe(filter((state) => state.kind === 'PlaylistLoaded'))
       .subscribe((state) => this.handOver(state.items));
+    this.stateSubscription = this.mediaSession.playbackState$.subscribe((state) => {
+      if (state.processingState !== 'none') this.pendingStart = null;
+    });
     if (attach) void this.attach();
     else void this.loader.load();
   }
@@ -152,6 +158,13 @@ export class PlayerPage {
    */
   async play(): Promise<void> {
     if (this.mediaSession.playbackState.processingState === 'none') {
+      // A press while the page's own hand-over is on its way plays that start, not another.
+      const handingOver = this.pendingStart;
+      this.pendingStart = null;
+      if (handingOver && (await handingOver)) {
+        await this.mediaSession.play();
+        return;
+      }
       this.latestStart = Promise.resolve(false);
       await this.loader.load();
       // The start must reach the service before "play", or "play" finds nothing to play.
@@ -172,6 +185,7 @@ export class PlayerPage {
     if (this.closed) return;
     this.closed = true;
     this.loadedSubscription?.unsubscribe();
+    this.stateSubscription?.unsubscribe();
     this.loader.close();
     this.controller.close();
     this.errorNotifier.close();
@@ -211,5 +225,6 @@ export class PlayerPage {
       return false;
     });
     this.latestStart = start;
+    this.pendingStart = start;
   }
 }

@@ -196,6 +196,24 @@ describe('PlayerScreen controls', () => {
     expect(view.queryByText('An error has occurred while loading audio')).toBeNull();
   });
 
+  it('a Play pressed while the playlist is being handed over plays that start, not a second one', async () => {
+    const mounted = mount();
+    let release = () => {};
+    mounted.session.startGate = new Promise((resolve) => (release = resolve));
+    const view = within(mounted.page());
+    // The service has answered "not running" and Play is enabled; the start has not answered.
+    await waitFor(() => expect(mounted.session.methods).toContain('start'));
+    const play = await waitFor(() => view.getByRole('button', { name: 'Play' }));
+    await waitFor(() => expect(play).not.toHaveProperty('disabled', true));
+    fireEvent.click(play);
+    await act(() => release());
+    await waitFor(() => expect(mounted.session.methods.at(-1)).toBe('play'));
+    expect(mounted.session.methods.filter((m) => m === 'start' || m === 'play')).toEqual([
+      'start',
+      'play',
+    ]);
+  });
+
   it('after the queue ended, play reloads, restarts the service, then plays', async () => {
     const mounted = mount();
     const view = await opened(mounted);

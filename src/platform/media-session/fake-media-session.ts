@@ -31,6 +31,8 @@ export class FakeMediaSession implements MediaSessionClient {
   onStart: ((request: StartRequest) => void) | undefined;
   /** `connect` waits for this before reporting the running flag. */
   connectGate: Promise<void> = Promise.resolve();
+  /** `start` waits for this before it answers. */
+  startGate: Promise<void> = Promise.resolve();
   isRunning = false;
   private readonly failures = new Map<string, Error>();
 
@@ -89,6 +91,7 @@ export class FakeMediaSession implements MediaSessionClient {
   }
   async start(request: StartRequest): Promise<boolean> {
     await this.record('start', request);
+    await this.startGate;
     if (this.startAnswer instanceof Error) throw this.startAnswer;
     if (this.startAnswer) {
       this.isRunning = true;
