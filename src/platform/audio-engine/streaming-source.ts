@@ -1,6 +1,7 @@
 import { MEDIA_ERR_DECODE, MEDIA_ERR_NETWORK } from './audio-engine';
 
 import { adoptPreloaded } from './audio-element-pool';
+import { HAVE_ENOUGH_DATA, HAVE_FUTURE_DATA, HAVE_METADATA } from './media-ready-state';
 import { streamingKind, type StreamingKind } from './streaming-kind';
 
 export { streamingKind, type StreamingKind } from './streaming-kind';
@@ -92,8 +93,3 @@ function replayLoadEvents(element: HTMLMediaElement, url: string): void {
     for (const type of events) element.dispatchEvent(new Event(type));
   }, 0);
 }
-
-// HTMLMediaElement's ready states, spelled out for elements made outside a document.
-const HAVE_METADATA = 1;
-const HAVE_FUTURE_DATA = 3;
-const HAVE_ENOUGH_DATA = 4;
