@@ -1,5 +1,5 @@
 import { BehaviorSubject, Subject, distinctUntilChanged, map, type Observable } from 'rxjs';
-import type { Clock, TimerHandle } from '../../common/clock';
+import type { Clock } from '../../common/clock';
 import {
   AudioEngineError,
   MEDIA_ERR_STALLED,
@@ -14,6 +14,7 @@ import { ElementHandover } from './element-handover';
 import { HAVE_CURRENT_DATA, HAVE_ENOUGH_DATA, HAVE_FUTURE_DATA } from './media-ready-state';
 import { shiftedIndex } from './shifted-index';
 import { SourceSlot } from './source-slot';
+import { StallWatch } from './stall-watch';
 
 export interface HtmlAudioEngineOptions {
   readonly clock: Clock;
@@ -87,15 +88,7 @@ export class HtmlAudioEngine implements AudioEngine {
   private readonly playingEvidenceMs: number;
   private readonly handover: ElementHandover;
   private readonly driftToleranceMs: number;
-  private readonly stallTimeoutMs: number;
-  private readonly stallCheckIntervalMs: number;
-  private readonly stallProgressMs: number;
-  private stallWatch: TimerHandle | null = null;
-  private progress: { position: number; at: number; slot: SourceSlot | null } = {
-    position: 0,
-    at: 0,
-    slot: null,
-  };
+  private readonly stallWatch: StallWatch;
   private readonly pool: AudioElementPool | undefined;
   private uris: string[] = [];
   private loop: LoopMode = 'off';
@@ -130,9 +123,32 @@ export class HtmlAudioEngine implements AudioEngine {
     this.preloadLeadMs = options.preloadLeadMs ?? 10_000;
     this.playingEvidenceMs = options.playingEvidenceMs ?? 200;
     this.driftToleranceMs = options.driftToleranceMs ?? 150;
-    this.stallTimeoutMs = options.stallTimeoutMs ?? 15_000;
-    this.stallCheckIntervalMs = options.stallCheckIntervalMs ?? 1000;
-    this.stallProgressMs = options.stallProgressMs ?? 1000;
+    this.stallWatch = new StallWatch(
+      {
+        clock: this.clock,
+        timeoutMs: options.stallTimeoutMs ?? 15_000,
+        intervalMs: options.stallCheckIntervalMs ?? 1000,
+        progressMs: options.stallProgressMs ?? 1000,
+      },
+      {
+        wanted: () => this.wantPlaying && !this.disposed,
+        read: () => ({
+          positionMs: this.active.position,
+          source: this.active,
+          loaded: this.active.uri !== null,
+        }),
+        onStall: (wallMs) => {
+          const slot = this.active;
+          // Letting go of the source also ends the element's own retries against the host.
+          slot.detach();
+          this.reportError(
+            slot,
+            MEDIA_ERR_STALLED,
+            `No progress for ${Math.round(wallMs / 1000)} s`,
+          );
+        },
+      },
+    );
     const pool = options.pool;
     this.pool = pool;
     const create = pool
@@ -311,7 +327,7 @@ export class HtmlAudioEngine implements AudioEngine {
     slot.failed = true;
     if (slot !== this.active || this.disposed) return;
     this.wantPlaying = false;
-    this.stopStallWatch();
+    this.stallWatch.stop();
     this.update({ processingState: 'idle', playing: false });
     const text = message || ERROR_TEXT[code] || 'Media error';
     this.errors.next(new AudioEngineError(code, text, slot.index));
@@ -330,49 +346,8 @@ export class HtmlAudioEngine implements AudioEngine {
       return;
     }
     this.wantPlaying = false;
-    this.stopStallWatch();
+    this.stallWatch.stop();
     this.update({ processingState: 'completed', playing: false });
-  }
-
-  /** Watches, while playing is asked for, that the current child really advances. */
-  private startStallWatch(): void {
-    if (this.stallWatch || this.disposed || !(this.stallTimeoutMs > 0)) return;
-    if (!Number.isFinite(this.stallTimeoutMs)) return;
-    this.progress = {
-      position: this.active.position,
-      at: this.clock.now(),
-      slot: this.active,
-    };
-    const tick = () => {
-      this.stallWatch = null;
-      if (this.disposed || !this.wantPlaying) return;
-      this.checkProgress();
-      if (this.wantPlaying && !this.disposed) {
-        this.stallWatch = this.clock.setTimer(this.stallCheckIntervalMs, tick);
-      }
-    };
-    this.stallWatch = this.clock.setTimer(this.stallCheckIntervalMs, tick);
-  }
-
-  private stopStallWatch(): void {
-    this.stallWatch?.cancel();
-    this.stallWatch = null;
-  }
-
-  private checkProgress(): void {
-    const slot = this.active;
-    const now = this.clock.now();
-    const position = slot.position;
-    const moved = Math.abs(position - this.progress.position);
-    // A new child is progress too.
-    if (this.progress.slot !== slot || moved >= this.stallProgressMs) {
-      this.progress = { position, at: now, slot };
-      return;
-    }
-    if (now - this.progress.at < this.stallTimeoutMs || slot.uri === null) return;
-    const seconds = Math.round((now - this.progress.at) / 1000);
-    slot.detach();
-    this.reportError(slot, MEDIA_ERR_STALLED, `No progress for ${seconds} s`);
   }
 
   /**
@@ -569,7 +544,7 @@ export class HtmlAudioEngine implements AudioEngine {
     if (index === null) return Promise.reject(new Error('No audio source is set'));
     this.wantPlaying = true;
     const slot = this.active;
-    this.startStallWatch();
+    this.stallWatch.start();
     if (slot.failed || slot.uri === null) {
       // Stopped or failed: the current child loads again from where it was.
       this.load(slot, index, this.state$.value.position);
@@ -589,7 +564,7 @@ export class HtmlAudioEngine implements AudioEngine {
     this.load(slot, index, this.state$.value.position);
     this.update({ processingState: 'loading' });
     if (this.wantPlaying) {
-      this.startStallWatch();
+      this.stallWatch.start();
       this.resume(slot);
     }
     return Promise.resolve();
@@ -597,7 +572,7 @@ export class HtmlAudioEngine implements AudioEngine {
 
   pause(): Promise<void> {
     this.handover.cancel();
-    this.stopStallWatch();
+    this.stallWatch.stop();
     this.wantPlaying = false;
     this.active.element.pause();
     this.standby.element.pause();
@@ -606,7 +581,7 @@ export class HtmlAudioEngine implements AudioEngine {
 
   stop(): Promise<void> {
     this.handover.cancel();
-    this.stopStallWatch();
+    this.stallWatch.stop();
     this.wantPlaying = false;
     const position = this.active.position;
     for (const slot of this.slots) {
@@ -659,7 +634,7 @@ export class HtmlAudioEngine implements AudioEngine {
   dispose(): Promise<void> {
     if (this.disposed) return Promise.resolve();
     this.handover.cancel();
-    this.stopStallWatch();
+    this.stallWatch.stop();
     this.wantPlaying = false;
     for (const slot of this.slots) {
       slot.element.pause();

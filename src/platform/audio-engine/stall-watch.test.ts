@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { FakeClock } from '../clock/fake-clock';
+import { StallWatch, type StallWatchOptions } from './stall-watch';
+
+/** A watch over a position the test moves; the element is `source`. */
+function setup(options: Partial<StallWatchOptions> = {}) {
+  const clock = new FakeClock();
+  const media = { positionMs: 0, source: {} as object, loaded: true, wanted: true };
+  const stalls: number[] = [];
+  const watch = new StallWatch(
+    { clock, timeoutMs: 10_000, intervalMs: 1000, progressMs: 1000, ...options },
+    {
+      wanted: () => media.wanted,
+      read: () => ({ positionMs: media.positionMs, source: media.source, loaded: media.loaded }),
+      onStall: (ms) => {
+        stalls.push(ms);
+        media.wanted = false;
+      },
+    },
+  );
+  /** Moves the clock a second at a time, the media by `mediaMs` each second. */
+  const run = (seconds: number, mediaMs = 0) => {
+    for (let i = 0; i < seconds; i++) {
+      media.positionMs += mediaMs;
+      clock.advance(1000);
+    }
+  };
+  return { clock, media, stalls, watch, run };
+}
+
+describe('StallWatch', () => {
+  it('a trickle of media is no progress: the source stalls once the timeout has passed', () => {
+    const { stalls, watch, run } = setup();
+    watch.start();
+    run(9, 50);
+    expect(stalls).toEqual([]);
+    run(1, 50);
+    expect(stalls).toEqual([10_000]);
+    expect(watch.running).toBe(false);
+  });
+
+  it('a second of media, or another element, starts the count again', () => {
+    const { media, stalls, watch, run } = setup();
+    watch.start();
+    run(8);
+    media.positionMs += 1000;
+    run(1);
+    run(8);
+    media.source = {};
+    run(1);
+    run(9);
+    expect(stalls).toEqual([]);
+    run(1);
+    expect(stalls).toEqual([10_000]);
+  });
+
+  it('reports nothing while no source is loaded, and ends when playing is no longer asked for', () => {
+    const unloaded = setup();
+    unloaded.media.loaded = false;
+    unloaded.watch.start();
+    unloaded.run(30);
+
+    const unwanted = setup();
+    unwanted.watch.start();
+    unwanted.run(3);
+    unwanted.media.wanted = false;
+    unwanted.run(1);
+    unwanted.media.wanted = true;
+    unwanted.run(30);
+
+    expect([unloaded.stalls, unwanted.stalls, unwanted.watch.running]).toEqual([[], [], false]);
+  });
+
+  it.each([0, Infinity])('a timeout of %s turns the watch off', (timeoutMs) => {
+    const { clock, watch } = setup({ timeoutMs });
+    watch.start();
+    expect([watch.running, clock.pendingTimers]).toEqual([false, 0]);
+  });
+
+  it('stop and a later start count afresh; a second start keeps the running count', () => {
+    const { stalls, watch, run } = setup();
+    watch.start();
+    run(8);
+    watch.stop();
+    run(30);
+    watch.start();
+    run(5);
+    watch.start();
+    run(4);
+    expect(stalls).toEqual([]);
+    run(1);
+    expect(stalls).toEqual([10_000]);
+  });
+});

@@ -1,0 +1,84 @@
+import type { Clock, TimerHandle } from '../../common/clock';
+
+export interface StallWatchOptions {
+  readonly clock: Clock;
+  /**
+   * Wall milliseconds without progress after which the source counts as stalled.
+   * 0 or Infinity turns the watch off.
+   */
+  readonly timeoutMs: number;
+  /** How often the watch looks, in wall milliseconds. */
+  readonly intervalMs: number;
+  /** Media milliseconds that count as progress; a trickle of less does not. */
+  readonly progressMs: number;
+}
+
+export interface StallWatchTarget {
+  /** Whether playing is still asked for: the watch ends at the first look where it is not. */
+  readonly wanted: () => boolean;
+  /**
+   * The media position, the element it was read from (another element is progress too), and
+   * whether that element holds a source at all (one that holds none cannot stall).
+   */
+  readonly read: () => {
+    readonly positionMs: number;
+    readonly source: object;
+    readonly loaded: boolean;
+  };
+  /** Called once, with the wall milliseconds that passed without progress. */
+  readonly onStall: (wallMs: number) => void;
+}
+
+/**
+ * Watches, while playing is asked for, that the media really advances: a trickling or dead
+ * host must not leave the player spinning forever.
+ */
+export class StallWatch {
+  private timer: TimerHandle | null = null;
+  private last: { positionMs: number; at: number; source: object | null } = {
+    positionMs: 0,
+    at: 0,
+    source: null,
+  };
+
+  constructor(
+    private readonly options: StallWatchOptions,
+    private readonly target: StallWatchTarget,
+  ) {}
+
+  get running(): boolean {
+    return this.timer !== null;
+  }
+
+  /** Starts counting from now; a running watch goes on as it was. */
+  start(): void {
+    const { timeoutMs, clock, intervalMs } = this.options;
+    if (this.timer || !(timeoutMs > 0) || !Number.isFinite(timeoutMs)) return;
+    const { positionMs, source } = this.target.read();
+    this.last = { positionMs, at: clock.now(), source };
+    const tick = () => {
+      this.timer = null;
+      if (!this.target.wanted()) return;
+      this.check();
+      if (this.target.wanted()) this.timer = clock.setTimer(intervalMs, tick);
+    };
+    this.timer = clock.setTimer(intervalMs, tick);
+  }
+
+  stop(): void {
+    this.timer?.cancel();
+    this.timer = null;
+  }
+
+  private check(): void {
+    const now = this.options.clock.now();
+    const { positionMs, source, loaded } = this.target.read();
+    const moved = Math.abs(positionMs - this.last.positionMs);
+    if (this.last.source !== source || moved >= this.options.progressMs) {
+      this.last = { positionMs, at: now, source };
+      return;
+    }
+    if (now - this.last.at < this.options.timeoutMs || !loaded) return;
+    this.target.onStall(now - this.last.at);
+  }
+}
