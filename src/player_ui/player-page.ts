@@ -203,8 +203,9 @@ export class PlayerPage {
       // The track loads while the service connects; a resumed position is the engine's to seek.
       const first = items[from?.index ?? 0];
       // Its cover is read meanwhile too, ahead of the audio's own request, so it is on
-      // screen as soon as the track is current rather than a round trip or two later.
-      if (first && !isNetworkId(first.id)) this.coverArt.readAhead(first).catch(() => undefined);
+      // screen as soon as the track is current rather than a round trip or two later. A
+      // failed read is told to whoever takes the picture, so nothing is lost here.
+      if (first && !isNetworkId(first.id)) void this.coverArt.readAhead(first);
       if (first?.playable && !from?.positionMs) this.trackPreloader?.preload(first.id);
       // The service refuses a start before the connection is up.
       await connected;
