@@ -3,6 +3,7 @@ import type { Descriptor } from '../config/descriptor-schema';
 import { bundleKeyToUrlPath } from '../platform/asset-bundle/asset-bundle';
 import { cardStyle, imageLoading, tileLabelStyle } from './tile-style';
 import { canvasStyle, gridLayouts, tileBoxStyle } from './staggered-layout';
+import { attrs, escapeHtml, styleText } from './static-html';
 import { argbToCss, textStyleCss, themeVariables } from './theme';
 
 /*
@@ -19,30 +20,6 @@ export interface FirstPaint {
   readonly html: string;
   /** Images the first screen shows at once, to be fetched before anything else. */
   readonly preloadImages: readonly string[];
-}
-
-function escape(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;');
-}
-
-function styleText(style: Readonly<Record<string, string | number>>): string {
-  return Object.entries(style)
-    .map(([key, value]) => {
-      const name = key.startsWith('--') ? key : key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
-      return `${name}:${value}`;
-    })
-    .join(';');
-}
-
-function attrs(values: Readonly<Record<string, string | undefined>>): string {
-  return Object.entries(values)
-    .filter((entry): entry is [string, string] => entry[1] !== undefined)
-    .map(([name, value]) => ` ${name}="${escape(value)}"`)
-    .join('');
 }
 
 function tileHtml(tile: DashboardTile, index: number, base: string, background: string): string {
@@ -66,8 +43,8 @@ function tileHtml(tile: DashboardTile, index: number, base: string, background: 
     `<button${attrs({ type: 'button', class: 'tile-card tile-card--button', style: styleText(cardStyle(tile)), disabled: '' })}>` +
     image +
     `<span${attrs({ class: 'tile-card__panel', style: `background-color:${argbToCss(tile.labelBackground)}` })}>` +
-    `<span${attrs({ class: 'tile-card__label', style: label })}>${escape(tile.label)}</span>` +
-    `<span${attrs({ class: 'tile-card__sublabel', style: subLabel })}>${escape(tile.subLabel)}</span>` +
+    `<span${attrs({ class: 'tile-card__label', style: label })}>${escapeHtml(tile.label)}</span>` +
+    `<span${attrs({ class: 'tile-card__sublabel', style: subLabel })}>${escapeHtml(tile.subLabel)}</span>` +
     `</span></button>`
   );
 }
@@ -95,7 +72,7 @@ export function firstPaint(descriptor: Descriptor, base: string): FirstPaint {
     `<div class="navigator">` +
     `<div${attrs({ class: 'page-scope', 'data-route': dashboard.route, tabindex: '-1' })}>` +
     `<div${attrs({ class: 'page-frame page-frame--collapsing', style: styleText(themeVariables(config.themeOf(dashboard))) })}>` +
-    `<header class="app-bar"><h1 class="app-bar__title">${escape(dashboard.title)}</h1></header>` +
+    `<header class="app-bar"><h1 class="app-bar__title">${escapeHtml(dashboard.title)}</h1></header>` +
     `<div${attrs({ class: 'page-frame__region page-region', role: 'region', 'aria-label': dashboard.title, tabindex: '-1' })}>` +
     `<div class="page-frame__stage">` +
     `<div class="page-frame__body crossfade crossfade--shown dashboard">` +

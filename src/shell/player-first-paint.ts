@@ -2,6 +2,7 @@ import { AppConfig } from '../config/app-config';
 import type { Descriptor } from '../config/descriptor-schema';
 import { glyphId, type MaterialGlyph } from './app-glyphs';
 import type { GlyphPaths } from './glyph-paths';
+import { attrs, escapeHtml, styleText } from './static-html';
 import { themeVariables } from './theme';
 
 /*
@@ -14,20 +15,6 @@ import { themeVariables } from './theme';
  *
  *   playerFirstPaint(descriptor, '/audioplayer_…', glyphPaths)   // '' for a non-player route
  */
-
-function escape(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;');
-}
-
-function styleText(style: Readonly<Record<string, string | number>>): string {
-  return Object.entries(style)
-    .map(([name, value]) => `${name}:${value}`)
-    .join(';');
-}
 
 function glyph(paths: GlyphPaths, name: MaterialGlyph, size: number, extra = ''): string {
   const id = glyphId({ font: 'material', name });
@@ -42,7 +29,7 @@ function glyph(paths: GlyphPaths, name: MaterialGlyph, size: number, extra = '')
 }
 
 function iconButton(label: string, body: string, extraClass = ''): string {
-  const name = escape(label);
+  const name = escapeHtml(label);
   return `<button type="button" class="icon-button${extraClass}" aria-label="${name}" title="${name}" disabled>${body}</button>`;
 }
 
@@ -51,7 +38,7 @@ export function playerFirstPaint(descriptor: Descriptor, route: string, paths: G
   const player = config.activityFor(route);
   if (player?.kind !== 'audioPlayer' || route === config.initialRoute) return '';
   const initial = config.activityFor(config.initialRoute);
-  const title = escape(player.title);
+  const title = escapeHtml(player.title);
 
   const transport =
     `<div class="transport-row">` +
@@ -83,13 +70,13 @@ export function playerFirstPaint(descriptor: Descriptor, route: string, paths: G
   // The page below (the initial route) is an empty hidden scope, so the app's own first
   // render puts that page there and takes this player's nodes over for the player.
   const below = initial
-    ? `<div class="page-scope" data-route="${escape(initial.route)}" tabindex="-1" hidden inert aria-hidden="true"></div>`
+    ? `<div class="page-scope" data-route="${escapeHtml(initial.route)}" tabindex="-1" hidden inert aria-hidden="true"></div>`
     : '';
   return (
-    `<div class="app-root" style="${styleText(themeVariables(config.theme))}"><div class="navigator">` +
+    `<div${attrs({ class: 'app-root', style: styleText(themeVariables(config.theme)) })}><div class="navigator">` +
     below +
-    `<div class="page-scope" data-route="${escape(player.route)}" tabindex="-1">` +
-    `<div class="page-frame" style="${styleText(themeVariables(config.themeOf(player)))}">` +
+    `<div class="page-scope" data-route="${escapeHtml(player.route)}" tabindex="-1">` +
+    `<div${attrs({ class: 'page-frame', style: styleText(themeVariables(config.themeOf(player))) })}>` +
     `<header class="app-bar">${iconButton('Back', glyph(paths, 'arrow_back', 24), ' app-bar__leading')}<h1 class="app-bar__title">${title}</h1></header>` +
     `<div class="page-frame__region page-region" role="region" aria-label="${title}" tabindex="-1">` +
     `<div class="page-frame__stage"><div class="page-frame__body crossfade crossfade--shown player-body">${body}</div></div>` +
