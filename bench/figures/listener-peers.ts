@@ -32,6 +32,8 @@ import { startPeerServer } from '../support/peer-server';
 interface Times {
   /** Navigation start → first contentful paint. */
   paint: number;
+  /** Navigation start → a Play control on screen, enabled or not. */
+  playShown: number;
   /** Navigation start → a Play control on screen that a tap would act on. */
   playControl: number;
   /** Tap on Play → the position advancing. */
@@ -54,6 +56,8 @@ async function measureOnce(context: BrowserContext, subject: SubjectPage): Promi
   const paint = await page.evaluate(
     () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
   );
+  // Nothing is on screen before the first paint, even when the frame that draws Play ran earlier.
+  const playShown = Math.max(paint, await page.evaluate(() => window.__bench.playShown));
 
   const audible = audibleOther(page, '');
   const tapAt = await tap(page, subject.play(page));
@@ -76,6 +80,7 @@ async function measureOnce(context: BrowserContext, subject: SubjectPage): Promi
   await page.close();
   return {
     paint,
+    playShown,
     playControl,
     tapToAudible: Math.max(0, audibleAt - tapAt),
     seekToAudible: Math.max(0, seekAudibleAt - seekAt),
@@ -125,6 +130,7 @@ function measureAll(ctx: BenchContext) {
 
 const FIGURES: readonly { key: keyof Times; label: string }[] = [
   { key: 'paint', label: 'first paint' },
+  { key: 'playShown', label: 'open a player → Play control on screen' },
   { key: 'playControl', label: 'open a player → Play control usable' },
   { key: 'tapToAudible', label: 'tap Play → audible' },
   { key: 'seekToAudible', label: 'tap the seek bar → audible there' },
@@ -140,11 +146,20 @@ export const figures: Figure[] = [
       run: async (ctx) => versusPeers((await measureAll(ctx))[visit], (times) => times[key], 'ms'),
     })),
   ),
-  ...VISITS.map((visit): Figure => ({
-    name: `Play control usable vs own first paint (${visit} visit)`,
-    run: async (ctx) => {
-      const ours = (await measureAll(ctx))[visit].ours;
-      return { value: ours.playControl, baseline: ours.paint, unit: 'ms', limit: 1.5 };
+  ...VISITS.flatMap((visit): Figure[] => [
+    {
+      name: `Play control on screen vs own first paint (${visit} visit)`,
+      run: async (ctx) => {
+        const ours = (await measureAll(ctx))[visit].ours;
+        return { value: ours.playShown, baseline: ours.paint, unit: 'ms', limit: 1.5 };
+      },
     },
-  })),
+    {
+      name: `Play control usable vs own first paint (${visit} visit)`,
+      run: async (ctx) => {
+        const ours = (await measureAll(ctx))[visit].ours;
+        return { value: ours.playControl, baseline: ours.paint, unit: 'ms', limit: 1.5 };
+      },
+    },
+  ]),
 ];

@@ -17,6 +17,8 @@ export const VISITS = ['first', 'repeat'] as const satisfies readonly Visit[];
 export interface SubjectPage {
   readonly url: string;
   readonly play: (page: Page) => Locator;
+  /** The Play control as CSS, watched from the start for when it is first drawn. */
+  readonly playSelector: string;
   readonly next: (page: Page) => Locator;
   /** The position control a tap seeks with. */
   readonly seek: (page: Page) => Locator;
@@ -31,6 +33,7 @@ export function subjectPages(appUrl: string, peerUrl: string): Record<Subject, S
     ours: {
       url: new URL(player.route.slice(1), appUrl).href,
       play: (page) => top(page).getByRole('button', { name: 'Play', exact: true }),
+      playSelector: '.page-scope:not([hidden]) .play-pause',
       next: (page) => top(page).getByRole('button', { name: 'Next', exact: true }),
       seek: (page) => top(page).getByRole('slider', { name: 'Seek' }),
       cover: '.cover-view__picture',
@@ -38,6 +41,7 @@ export function subjectPages(appUrl: string, peerUrl: string): Record<Subject, S
     bare: {
       url: `${peerUrl}/peers/bare.html`,
       play: (page) => page.locator('#play'),
+      playSelector: '#play',
       next: (page) => page.locator('#next'),
       seek: (page) => page.locator('#seek'),
       cover: '#cover',
@@ -45,6 +49,7 @@ export function subjectPages(appUrl: string, peerUrl: string): Record<Subject, S
     APlayer: {
       url: `${peerUrl}/peers/aplayer.html`,
       play: (page) => page.locator('.aplayer-pic .aplayer-play'),
+      playSelector: '.aplayer-pic .aplayer-play',
       next: (page) => page.locator('.aplayer-list li').nth(1),
       seek: (page) => page.locator('.aplayer-bar-wrap'),
       cover: '.aplayer-pic',
@@ -52,6 +57,7 @@ export function subjectPages(appUrl: string, peerUrl: string): Record<Subject, S
     'Gapless-5': {
       url: `${peerUrl}/peers/gapless5.html`,
       play: (page) => page.locator('.g5play'),
+      playSelector: '.g5play',
       next: (page) => page.locator('.g5next'),
       seek: (page) => page.locator('#player .transportbar'),
     },
@@ -68,7 +74,8 @@ export const TRACK_FILE = /\/audio\/(\d+)\.mp3(\?|$)/;
  * Audio), else from the playing elements. `__bench.until(test)` resolves with the time
  * (performance.now()) and position at which `test` first holds for one of them; it polls on 1 ms timers, so it
  * leaves the main thread to the player between looks. `__bench.cover` is the time the
- * cover was first decoded on screen, watched from the start, once `__benchCover` is set.
+ * cover was first decoded on screen, watched from the start, once `__benchCover` is set;
+ * `__bench.playShown` the frame in which the Play control (`__benchPlay`) was first drawn.
  */
 export const PROBE = `(() => {
   const seen = new Set();
@@ -100,7 +107,7 @@ export const PROBE = `(() => {
     };
     look();
   });
-  const bench = { now, until, cover: NaN, tapAt: NaN };
+  const bench = { now, until, cover: NaN, playShown: NaN, tapAt: NaN };
   window.__bench = bench;
   // The listener's action is the finger coming down, whatever the driver does before it.
   addEventListener('pointerdown', (event) => { bench.tapAt = event.timeStamp; }, true);
@@ -118,6 +125,14 @@ export const PROBE = `(() => {
     else requestAnimationFrame(watch);
   };
   requestAnimationFrame(watch);
+  const watchPlay = () => {
+    const el = document.querySelector(window.__benchPlay);
+    const box = el?.getBoundingClientRect();
+    if (el && box.width > 0 && box.height > 0 && el.checkVisibility({ visibilityProperty: true }))
+      bench.playShown = performance.now();
+    else requestAnimationFrame(watchPlay);
+  };
+  requestAnimationFrame(watchPlay);
 })();`;
 
 interface Playing {
@@ -137,6 +152,8 @@ declare global {
         timeoutMs?: number,
       ): Promise<{ at: number; ms: number }>;
       cover: number;
+      /** The frame in which Play was first drawn, in page time. */
+      playShown: number;
       /** The last tap's pointerdown, in page time. */
       tapAt: number;
     };
@@ -144,6 +161,7 @@ declare global {
 }
 
 export async function openSubject(page: Page, subject: SubjectPage): Promise<void> {
+  await page.addInitScript(`window.__benchPlay = ${JSON.stringify(subject.playSelector)};`);
   await page.addInitScript(PROBE);
   if (subject.cover)
     await page.addInitScript(`window.__benchCover = ${JSON.stringify(subject.cover)};`);
