@@ -1,11 +1,11 @@
 import { debugPrint } from '../common/debug-print';
 import type { DeviceInfoPort } from '../platform/device-info/device-info';
-import { ASSET_ID_PREFIX, isNetworkId } from '../platform/media-session/media-item';
+import { ASSET_ID_PREFIX, isNetworkId, type MediaItem } from '../platform/media-session/media-item';
 import type { MediaSessionClient } from '../platform/media-session/media-session-client';
 import type { FileActions } from '../platform/file-actions/file-actions';
 import { PlatformError } from '../platform/method-channel/method-channel';
 import { RINGTONE_KINDS, type RingtoneKind } from './ringtone-kind';
-import { RINGTONE_SET_SUCCESS, type RingtoneService } from './ringtone-service';
+import { RINGTONE_SET_SUCCESS, type RingtoneService, type SoundSource } from './ringtone-service';
 
 export const GENERAL_ERROR_MESSAGE = 'Error. Something went wrong';
 export const SET_AS_MESSAGE_MS = 4000;
@@ -61,14 +61,20 @@ export class SoundSetter {
     await this.apply(page, kind);
   }
 
+  /** The playing track and where its file is read from. */
+  private currentTrack(): { item: MediaItem; source: SoundSource } {
+    const item = this.deps.mediaSession.mediaItem;
+    if (!item) throw new Error('No track is playing');
+    const source = isNetworkId(item.id)
+      ? { url: item.id }
+      : { assetPath: item.id.substring(ASSET_ID_PREFIX.length) };
+    return { item, source };
+  }
+
   /** Shares the current track's file where the browser can, else saves a copy of it. */
   private async offerFile(page: SetAsPage, actions: FileActions): Promise<void> {
     try {
-      const item = this.deps.mediaSession.mediaItem;
-      if (!item) throw new Error('No track is playing');
-      const source = isNetworkId(item.id)
-        ? { url: item.id }
-        : { assetPath: item.id.substring(ASSET_ID_PREFIX.length) };
+      const { item, source } = this.currentTrack();
       const bytes = await this.deps.ringtone.read(source);
       const from = isNetworkId(item.id) ? new URL(item.id).pathname : item.id;
       const file = new File([bytes as Uint8Array<ArrayBuffer>], fileNameFor(item.title, from), {
@@ -91,11 +97,7 @@ export class SoundSetter {
   async apply(page: SetAsPage, kind: RingtoneKind): Promise<void> {
     const showError = () => page.showMessage(GENERAL_ERROR_MESSAGE, SET_AS_MESSAGE_MS, true);
     try {
-      const item = this.deps.mediaSession.mediaItem;
-      if (!item) throw new Error('No track is playing');
-      const source = isNetworkId(item.id)
-        ? { url: item.id }
-        : { assetPath: item.id.substring(ASSET_ID_PREFIX.length) };
+      const { source } = this.currentTrack();
       const answer = await this.deps.ringtone.set(kind, source);
       if (answer === RINGTONE_SET_SUCCESS) {
         page.showMessage(`${RINGTONE_KINDS[kind].label} set`, SET_AS_MESSAGE_MS, false);

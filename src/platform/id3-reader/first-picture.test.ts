@@ -1,21 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { firstPictureIn, resynchronise } from './first-picture';
-import { concat, id3v2Tag, pictureBytes } from './test-support/id3-fixture';
+import { concat, id3v2Tag, pictureBytes, unsynchronise } from './test-support/id3-fixture';
 
 const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0) & 0xff);
 const syncsafe = (n: number) => [(n >> 21) & 0x7f, (n >> 14) & 0x7f, (n >> 7) & 0x7f, n & 0x7f];
 const be32 = (n: number) => [(n >>> 24) & 0xff, (n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
-
-/** Inserts a zero after every 0xFF that precedes 0b111xxxxx or 0x00, as taggers do. */
-function unsynchronise(bytes: Uint8Array): Uint8Array {
-  const out: number[] = [];
-  bytes.forEach((byte, i) => {
-    out.push(byte);
-    const next = bytes[i + 1];
-    if (byte === 0xff && (next === undefined || next === 0 || (next & 0xe0) === 0xe0)) out.push(0);
-  });
-  return Uint8Array.from(out);
-}
 
 function tag(major: 2 | 3 | 4, flags: number, body: Uint8Array): Uint8Array {
   return concat(latin1('ID3'), Uint8Array.of(major, 0, flags, ...syncsafe(body.length)), body);
