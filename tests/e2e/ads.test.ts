@@ -24,6 +24,15 @@ async function openDashboard(page: Page, script = '') {
   await expect(topPage(page).locator('.test-ad-native').first()).toBeVisible();
 }
 
+/** Waits until the test units have filled `count` interstitials in this document. */
+async function interstitialFilled(page: Page, count = 1) {
+  await expect
+    .poll(() =>
+      page.evaluate(() => Number(document.documentElement.dataset.testInterstitialFills ?? 0)),
+    )
+    .toBeGreaterThanOrEqual(count);
+}
+
 async function expectPlayer(page: Page, title: string) {
   await expect(topPage(page).getByRole('heading', { name: title })).toBeVisible();
 }
@@ -41,8 +50,7 @@ test.describe('ads in the sample app', () => {
   }) => {
     await page.clock.install();
     await openDashboard(page);
-    // The interstitial loads in the background; give it a moment to be ready.
-    await page.waitForTimeout(500);
+    await interstitialFilled(page);
 
     await tile(page, first.title).click();
     const ad = interstitial(page);
@@ -98,7 +106,7 @@ test.describe('ads in the sample app', () => {
     });
     await openDashboard(page);
     await expect.poll(() => answered).toBe(true);
-    await page.waitForTimeout(500);
+    await interstitialFilled(page);
     await tile(page, first.title).click();
     await expectPlayer(page, first.title);
     await expect(interstitial(page)).toHaveCount(0);
@@ -106,7 +114,7 @@ test.describe('ads in the sample app', () => {
     // Switched on (the host's own answer), the first move shows one and reports it.
     await page.unroute('**/v3/ping/**');
     await openDashboard(page);
-    await page.waitForTimeout(500);
+    await interstitialFilled(page);
     await tile(page, first.title).click();
     await interstitial(page).getByRole('button', { name: 'Close ad' }).click();
     await expectPlayer(page, first.title);
@@ -120,7 +128,9 @@ test.describe('ads in the sample app', () => {
       'interstitial:hang',
     ]) {
       await openDashboard(page, script);
-      await page.waitForTimeout(300);
+      // A fill that then fails to show must be there before the move; the others never fill.
+      if (script === 'interstitial:fail-show') await interstitialFilled(page);
+      else await page.waitForTimeout(300);
       await tile(page, first.title).click();
       await expectPlayer(page, first.title);
       await expect(interstitial(page)).toHaveCount(0);
@@ -212,6 +222,7 @@ test.describe('ads in the sample app', () => {
       }).observe(document.body, { childList: true });
     });
 
+    await interstitialFilled(page);
     await tile(page, second.title).click();
     const ad = interstitial(page);
     await expect(ad).toBeVisible();
@@ -255,7 +266,7 @@ test.describe('an interstitial over the drawer (players with the drawer)', () =>
   test('Back closes the ad, then the drawer gives way to the chosen player', async ({ page }) => {
     await page.goto(`http://localhost:${PORT}${first.route}?testAds=`);
     await expectPlayer(page, first.title);
-    await page.waitForTimeout(500);
+    await interstitialFilled(page);
     await topPage(page).getByRole('button', { name: 'Open navigation menu' }).click();
     const drawer = topPage(page).getByRole('dialog', { name: 'Navigation menu' });
     await drawer.getByRole('button', { name: second.title }).click();

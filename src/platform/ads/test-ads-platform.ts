@@ -89,15 +89,22 @@ export class TestAdsPlatform implements AdsPlatform {
     callbacks: InterstitialLoadCallbacks,
   ): void {
     this.answer('interstitial', adUnitId, (filled, effects) => {
-      if (!filled) callbacks.onFailedToLoad(NO_FILL);
-      else
-        callbacks.onLoaded(
-          new TestInterstitial(
-            this.doc,
-            this.backPress,
-            effects.some((e) => e.kind === 'fail-show'),
-          ),
-        );
+      if (!filled) {
+        callbacks.onFailedToLoad(NO_FILL);
+        return;
+      }
+      callbacks.onLoaded(
+        new TestInterstitial(
+          this.doc,
+          this.backPress,
+          effects.some((e) => e.kind === 'fail-show'),
+        ),
+      );
+      // Automation waits on this count rather than guessing how long a fill takes.
+      const root = this.doc.documentElement;
+      root.dataset.testInterstitialFills = String(
+        Number(root.dataset.testInterstitialFills ?? 0) + 1,
+      );
     });
   }
 
