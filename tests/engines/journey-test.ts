@@ -73,8 +73,8 @@ async function webkitRuntime(
   helpers.push(display);
   const audio = startAudioServer();
   helpers.push(audio);
-  const webDriver = await startWebKitWebDriver(driverBinary, { ...display.env, ...audio.env });
-  helpers.push(webDriver);
+  const driverEnv = { ...display.env, ...audio.env };
+  let webDriver = await startWebKitWebDriver(driverBinary, driverEnv);
   const capabilities = {
     alwaysMatch: {
       'webkitgtk:browserOptions': {
@@ -84,10 +84,21 @@ async function webkitRuntime(
       },
     },
   };
+  // On a loaded machine WebKitWebDriver now and then never hears from the browser it started
+  // and holds the request until it is killed; a fresh one takes the session.
+  const session = async (attempt = 1): Promise<WebDriverSession> => {
+    try {
+      return await WebDriverSession.create(webDriver.endpoint, capabilities, 15_000);
+    } catch (error) {
+      if (attempt >= 3) throw error;
+      await webDriver.stop();
+      webDriver = await startWebKitWebDriver(driverBinary, driverEnv);
+      return session(attempt + 1);
+    }
+  };
   return {
-    newDriver: async () =>
-      new WebKitDriver(await WebDriverSession.create(webDriver.endpoint, capabilities), APP_URL),
-    stop: () => Promise.resolve(),
+    newDriver: async () => new WebKitDriver(await session(), APP_URL),
+    stop: () => webDriver.stop(),
   };
 }
 

@@ -36,10 +36,19 @@ export class WebDriverSession {
     readonly id: string,
   ) {}
 
-  static async create(endpoint: string, capabilities: object): Promise<WebDriverSession> {
-    const value = await request<{ sessionId: string }>(endpoint, 'POST', '/session', {
-      capabilities,
-    });
+  /** `timeoutMs` bounds the wait for the browser to start and connect. */
+  static async create(
+    endpoint: string,
+    capabilities: object,
+    timeoutMs = 60_000,
+  ): Promise<WebDriverSession> {
+    const value = await request<{ sessionId: string }>(
+      endpoint,
+      'POST',
+      '/session',
+      { capabilities },
+      AbortSignal.timeout(timeoutMs),
+    );
     return new WebDriverSession(endpoint, value.sessionId);
   }
 
@@ -53,9 +62,11 @@ async function request<T>(
   method: string,
   path: string,
   body?: object,
+  signal?: AbortSignal,
 ): Promise<T> {
   const response = await fetch(endpoint + path, {
     method,
+    signal,
     headers: { 'content-type': 'application/json; charset=utf-8' },
     body: body ? JSON.stringify(body) : method === 'POST' ? '{}' : undefined,
   });
