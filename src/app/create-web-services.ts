@@ -128,11 +128,13 @@ export function webStartupDeps(container: HTMLElement): StartupDeps {
           }),
           container,
         );
+      const playerAhead = container.querySelector('.player-root') !== null;
+      // The service connects while the render waits, so the player finds it answered as it
+      // opens instead of starting the round then. A failure is the page's own connect's to tell.
+      if (playerAhead) services.mediaSession.connect().catch(() => undefined);
       // A player drawn ahead in the document is taken over by a render that has the
       // player's code already (its chunks load beside the entry), not blanked meanwhile.
-      const ready = container.querySelector('.player-root')
-        ? loadPlayerScreen().catch(() => undefined)
-        : Promise.resolve();
+      const ready = playerAhead ? loadPlayerScreen().catch(() => undefined) : Promise.resolve();
       // The document already holds the first screen: on a warm cache the scripts are here
       // before it has painted, and the app's first render must not hold that paint back.
       const painted =

@@ -79,10 +79,14 @@ describe('AppRoot', () => {
     expect(dashboard?.isConnected).toBe(true);
   });
 
-  it('opens at a route address above the initial route', () => {
+  it('opens at a route address above the initial route, drawing the page below once shown', () => {
     const { history } = mount(fakeServices(), '/about');
     expect(history.urls).toEqual([DASHBOARD, '/about']);
     expect(within(topPage()).getByText('VERSION 2.0.7 / 1.0.1')).toBeTruthy();
+    // Never shown yet: the dashboard's scope is there, its screen (and its pictures) not.
+    const below = document.querySelector<HTMLElement>(`[data-route="${DASHBOARD}"]`);
+    expect(below?.hidden).toBe(true);
+    expect(below?.querySelector('.page-frame')).toBeNull();
     void act(() => history.back());
     expect(within(topPage()).getByRole('heading', { name: 'Home' })).toBeTruthy();
   });

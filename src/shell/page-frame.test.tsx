@@ -166,7 +166,9 @@ describe('activity search in the frame', () => {
     expect(history.index).toBe(2);
     void act(() => history.back());
     expect(topPage().queryByRole('textbox', { name: 'Search' })).toBeNull();
-    expect(document.querySelector('.search-overlay')?.getAttribute('aria-hidden')).toBe('true');
+    // The player's own overlay: the page below is not drawn until it is shown.
+    const overlay = document.querySelector('.page-scope:not([hidden]) .search-overlay');
+    await waitFor(() => expect(overlay?.getAttribute('aria-hidden')).toBe('true'));
     expect(topPage().getByRole('heading', { name: 'Cobalt' })).toBeTruthy();
     void act(() => history.back());
     expect(topPage().getByRole('heading', { name: 'Home' })).toBeTruthy();
