@@ -1,11 +1,14 @@
 import type { Plugin } from 'vite';
 import type { Descriptor } from '../config/descriptor-schema';
 import { firstPaint } from './first-paint';
+import { lateFontsScript, splitFontFaces } from './late-fonts';
 
 /**
  * Writes the first screen into index.html (see first-paint.ts): the dashboard's markup in
  * the app's root element, its first images preloaded ahead of the scripts, and the
- * stylesheet inlined so nothing stands between the document and the first paint.
+ * stylesheet inlined so nothing stands between the document and the first paint. The
+ * stylesheet's font faces are left to a script that declares them once the page has
+ * painted (see late-fonts.ts).
  */
 export function firstPaintPlugin(descriptor: Descriptor): Plugin {
   let base = '/';
@@ -26,16 +29,22 @@ export function firstPaintPlugin(descriptor: Descriptor): Plugin {
         out = out.replace(/<head>/, `<head>${preloads}`);
         // Inline the stylesheet; its font addresses are absolute, so they still resolve.
         const bundle = ctx.bundle;
+        let faces = '';
         if (bundle && base.startsWith('/')) {
           out = out.replace(
             /<link rel="stylesheet" crossorigin href="([^"]+)">/g,
             (tag, href: string) => {
               const asset = bundle[href.slice(base.length)];
               if (asset?.type !== 'asset' || typeof asset.source !== 'string') return tag;
-              return `<style>${asset.source}</style>`;
+              const split = splitFontFaces(asset.source);
+              faces += split.faces;
+              return `<style>${split.css}</style>`;
             },
           );
         }
+        // Last in the head: before the body paints, after the charset's declaration.
+        if (faces)
+          out = out.replace(/<\/head>/, `<script>${lateFontsScript(faces)}</script></head>`);
         return out;
       },
     },

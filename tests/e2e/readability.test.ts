@@ -204,3 +204,35 @@ test.describe('touch targets', () => {
     });
   });
 });
+
+test.describe('fonts', () => {
+  test('a first visit paints before any font is asked for, and the text then takes its faces', async ({
+    page,
+  }) => {
+    await page.goto(players[0]!.route);
+    await expect(topPage(page).getByRole('button', { name: 'Play', exact: true })).toBeEnabled();
+    // The sample's titles are Lato 700, its body text Roboto 400.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.fonts]
+            .filter((face) => face.status === 'loaded')
+            .map((face) => `${face.family} ${face.weight}`),
+        ),
+      )
+      .toEqual(expect.arrayContaining(['Lato 700', 'Roboto 400']));
+    const requests = await page.evaluate(() => {
+      const paint = performance.getEntriesByName('first-contentful-paint')[0]!.startTime;
+      return performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\.woff2?$/.test(entry.name))
+        .map((entry) => ({
+          file: entry.name.split('/').pop(),
+          afterPaint: entry.startTime > paint,
+        }));
+    });
+    expect(requests.length).toBeGreaterThan(0);
+    for (const request of requests)
+      expect(request, request.file).toMatchObject({ afterPaint: true });
+  });
+});

@@ -1,0 +1,85 @@
+import { runInNewContext } from 'node:vm';
+import { describe, expect, it } from 'vitest';
+import { lateFontsScript, splitFontFaces } from './late-fonts';
+
+const FACES =
+  '@font-face{font-family:Lato;font-weight:700;src:url(/assets/lato-700.woff2)format("woff2")}' +
+  '@font-face{font-family:Roboto;font-weight:400;src:url(/assets/roboto-400.woff2)format("woff2")}';
+
+describe('splitFontFaces', () => {
+  it('takes every face out of a minified sheet, inside layers too, and keeps the rest', () => {
+    const sheet = `@layer shell{${FACES}*{box-sizing:border-box}}.a{font-family:Lato}`;
+    expect(splitFontFaces(sheet)).toEqual({
+      css: '@layer shell{*{box-sizing:border-box}}.a{font-family:Lato}',
+      faces: FACES,
+    });
+    expect(splitFontFaces('.a{color:red}')).toEqual({ css: '.a{color:red}', faces: '' });
+  });
+});
+
+/** Runs the page's script against a window of our own, and reports what it declared. */
+function page({ controlled = false, paintTiming = true } = {}) {
+  const loads: (() => void)[] = [];
+  let observer: ((list: { getEntriesByName(name: string): unknown[] }) => void) | undefined;
+  let observing = false;
+  const win = {
+    document,
+    navigator: { serviceWorker: { controller: controlled ? {} : null } },
+    addEventListener: (type: string, listener: () => void) => {
+      if (type === 'load') loads.push(listener);
+    },
+    ...(paintTiming && {
+      PerformanceObserver: class {
+        constructor(callback: typeof observer) {
+          observer = callback;
+        }
+        observe(options: { type: string; buffered: boolean }) {
+          observing = options.type === 'paint' && options.buffered;
+        }
+        disconnect() {
+          observing = false;
+        }
+      },
+    }),
+  };
+  document.head.innerHTML = '';
+  // The text the page runs, as the build writes it.
+  runInNewContext(lateFontsScript(FACES), { window: win });
+  const declared = () =>
+    [...document.head.querySelectorAll('style')].map((style) => style.textContent);
+  return {
+    declared,
+    paint(name: string) {
+      if (observing) observer?.({ getEntriesByName: (n) => (n === name ? [{}] : []) });
+    },
+    load: () => loads.forEach((listener) => listener()),
+  };
+}
+
+describe('the late fonts script', () => {
+  it('declares the faces at once on a page the service worker answers', () => {
+    expect(page({ controlled: true }).declared()).toEqual([FACES]);
+  });
+
+  it('declares them after the first contentful paint on a page from the network, once', () => {
+    const p = page();
+    expect(p.declared()).toEqual([]);
+    p.paint('first-paint');
+    expect(p.declared()).toEqual([]);
+    p.paint('first-contentful-paint');
+    expect(p.declared()).toEqual([FACES]);
+    p.load();
+    expect(p.declared()).toEqual([FACES]);
+  });
+
+  it('declares them at the load event where no paint is reported', () => {
+    const p = page({ paintTiming: false });
+    expect(p.declared()).toEqual([]);
+    p.load();
+    expect(p.declared()).toEqual([FACES]);
+  });
+
+  it('cannot end its own script element, whatever the rules say', () => {
+    expect(lateFontsScript('@font-face{src:url(</script><b>)}')).not.toMatch(/<\//);
+  });
+});

@@ -1,0 +1,41 @@
+/*
+ * The app's text fonts are not part of the first paint of a page fetched from the network:
+ * the page paints in the system's fonts, and the faces are declared once it has painted,
+ * so they neither hold that paint back nor share the link with what it needs. A page our
+ * service worker answers has the files at hand, so it declares them at once and paints in
+ * them from the start.
+ */
+
+/** The stylesheet without its @font-face rules, and those rules. */
+export function splitFontFaces(css: string): { css: string; faces: string } {
+  const faces: string[] = [];
+  // Minified: a face's descriptors hold no braces.
+  const rest = css.replace(/@font-face\s*\{[^}]*\}/g, (rule) => {
+    faces.push(rule);
+    return '';
+  });
+  return { css: rest, faces: faces.join('') };
+}
+
+/*
+ * Run in the page before anything else: the faces are declared at once on a page the
+ * service worker answers, otherwise after the first contentful paint, or at the load event
+ * where the browser reports no paint (a hidden tab, an engine without paint timing).
+ * Plain text, not a compiled function: the build's tools may wrap a function's body in
+ * helpers the page does not have.
+ */
+const DECLARE_LATER =
+  '(f,w)=>{let d=0;const a=()=>{if(d)return;d=1;const s=w.document.createElement("style");' +
+  's.textContent=f;w.document.head.append(s)};' +
+  'if(w.navigator.serviceWorker&&w.navigator.serviceWorker.controller)return a();' +
+  'w.addEventListener("load",a);' +
+  'try{const o=new w.PerformanceObserver((l)=>{' +
+  'if(l.getEntriesByName("first-contentful-paint").length){o.disconnect();a()}});' +
+  'o.observe({type:"paint",buffered:true})}catch(e){}}';
+
+/** The body of the inline script that declares `faces` (@font-face rules) as above. */
+export function lateFontsScript(faces: string): string {
+  // "<" escaped, so no text in the rules can end the script element.
+  const text = JSON.stringify(faces).replace(/</g, '\\u003c');
+  return `(${DECLARE_LATER})(${text},window)`;
+}
