@@ -1,5 +1,5 @@
 import preact from '@preact/preset-vite';
-import { defineConfig, type UserConfig } from 'vite';
+import { defaultClientConditions, defineConfig, type UserConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { argbToHex, appDescriptorPlugin } from './scripts/build/app-descriptor-plugin';
 import { chunkBudgetPlugin } from './scripts/build/chunk-budget-plugin';
@@ -91,6 +91,9 @@ export function appViteConfig({ descriptorPath, outDir = 'dist' }: AppViteOption
       'import.meta.env.APP_HLS_TRACKS': JSON.stringify(streaming.hls),
       'import.meta.env.APP_DASH_TRACKS': JSON.stringify(streaming.dash),
     },
+    // RxJS's ES2015 build: classes instead of ES5 functions and their helper library, the
+    // same code in fewer bytes for every page.
+    resolve: { conditions: ['es2015', ...defaultClientConditions] },
     worker: { format: 'es' },
     // chunkBudgetPlugin does the bundler's size check, sparing the streaming libraries.
     build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: Infinity },
