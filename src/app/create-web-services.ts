@@ -1,5 +1,9 @@
 import { h, render } from 'preact';
 import { WebAppLifecycle } from '../platform/app-lifecycle/web-app-lifecycle';
+import {
+  webAfterContentfulPaint,
+  webAfterPageSettled,
+} from '../platform/app-lifecycle/page-moments';
 import { WebClock } from '../platform/clock/web-clock';
 import {
   DeferredCrashReportClient,
@@ -87,33 +91,36 @@ export function createWebServices(config: AppConfig, crashReporter: CrashReporte
   };
 }
 
+const afterContentfulPaint = () =>
+  new Promise<void>((resolve) => webAfterContentfulPaint()(resolve));
+
 // The ad code is its own chunk, loaded once the first screen is painted.
 const adsBackPress = new NavigatorBackPress();
-const ads = new LazyAds(
-  () => import('../ads/web-ads-runtime'),
-  () => new Promise<void>((resolve) => webAfterFirstPaint()(resolve)),
-  { testScript: readTestAdScript(), backPress: adsBackPress },
-);
+const ads = new LazyAds(() => import('../ads/web-ads-runtime'), afterContentfulPaint, {
+  testScript: readTestAdScript(),
+  backPress: adsBackPress,
+});
 
-/* The statistics code loads beside the first screen rather than inside it. */
+/* The statistics code loads once the first screen is painted rather than inside it. */
 const webStartupModules: StartupModules = {
   ...ads.modules,
   createStatsService: (services) =>
     new LazyStatsService(() =>
-      import('../reporting/web-stats-service').then(({ StatsService, webStatsDeps }) =>
-        StatsService.create(webStatsDeps(services)),
-      ),
+      afterContentfulPaint()
+        .then(() => import('../reporting/web-stats-service'))
+        .then(({ StatsService, webStatsDeps }) => StatsService.create(webStatsDeps(services))),
     ),
 };
 
 /** Everything start-up needs in the browser, mounting the app root into `container`. */
 export function webStartupDeps(container: HTMLElement): StartupDeps {
   return {
-    // The crash-report SDK arrives after the first paint; what happens before waits for it.
+    // The crash-report SDK arrives once the page has settled, after what the listener waits
+    // for; what happens before waits for it in a queue.
     crashReports: new DeferredCrashReportClient(
       async () =>
         new (await import('../platform/crash-reports/sentry-crash-reporter')).SentryCrashReporter(),
-      webAfterFirstPaint(),
+      webAfterPageSettled(),
     ),
     globalErrors: new WebGlobalErrors(),
     analyticsChannel: new WebAnalyticsChannel(),
