@@ -5,6 +5,7 @@ import { argbToHex, appDescriptorPlugin } from './scripts/build/app-descriptor-p
 import { chunkBudgetPlugin } from './scripts/build/chunk-budget-plugin';
 import { iconGlyphs, iconGlyphsPlugin } from './scripts/build/icon-glyphs-plugin';
 import { loadDescriptor } from './scripts/build/load-descriptor';
+import { packagedTagLengths } from './scripts/build/packaged-tag-lengths';
 import { shortName } from './scripts/build/short-name';
 import { PRECACHE_FILE_LIMIT } from './scripts/build/precache-limit';
 import { bundleKeyToUrlPath } from './src/platform/asset-bundle/asset-bundle';
@@ -90,6 +91,7 @@ export function appViteConfig({ descriptorPath, outDir = 'dist' }: AppViteOption
     define: {
       'import.meta.env.APP_HLS_TRACKS': JSON.stringify(streaming.hls),
       'import.meta.env.APP_DASH_TRACKS': JSON.stringify(streaming.dash),
+      'import.meta.env.APP_TAG_LENGTHS': JSON.stringify(packagedTagLengths(descriptor, folder)),
     },
     // RxJS's ES2015 build: classes instead of ES5 functions and their helper library, the
     // same code in fewer bytes for every page.

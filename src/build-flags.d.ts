@@ -5,4 +5,6 @@
 interface ImportMetaEnv {
   readonly APP_HLS_TRACKS?: boolean;
   readonly APP_DASH_TRACKS?: boolean;
+  /** Each packaged track's ID3v2 tag length by key, 0 where it has none. */
+  readonly APP_TAG_LENGTHS?: Readonly<Record<string, number>>;
 }

@@ -1,7 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugPrintHook } from '../common/debug-print';
-import { AssetNotFoundError } from '../platform/asset-bundle/asset-bundle';
-import { MissingFileError } from '../platform/asset-bundle/fetch-range';
 import { MemoryAssetBundle } from '../platform/asset-bundle/memory-asset-bundle';
 import { InlinePictureReader } from '../platform/id3-reader/inline-picture-reader';
 import {
@@ -71,47 +69,6 @@ describe('CoverArtService.readCurrentPicture', () => {
     await expect(service.readCurrentPicture()).rejects.toThrow('Unable to load asset');
     mediaSession.mediaItem$.next(assetItem('missing.mp3'));
     await expect(service.readCurrentPicture()).rejects.toThrow('Unable to load asset');
-  });
-});
-
-describe('CoverArtService with a bundle the worker can fetch from', () => {
-  function setUpFetchable(answer: (url: string) => Promise<Uint8Array | undefined>) {
-    const mediaSession = new FakeMediaSession();
-    const asked: string[] = [];
-    const service = new CoverArtService({
-      mediaSession,
-      tempStorage: new MemoryTempStorage(),
-      assetBundle: {
-        fetchable: true,
-        urlFor: (key) => `https://app.example/${key}`,
-        read: () => Promise.reject(new Error('not read here')),
-        readRange: () => Promise.reject(new Error('not read here')),
-      },
-      pictureReader: {
-        read: () => Promise.reject(new Error('not parsed here')),
-        readAt: (url) => {
-          asked.push(url);
-          return answer(url);
-        },
-        close: () => undefined,
-      },
-    });
-    return { mediaSession, service, asked };
-  }
-
-  it('hands the reader the asset address so the tag is read in the worker', async () => {
-    const { mediaSession, service, asked } = setUpFetchable(() => Promise.resolve(cover));
-    mediaSession.mediaItem$.next(assetItem('assets/audio/01.mp3'));
-    expect(await service.readCurrentPicture()).toEqual(cover);
-    expect(asked).toEqual(['https://app.example/assets/audio/01.mp3']);
-  });
-
-  it('a missing file is a failure, not an absent picture', async () => {
-    const { mediaSession, service } = setUpFetchable((url) =>
-      Promise.reject(new MissingFileError(url)),
-    );
-    mediaSession.mediaItem$.next(assetItem('assets/audio/gone.mp3'));
-    await expect(service.readCurrentPicture()).rejects.toBeInstanceOf(AssetNotFoundError);
   });
 });
 

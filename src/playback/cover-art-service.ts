@@ -1,7 +1,6 @@
 import { debugPrint } from '../common/debug-print';
 import { LOAD_BACKGROUND_IMAGE_ACTION } from '../platform/media-session/media-session-messages';
-import { AssetNotFoundError, type AssetBundle } from '../platform/asset-bundle/asset-bundle';
-import { MissingFileError } from '../platform/asset-bundle/fetch-range';
+import type { AssetBundle } from '../platform/asset-bundle/asset-bundle';
 import type { PictureReader } from '../platform/id3-reader/picture-reader';
 import { readTag } from '../platform/id3-reader/tag-at';
 import { ASSET_ID_PREFIX, type MediaItem } from '../platform/media-session/media-item';
@@ -15,6 +14,8 @@ export interface CoverArtDependencies {
   readonly assetBundle: AssetBundle;
   readonly pictureReader: PictureReader;
   readonly tempStorage: TempStorage;
+  /** A packaged track's tag length as the build found it (0: none), by its key. */
+  readonly tagLengthOf?: (key: string) => number | undefined;
 }
 
 /**
@@ -33,7 +34,7 @@ export class CoverArtService {
    * becomes current and the engine is still loading it. The next `readPictureOf` of the
    * same item takes this result instead of reading again. Resolves with what it read.
    */
-  readAhead(item: MediaItem): Promise<Uint8Array | undefined> {
+  readAhead(item: Pick<MediaItem, 'id'>): Promise<Uint8Array | undefined> {
     if (this.ahead?.id === item.id) return this.ahead.picture;
     const picture = this.read(item);
     // Whoever takes this picture gets its failure; until then it is not unhandled.
@@ -56,19 +57,15 @@ export class CoverArtService {
     return ahead?.id === item.id ? ahead.picture : this.read(item);
   }
 
-  private async read(item: MediaItem): Promise<Uint8Array | undefined> {
+  private async read(item: Pick<MediaItem, 'id'>): Promise<Uint8Array | undefined> {
     const key = item.id.replaceAll(ASSET_ID_PREFIX, '');
-    const { assetBundle, pictureReader } = this.deps;
-    // Where the worker can fetch the file itself, the tag bytes never cross to this thread.
-    if (assetBundle.fetchable) {
-      const url = assetBundle.urlFor(key);
-      try {
-        return await pictureReader.readAt(url);
-      } catch (error) {
-        throw error instanceof MissingFileError ? new AssetNotFoundError(key) : error;
-      }
-    }
-    const tag = await readTag((start, end) => assetBundle.readRange(key, start, end));
+    const { assetBundle, pictureReader, tagLengthOf } = this.deps;
+    // The page reads the tag while the worker's code is still loading, and hands the bytes
+    // over: the worker makes no request of its own.
+    const tag = await readTag(
+      (start, end) => assetBundle.readRange(key, start, end),
+      tagLengthOf?.(key),
+    );
     return tag ? pictureReader.read(tag) : undefined;
   }
 

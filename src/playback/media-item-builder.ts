@@ -1,9 +1,17 @@
 import { ASSET_ID_PREFIX, type MediaItem } from '../platform/media-session/media-item';
-import type { Playlist } from './track';
+import type { Playlist, Track } from './track';
 
 /** A track whose source kind this build does not know. */
 export class FormatError extends Error {
   override readonly name = 'FormatError';
+}
+
+/** The media item id of a track: "asset:///" and its key for a packaged file, else its address. */
+export function mediaItemId(track: Track): string {
+  const kind: string = track.sourceType;
+  if (kind === 'assets') return ASSET_ID_PREFIX + track.location;
+  if (kind === 'network') return track.location;
+  throw new FormatError('Wrong audio type');
 }
 
 /** Turns an activity's playlist into the media session's items, one per track, in order. */
@@ -14,13 +22,8 @@ export class MediaItemBuilder {
   // eslint-disable-next-line @typescript-eslint/require-await
   async buildMediaItems(): Promise<MediaItem[]> {
     return this.playlist.tracks.map((track) => {
-      const kind: string = track.sourceType;
-      let id: string;
-      if (kind === 'assets') id = ASSET_ID_PREFIX + track.location;
-      else if (kind === 'network') id = track.location;
-      else throw new FormatError('Wrong audio type');
       return {
-        id,
+        id: mediaItemId(track),
         album: '',
         title: track.info.title,
         artist: track.info.artist,

@@ -147,6 +147,31 @@ describe('PlayerController', () => {
     expect(mediaSession.callsOf('customAction:loadBackgroundImage')).toHaveLength(1);
   });
 
+  it("shows the chosen track's cover before the hand-over, and publishes it at the hand-over", async () => {
+    const { mediaSession, assetBundle, controller, states } = setUp();
+    controller.add({ kind: 'TrackChosen', item: withPicture });
+    await vi.waitFor(() => expect(controller.state.kind).toBe('CoverLoaded'));
+    expect(mediaSession.callsOf('customAction:loadBackgroundImage')).toEqual([]);
+
+    mediaSession.mediaItem$.next(withPicture);
+    controller.add({ kind: 'TracksHandedOver' });
+    await vi.waitFor(() =>
+      expect(mediaSession.callsOf('customAction:loadBackgroundImage')).toHaveLength(1),
+    );
+    mediaSession.setProcessing('buffering');
+    mediaSession.setProcessing('ready');
+    // Chosen again by a later load: the service's current track decides from now on.
+    controller.add({ kind: 'TrackChosen', item: withoutPicture });
+    await settle();
+    expect(states).toEqual([
+      'CoverInitial',
+      `CoverLoading(${withPicture.id})`,
+      `CoverLoaded(${withPicture.id})`,
+    ]);
+    expect(assetBundle.reads).toBe(2);
+    expect(mediaSession.callsOf('customAction:loadBackgroundImage')).toHaveLength(1);
+  });
+
   it('moves from a track with a picture to one without and back', async () => {
     const { mediaSession, controller, states, ready } = setUp();
     mediaSession.mediaItem$.next(withPicture);

@@ -16,11 +16,13 @@ export type CoverState =
   | { readonly kind: 'CoverAbsent'; readonly trackId: string | undefined };
 
 export type PlayerEvent =
+  /** The track the page is about to hand over: its cover may show before the service has it. */
+  | { readonly kind: 'TrackChosen'; readonly item: MediaItem }
   /** `items`: what was handed over, so a playlist that starts on a network track but
    *  holds packaged ones still gets their covers. */
   | { readonly kind: 'TracksHandedOver'; readonly items?: readonly MediaItem[] }
   | { readonly kind: 'CurrentTrackReady' }
-  /** The current track's picture, read ahead, is decoded before the engine is ready. */
+  /** The current (or chosen) track's picture, read ahead, is decoded before the engine is ready. */
   | { readonly kind: 'CurrentCoverDecoded' };
 
 export const COVER_INITIAL: CoverState = Object.freeze({ kind: 'CoverInitial' });
@@ -33,12 +35,18 @@ export function coverStatesEqual(a: CoverState, b: CoverState): boolean {
 }
 
 /**
- * Decides what the cover area shows for the track that is playing, and reads the packaged
- * track's picture when the engine becomes ready on a track whose cover is not shown yet.
+ * Decides what the cover area shows for the track that is playing (or, before the service
+ * has it, the track the page is about to hand over), and reads the packaged track's picture
+ * when it is decoded ahead or the engine becomes ready on a track whose cover is not shown yet.
  */
 export class PlayerController extends EventDrivenHolder<PlayerEvent, CoverState> {
   private readySubscription: Subscription | undefined;
   private itemSubscription: Subscription | undefined;
+  /** Until the first hand-over, the page's chosen track stands for the service's current one. */
+  private handedOver = false;
+  private chosen: MediaItem | undefined;
+  /** The track whose picture the notification has. */
+  private published: string | undefined;
 
   constructor(
     private readonly mediaSession: MediaSessionClient,
@@ -48,14 +56,37 @@ export class PlayerController extends EventDrivenHolder<PlayerEvent, CoverState>
   }
 
   protected async handle(event: PlayerEvent): Promise<void> {
-    if (event.kind === 'TracksHandedOver') this.onTracksHandedOver(event.items ?? []);
+    if (event.kind === 'TrackChosen') this.onTrackChosen(event.item);
+    else if (event.kind === 'TracksHandedOver') await this.onTracksHandedOver(event.items ?? []);
     // "Ready" and the decoded picture race: whichever is handled second finds it done.
-    else if (this.state.trackId !== this.mediaSession.mediaItem?.id) {
-      await this.onCurrentTrackReady();
+    else if (this.state.trackId !== this.current()?.id) {
+      await this.showCurrentCover();
     }
   }
 
-  private onTracksHandedOver(items: readonly MediaItem[]): void {
+  private current(): MediaItem | undefined {
+    return (this.handedOver ? this.mediaSession.mediaItem : this.chosen) ?? undefined;
+  }
+
+  private onTrackChosen(item: MediaItem): void {
+    if (this.handedOver || isNetworkId(item.id)) return;
+    this.chosen = item;
+    this.showWhenDecoded(item);
+  }
+
+  /** A picture is shown as soon as it is decoded: on a slow link "ready" can come seconds later. */
+  private showWhenDecoded(item: MediaItem): void {
+    void this.coverArt.readAhead(item).then(
+      (picture) => {
+        if (picture && this.current()?.id === item.id) this.add({ kind: 'CurrentCoverDecoded' });
+      },
+      () => undefined,
+    );
+  }
+
+  private async onTracksHandedOver(items: readonly MediaItem[]): Promise<void> {
+    this.handedOver = true;
+    this.chosen = undefined;
     const item = this.mediaSession.mediaItem;
     if (!item) throw new Error('No current media item after the hand-over');
     if (isNetworkId(item.id)) {
@@ -67,17 +98,9 @@ export class PlayerController extends EventDrivenHolder<PlayerEvent, CoverState>
     this.itemSubscription ??= this.mediaSession.mediaItem$
       .pipe(distinctUntilChanged((a, b) => a?.id === b?.id))
       .subscribe((current) => {
+        // Without a picture, "ready" still decides.
         if (current && !isNetworkId(current.id) && current.id !== this.state.trackId) {
-          // A picture is shown as soon as it is decoded: on a slow link the engine's
-          // "ready" can come seconds after it. Without one, "ready" still decides.
-          void this.coverArt.readAhead(current).then(
-            (picture) => {
-              if (picture && this.mediaSession.mediaItem?.id === current.id) {
-                this.add({ kind: 'CurrentCoverDecoded' });
-              }
-            },
-            () => undefined,
-          );
+          this.showWhenDecoded(current);
         }
       });
     this.readySubscription ??= this.mediaSession.playbackState$
@@ -91,10 +114,15 @@ export class PlayerController extends EventDrivenHolder<PlayerEvent, CoverState>
           this.add({ kind: 'CurrentTrackReady' });
         }
       });
+    // A cover shown ahead goes to the notification now that the service has its track.
+    const state = this.state;
+    if (state.kind === 'CoverLoaded' && state.trackId === item.id && this.published !== item.id) {
+      await this.publish(state.picture, item);
+    }
   }
 
-  private async onCurrentTrackReady(): Promise<void> {
-    const item = this.mediaSession.mediaItem;
+  private async showCurrentCover(): Promise<void> {
+    const item = this.current();
     if (!item) return;
     // A network track in a mixed playlist has no packaged file: nothing to wait for.
     if (isNetworkId(item.id)) {
@@ -108,12 +136,19 @@ export class PlayerController extends EventDrivenHolder<PlayerEvent, CoverState>
       this.emit({ kind: 'CoverAbsent', trackId: undefined });
       return;
     }
-    // If the track moved on while reading, the handler would attach the picture to the
-    // wrong item; the next track's own "ready" is already queued.
-    if (this.mediaSession.mediaItem?.id === item.id) {
-      await this.coverArt.publishPicture(picture, item.title);
-    }
+    // On screen first: the notification's copy is written to storage, which can be slow.
     this.emit({ kind: 'CoverLoaded', trackId: item.id, picture });
+    // If the track moved on while reading, the handler would attach the picture to the
+    // wrong item; the next track's own "ready" is already queued. Before the hand-over
+    // the hand-over publishes it.
+    if (this.handedOver && this.mediaSession.mediaItem?.id === item.id) {
+      await this.publish(picture, item);
+    }
+  }
+
+  private async publish(picture: Uint8Array, item: MediaItem): Promise<void> {
+    this.published = item.id;
+    await this.coverArt.publishPicture(picture, item.title);
   }
 
   override close(): void {

@@ -5,11 +5,7 @@ import { debugPrint } from '../common/debug-print';
 import { fireAndForget } from '../common/fire-and-forget';
 import type { AssetBundle } from '../platform/asset-bundle/asset-bundle';
 import type { PictureReader } from '../platform/id3-reader/picture-reader';
-import {
-  isNetworkId,
-  serializeMediaItem,
-  type MediaItem,
-} from '../platform/media-session/media-item';
+import { serializeMediaItem, type MediaItem } from '../platform/media-session/media-item';
 import {
   PLAYBACK_ENTRY_POINT,
   PLAYBACK_NOTIFICATION_COLOR,
@@ -23,7 +19,7 @@ import type { TrackPreloader } from '../platform/audio-engine/track-preloader';
 import type { NowPlaying } from '../playback/now-playing';
 import type { ResumeStore } from '../playback/resume-store';
 import { CoverArtService } from '../playback/cover-art-service';
-import { MediaItemBuilder } from '../playback/media-item-builder';
+import { MediaItemBuilder, mediaItemId } from '../playback/media-item-builder';
 import { PlaybackErrorNotifier } from '../playback/playback-error-notifier';
 import { PlayerController } from '../playback/player-controller';
 import { PlaylistLoader } from '../playback/playlist-loader';
@@ -46,6 +42,8 @@ export interface PlayerPageDependencies {
   /** Where each playlist was; a fresh start begins there, paused. */
   readonly resumeStore?: ResumeStore;
   readonly trackPreloader?: TrackPreloader;
+  /** Packaged tracks' tag lengths by key (0: none); the build's own by default. */
+  readonly tagLengths?: Readonly<Record<string, number>>;
 }
 
 /**
@@ -71,7 +69,6 @@ export class PlayerPage {
   private readonly nowPlaying: NowPlaying | undefined;
   private readonly resumeStore: ResumeStore | undefined;
   private readonly trackPreloader: TrackPreloader | undefined;
-  private readonly coverArt: CoverArtService;
   /** The first hand-over of a page may begin where the playlist was left; later ones not. */
   private resumed = false;
 
@@ -83,25 +80,28 @@ export class PlayerPage {
     this.trackPreloader = deps.trackPreloader;
     const connectivity = deps.connectivity ?? ALWAYS_ONLINE;
     const offlineTracks = deps.offlineTracks ?? NO_OFFLINE_TRACKS;
-    this.loader = new PlaylistLoader(
-      new MediaItemBuilder(playlistFromDescriptor(deps.activity.playlist)),
-      {
-        isOffline: () => !connectivity.online,
-        isKeptOffline: (url) => offlineTracks.has(url),
-        isReachable: async (url) => (await deps.trackProbe?.probe(url))?.kind === 'answered',
-      },
-    );
+    const playlist = playlistFromDescriptor(deps.activity.playlist);
+    this.loader = new PlaylistLoader(new MediaItemBuilder(playlist), {
+      isOffline: () => !connectivity.online,
+      isKeptOffline: (url) => offlineTracks.has(url),
+      isReachable: async (url) => (await deps.trackProbe?.probe(url))?.kind === 'answered',
+    });
+    const tagLengths = deps.tagLengths ?? import.meta.env.APP_TAG_LENGTHS;
     const coverArt = new CoverArtService({
       mediaSession: deps.mediaSession,
       assetBundle: deps.assetBundle,
       tempStorage: deps.tempStorage,
       pictureReader: deps.createPictureReader(),
+      tagLengthOf: (key) => tagLengths?.[key],
     });
-    this.coverArt = coverArt;
     this.controller = new PlayerController(deps.mediaSession, coverArt);
     // Only packaged tracks have covers; a playlist of network tracks never needs the reader.
-    if (deps.activity.playlist.tracks.some((track) => track.sourceType === 'assets')) {
-      coverArt.prepare();
+    const tracks = playlist.tracks;
+    if (tracks.some((track) => track.sourceType === 'assets')) coverArt.prepare();
+    // The playlist's top is where a fresh start begins: its tag is read while the page is
+    // still being drawn. A resumed start elsewhere reads its own when it is known.
+    if (tracks[0]?.sourceType === 'assets' && !this.nowPlaying?.isRunningFor(this.route)) {
+      void coverArt.readAhead({ id: mediaItemId(tracks[0]) });
     }
     this.errorNotifier = new PlaybackErrorNotifier(deps.mediaSession);
     this.panel = new PanelAnimation(deps.clock);
@@ -202,10 +202,9 @@ export class PlayerPage {
       const from = (await resume?.catch(() => null)) ?? null;
       // The track loads while the service connects; a resumed position is the engine's to seek.
       const first = items[from?.index ?? 0];
-      // Its cover is read meanwhile too, ahead of the audio's own request, so it is on
-      // screen as soon as the track is current rather than a round trip or two later. A
-      // failed read is told to whoever takes the picture, so nothing is lost here.
-      if (first && !isNetworkId(first.id)) void this.coverArt.readAhead(first);
+      // Its cover is read meanwhile too, ahead of the audio's own request, and shown as soon
+      // as it is decoded, whether or not the service has answered yet.
+      if (first && !this.closed) this.controller.add({ kind: 'TrackChosen', item: first });
       if (first?.playable && !from?.positionMs) this.trackPreloader?.preload(first.id);
       // The service refuses a start before the connection is up.
       await connected;

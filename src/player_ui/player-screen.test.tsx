@@ -6,6 +6,12 @@ import { MemoryAssetBundle } from '../platform/asset-bundle/memory-asset-bundle'
 import type { DeviceInfo } from '../platform/device-info/device-info';
 import { MemoryHistory } from '../platform/history/memory-history';
 import { InlinePictureReader } from '../platform/id3-reader/inline-picture-reader';
+import {
+  concat,
+  fakeAudio,
+  id3v2Tag,
+  pictureBytes,
+} from '../platform/id3-reader/test-support/id3-fixture';
 import { deserializeMediaItem, type MediaItem } from '../platform/media-session/media-item';
 import { MemoryTempStorage } from '../platform/temp-storage/memory-temp-storage';
 import { AppRoot } from '../shell/app-root';
@@ -48,7 +54,14 @@ interface Mounted {
 }
 
 /** Opens a player page over a fake service that publishes a queue when started. */
-function mount(options: { route?: string; device?: DeviceInfo; config?: AppConfig } = {}): Mounted {
+function mount(
+  options: {
+    route?: string;
+    device?: DeviceInfo;
+    config?: AppConfig;
+    files?: Record<string, Uint8Array>;
+  } = {},
+): Mounted {
   const session = new FakeMediaSession();
   let published: MediaItem[] = [];
   session.onStart = (request) => {
@@ -61,7 +74,7 @@ function mount(options: { route?: string; device?: DeviceInfo; config?: AppConfi
   const services = fakeServices(options.config, {
     mediaSession: session,
     trackPreloader: { preload: (uri) => preloaded.push({ uri, before: [...session.methods] }) },
-    assetBundle: new MemoryAssetBundle(),
+    assetBundle: new MemoryAssetBundle(options.files),
     tempStorage: new MemoryTempStorage(),
     downloader: { download: () => Promise.resolve(new Uint8Array(1)) },
     createPictureReader: () => new InlinePictureReader(),
@@ -111,7 +124,7 @@ describe('PlayerScreen opening', () => {
     ]);
   });
 
-  it("reads a packaged first track's cover while the service is still connecting", async () => {
+  it("shows a packaged first track's cover while the service is still connecting", async () => {
     const descriptor = fixtureDescriptor();
     const entry = descriptor.activities.find((e) => e.activity.route === PLAYER_1);
     if (entry?.kind !== 'audioPlayer') throw new Error('fixture');
@@ -120,16 +133,18 @@ describe('PlayerScreen opening', () => {
       location: 'assets/audio/first.mp3',
       info: { title: 'First', artist: 'Marigold' },
     };
-    const mounted = mount({ config: AppConfig.build(descriptor) });
+    const picture = pictureBytes(7, 200);
+    const mounted = mount({
+      config: AppConfig.build(descriptor),
+      files: {
+        'assets/audio/first.mp3': concat(
+          id3v2Tag({ pictures: [{ data: picture }] }),
+          fakeAudio(900),
+        ),
+      },
+    });
     mounted.session.connectGate = new Promise(() => undefined);
-    const bundle = mounted.services.assetBundle;
-    const asked: string[] = [];
-    const readRange = bundle.readRange.bind(bundle);
-    bundle.readRange = (key, start, end) => {
-      asked.push(key);
-      return readRange(key, start, end);
-    };
-    await waitFor(() => expect(asked).toContain('assets/audio/first.mp3'));
+    await waitFor(() => within(mounted.page()).getByRole('img', { name: 'Cover' }));
     expect(mounted.session.methods).not.toContain('start');
   });
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { firstPictureOf } from './first-picture';
 import { id3v2TagLength } from './id3-tag-header';
+import { readTag } from './tag-at';
 import { concat, fakeAudio, id3v2Tag, pictureBytes } from './test-support/id3-fixture';
 
 describe('id3v2TagLength', () => {
@@ -57,5 +58,28 @@ describe('firstPictureOf', () => {
     const picture = await firstPictureOf(tag);
     tag.fill(0);
     expect(picture).toEqual(front);
+  });
+});
+
+describe('readTag', () => {
+  const tag = id3v2Tag({ title: 'Song', pictures: [{ data: pictureBytes(3, 500) }] });
+  const file = concat(tag, fakeAudio(4000));
+
+  it.each([
+    ['no length known: the header, then the rest', file, undefined, tag, [10, tag.length - 10]],
+    ['the right length: one request', file, tag.length, tag, [tag.length]],
+    ['a length noted before the tag grew', file, tag.length - 100, tag, [tag.length - 100, 100]],
+    ['a length noted before the tag shrank', file, tag.length + 50, tag, [tag.length + 50]],
+    ['a file noted as having no tag', file, 0, undefined, []],
+    ['a file that has lost its tag', fakeAudio(4000), tag.length, undefined, [tag.length]],
+  ])('%s', async (_name, bytes, knownLength, expected, requests) => {
+    const asked: number[] = [];
+    const read = (start: number, end: number) => {
+      asked.push(end - start);
+      return Promise.resolve(bytes.slice(start, end));
+    };
+    const got = await readTag(read, knownLength);
+    expect(got && [...got]).toEqual(expected && [...expected]);
+    expect(asked).toEqual(requests);
   });
 });

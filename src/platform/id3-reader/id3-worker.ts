@@ -1,23 +1,12 @@
-import { MissingFileError } from '../asset-bundle/fetch-range';
 import { firstPictureOf } from './first-picture';
 import type { PictureAnswer, PictureRequest } from './id3-worker-protocol';
-import { readTagAt } from './tag-at';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
+// The page fetches the tag and moves its bytes here: the worker has no request of its own to
+// wait for, and the bytes it parses are the ones the page already has.
 async function answer(request: PictureRequest): Promise<PictureAnswer> {
-  let tag: Uint8Array | undefined;
-  if ('url' in request) {
-    try {
-      tag = await readTagAt(request.url);
-    } catch (error) {
-      if (error instanceof MissingFileError) return { id: request.id, missing: true };
-      throw error;
-    }
-  } else {
-    tag = request.tag;
-  }
-  const picture = tag ? await firstPictureOf(tag) : undefined;
+  const picture = await firstPictureOf(request.tag);
   return picture ? { id: request.id, picture } : { id: request.id };
 }
 

@@ -10,11 +10,5 @@ export class InlinePictureReader implements PictureReader {
     return firstPictureOf(tagBytes);
   }
 
-  async readAt(url: string): Promise<Uint8Array | undefined> {
-    const { readTagAt } = await import('./tag-at');
-    const tag = await readTagAt(url);
-    return tag ? this.read(tag) : undefined;
-  }
-
   close(): void {}
 }

@@ -2,11 +2,6 @@
 export interface PictureReader {
   /** The first attached picture in these tag bytes; undefined for none, garbage or a failure. */
   read(tagBytes: Uint8Array): Promise<Uint8Array | undefined>;
-  /**
-   * Reads the tag of the file at `url` (header, then exactly the tag) and answers as `read`.
-   * Fails with MissingFileError when there is no file at `url`.
-   */
-  readAt(url: string): Promise<Uint8Array | undefined>;
   /** Starts the worker ahead of the first read, where there is one. */
   warm?(): void;
   /** Releases the worker, if any; later reads start a new one. */

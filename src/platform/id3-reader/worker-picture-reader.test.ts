@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MissingFileError } from '../asset-bundle/fetch-range';
 import { WorkerPictureReader } from './worker-picture-reader';
 
-type Behaviour = 'answer' | 'throw' | 'hang' | 'garbage' | 'wrongId' | 'missing';
+type Behaviour = 'answer' | 'throw' | 'hang' | 'garbage' | 'wrongId';
 
 /** A stand-in worker that reacts to each request as told. */
 class FakeWorker extends EventTarget {
@@ -10,18 +9,14 @@ class FakeWorker extends EventTarget {
   constructor(private readonly behaviour: () => Behaviour) {
     super();
   }
-  postMessage(message: { id: number; tag?: Uint8Array; url?: string }): void {
+  postMessage(message: { id: number; tag: Uint8Array }): void {
     const behaviour = this.behaviour();
     queueMicrotask(() => {
       if (behaviour === 'throw') this.dispatchEvent(new Event('error', { cancelable: true }));
       else if (behaviour === 'garbage') this.reply({ id: message.id, picture: 'not bytes' });
       else if (behaviour === 'wrongId') this.reply({ id: message.id + 100 });
-      else if (behaviour === 'missing') this.reply({ id: message.id, missing: true });
       else if (behaviour === 'answer')
-        this.reply({
-          id: message.id,
-          picture: (message.tag ?? Uint8Array.of(5, 6, 7)).subarray(0, 2),
-        });
+        this.reply({ id: message.id, picture: message.tag.subarray(0, 2) });
     });
   }
   terminate(): void {
@@ -80,16 +75,6 @@ describe('WorkerPictureReader', () => {
       expect(workers).toHaveLength(2);
     },
   );
-
-  it('reads by address, and a missing file fails the read without costing the worker', async () => {
-    expect(await reader.readAt('https://app.example/a.mp3')).toEqual(Uint8Array.of(5, 6));
-    next = ['missing'];
-    await expect(reader.readAt('https://app.example/b.mp3')).rejects.toBeInstanceOf(
-      MissingFileError,
-    );
-    expect(workers).toHaveLength(1);
-    expect(workers[0]?.terminated).toBe(false);
-  });
 
   it('gives up on a worker that hangs past the watchdog', async () => {
     next = ['hang'];

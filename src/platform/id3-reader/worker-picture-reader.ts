@@ -1,4 +1,3 @@
-import { MissingFileError } from '../asset-bundle/fetch-range';
 import { isPictureAnswer, type PictureRequest } from './id3-worker-protocol';
 import type { PictureReader } from './picture-reader';
 import { warmUpTag } from './warm-up-tag';
@@ -11,19 +10,15 @@ export type WorkerFactory = () => Worker;
 const defaultFactory: WorkerFactory = () =>
   new Worker(new URL('./id3-worker.ts', import.meta.url), { type: 'module' });
 
-type Request = { readonly tag: Uint8Array } | { readonly url: string };
-
 interface Pending {
-  readonly request: Request;
   readonly resolve: (picture: Uint8Array | undefined) => void;
-  readonly reject: (error: Error) => void;
   readonly watchdog: ReturnType<typeof setTimeout>;
 }
 
 /**
- * Reads and parses tags in a Web Worker. A worker that throws, answers something
- * unexpected or stays silent past the watchdog is terminated, and every read it held
- * answers "no picture"; the next read gets a fresh worker.
+ * Parses tags in a Web Worker. A worker that throws, answers something unexpected or stays
+ * silent past the watchdog is terminated, and every read it held answers "no picture"; the
+ * next read gets a fresh worker.
  */
 export class WorkerPictureReader implements PictureReader {
   private worker: Worker | undefined;
@@ -37,23 +32,19 @@ export class WorkerPictureReader implements PictureReader {
 
   /** Starts a worker and has it parse a tiny tag, so its code is loaded before it is needed. */
   warm(): void {
-    if (!this.worker) void this.request({ tag: warmUpTag() });
+    if (!this.worker) void this.request(warmUpTag());
   }
 
   read(tagBytes: Uint8Array): Promise<Uint8Array | undefined> {
     // Copy so the caller's bytes stay usable; the copy is moved, not cloned again.
-    return this.request({ tag: tagBytes.slice() });
-  }
-
-  readAt(url: string): Promise<Uint8Array | undefined> {
-    return this.request({ url });
+    return this.request(tagBytes.slice());
   }
 
   close(): void {
     if (this.worker) this.discard(this.worker);
   }
 
-  private request(request: Request): Promise<Uint8Array | undefined> {
+  private request(tag: Uint8Array): Promise<Uint8Array | undefined> {
     let worker: Worker;
     try {
       worker = this.worker ?? this.start();
@@ -62,12 +53,12 @@ export class WorkerPictureReader implements PictureReader {
       return Promise.resolve(undefined);
     }
     const id = ++this.nextId;
-    return new Promise((resolve, reject) => {
+    return new Promise((resolve) => {
       const watchdog = setTimeout(() => this.discard(worker), this.watchdogMs);
-      this.pending.set(id, { request, resolve, reject, watchdog });
-      const message: PictureRequest = { id, ...request };
+      this.pending.set(id, { resolve, watchdog });
+      const message: PictureRequest = { id, tag };
       try {
-        worker.postMessage(message, 'tag' in request ? [request.tag.buffer] : []);
+        worker.postMessage(message, [tag.buffer]);
       } catch {
         // A worker that cannot take the message is dropped; that answers every waiting read.
         this.discard(worker);
@@ -87,11 +78,7 @@ export class WorkerPictureReader implements PictureReader {
         return;
       }
       this.settle(id as number);
-      if (event.data.missing && 'url' in pending.request) {
-        pending.reject(new MissingFileError(pending.request.url));
-      } else {
-        pending.resolve(event.data.picture);
-      }
+      pending.resolve(event.data.picture);
     });
     const fail = (event: Event) => {
       event.preventDefault();
