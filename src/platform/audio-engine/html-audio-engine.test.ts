@@ -212,7 +212,7 @@ describe('HtmlAudioEngine', () => {
   });
 
   it('a skip to a preloaded child passes through buffering to ready', async () => {
-    const { e, a, b } = engine();
+    const { e, a, b, clock } = engine();
     const states: string[] = [];
     e.processingState$.subscribe((s) => states.push(s));
     await e.setSources(URIS);
@@ -226,6 +226,8 @@ describe('HtmlAudioEngine', () => {
     await e.play();
     await e.seek(0, 0);
     a.fire('playing');
+    a.currentTime += 0.05;
+    clock.advance(4);
     expect(states.slice(2)).toEqual(['buffering', 'ready']);
   });
 
@@ -345,6 +347,62 @@ describe('HtmlAudioEngine', () => {
 });
 
 describeAudioEngineContract('HtmlAudioEngine', () => engine().e);
+
+describe('a switch to a buffered child while playing', () => {
+  /** Child 0 playing 3 s in, child 1 buffered on the standby element. */
+  async function playingWithNextBuffered() {
+    const w = engine({ stallTimeoutMs: 0 });
+    const { e, a, b } = w;
+    await e.setSources(URIS);
+    a.ready(20);
+    await e.play();
+    a.fire('playing');
+    a.currentTime = 3;
+    a.fire('timeupdate');
+    b.ready(30);
+    const indexes: (number | null)[] = [];
+    e.currentIndex$.subscribe((i) => indexes.push(i));
+    indexes.length = 0;
+    w.events.length = 0;
+    return { ...w, indexes };
+  }
+
+  it('starts it at once and tells the streams once it is heard, in order', async () => {
+    const { e, b, clock, events, indexes } = await playingWithNextBuffered();
+    await e.seek(0, 1);
+    expect([b.plays, e.currentIndex]).toEqual([1, 1]);
+    b.fire('playing');
+    // The screen's redraw for the new track must not compete with its first milliseconds.
+    expect(indexes).toEqual([]);
+    b.currentTime = 0.01;
+    clock.advance(4);
+    expect(events).toEqual([]);
+    b.currentTime = 0.025;
+    clock.advance(4);
+    expect(indexes).toEqual([1]);
+    expect(events.every((ev) => ev.currentIndex === 1 && ev.playing)).toBe(true);
+    expect([events[0]?.processingState, events.at(-1)?.processingState]).toEqual([
+      'buffering',
+      'ready',
+    ]);
+  });
+
+  it('a request meanwhile publishes the switch before its own change', async () => {
+    const { e, events, indexes } = await playingWithNextBuffered();
+    await e.seek(0, 1);
+    await e.pause();
+    expect(indexes).toEqual([1]);
+    expect(events.every((ev) => ev.currentIndex === 1)).toBe(true);
+    expect([events[0]?.playing, events.at(-1)?.playing]).toEqual([true, false]);
+  });
+
+  it('tells at once when the track does not start at once', async () => {
+    const { e, b, indexes } = await playingWithNextBuffered();
+    b.readyState = 2;
+    await e.seek(0, 1);
+    expect(indexes).toEqual([1]);
+  });
+});
 
 describe('source addresses', () => {
   it.each([

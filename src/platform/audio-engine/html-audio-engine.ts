@@ -13,6 +13,7 @@ import type { AudioElementPool } from './audio-element-pool';
 import { ElementHandover } from './element-handover';
 import { HAVE_CURRENT_DATA, HAVE_ENOUGH_DATA, HAVE_FUTURE_DATA } from './media-ready-state';
 import { shiftedIndex } from './shifted-index';
+import { PublicationHold } from './publication-hold';
 import { SourceSlot } from './source-slot';
 import { StallWatch } from './stall-watch';
 
@@ -57,6 +58,12 @@ export interface HtmlAudioEngineOptions {
   readonly stallCheckIntervalMs?: number;
   /** Media milliseconds that count as progress for the stall watch; a trickle does not. */
   readonly stallProgressMs?: number;
+  /**
+   * A switch to a buffered child that plays at once is told on the streams once this many
+   * media milliseconds of it have played, or after `publicationHoldMs` of wall time at most.
+   */
+  readonly heardMs?: number;
+  readonly publicationHoldMs?: number;
 }
 
 interface EngineState {
@@ -90,13 +97,15 @@ export class HtmlAudioEngine implements AudioEngine {
   private readonly driftToleranceMs: number;
   private readonly stallWatch: StallWatch;
   private readonly pool: AudioElementPool | undefined;
+  private readonly heardMs: number;
   private uris: string[] = [];
   private loop: LoopMode = 'off';
   private wantPlaying = false;
   private disposed = false;
   private lastEvent: PlaybackEvent | null = null;
 
-  private readonly state$ = new BehaviorSubject<EngineState>({
+  /** What the engine is doing now; the streams may lag behind it while publication is held. */
+  private state: EngineState = {
     processingState: 'idle',
     currentIndex: null,
     duration: null,
@@ -104,7 +113,9 @@ export class HtmlAudioEngine implements AudioEngine {
     position: 0,
     bufferedPosition: 0,
     speed: 1,
-  });
+  };
+  private readonly state$ = new BehaviorSubject<EngineState>(this.state);
+  private readonly hold: PublicationHold;
   private readonly events = new Subject<PlaybackEvent>();
   private readonly errors = new Subject<AudioEngineError>();
 
@@ -123,6 +134,12 @@ export class HtmlAudioEngine implements AudioEngine {
     this.preloadLeadMs = options.preloadLeadMs ?? 10_000;
     this.playingEvidenceMs = options.playingEvidenceMs ?? 200;
     this.driftToleranceMs = options.driftToleranceMs ?? 150;
+    this.heardMs = options.heardMs ?? 20;
+    this.hold = new PublicationHold({
+      clock: this.clock,
+      lookMs: 4,
+      maxMs: options.publicationHoldMs ?? 150,
+    });
     this.stallWatch = new StallWatch(
       {
         clock: this.clock,
@@ -190,10 +207,10 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   get currentIndex(): number | null {
-    return this.state$.value.currentIndex;
+    return this.state.currentIndex;
   }
   get duration(): number | null {
-    return this.state$.value.duration;
+    return this.state.duration;
   }
   get position(): number {
     return this.active.position;
@@ -202,13 +219,13 @@ export class HtmlAudioEngine implements AudioEngine {
     return this.active.bufferedPosition;
   }
   get playing(): boolean {
-    return this.state$.value.playing;
+    return this.state.playing;
   }
   get processingState(): EngineProcessingState {
-    return this.state$.value.processingState;
+    return this.state.processingState;
   }
   get speed(): number {
-    return this.state$.value.speed;
+    return this.state.speed;
   }
   get loopMode(): LoopMode {
     return this.loop;
@@ -217,16 +234,22 @@ export class HtmlAudioEngine implements AudioEngine {
     return this.uris;
   }
 
+  /** The new state, on the streams now or once a held publication ends. */
+  private setState(next: EngineState): void {
+    this.state = next;
+    this.hold.send(() => this.state$.next(next));
+  }
+
   /** Applies a change and sends one playback event describing the new state. */
   private update(change: Partial<EngineState>): void {
     if (this.disposed) return;
     const next: EngineState = {
-      ...this.state$.value,
+      ...this.state,
       position: this.active.position,
       bufferedPosition: this.active.bufferedPosition,
       ...change,
     };
-    this.state$.next(next);
+    this.setState(next);
     const event: PlaybackEvent = {
       processingState: next.processingState,
       updatePosition: next.position,
@@ -238,7 +261,7 @@ export class HtmlAudioEngine implements AudioEngine {
       speed: next.speed,
     };
     this.lastEvent = event;
-    this.events.next(event);
+    this.hold.send(() => this.events.next(event));
   }
 
   private listen(slot: SourceSlot): void {
@@ -254,7 +277,7 @@ export class HtmlAudioEngine implements AudioEngine {
     });
     on('canplay', () => {
       if (!isActive() || slot.element.seeking) return;
-      if (this.state$.value.processingState !== 'ready') this.update({ processingState: 'ready' });
+      if (this.state.processingState !== 'ready') this.update({ processingState: 'ready' });
     });
     on('waiting', () => {
       if (isActive()) this.update({ processingState: 'buffering' });
@@ -290,7 +313,7 @@ export class HtmlAudioEngine implements AudioEngine {
       // WebKit reports 0 at loadedmetadata for a preloaded network file and learns the real
       // duration once it plays, without a durationchange: read it again as time moves.
       const duration = slot.duration;
-      if (duration !== this.state$.value.duration) this.update({ duration });
+      if (duration !== this.state.duration) this.update({ duration });
       this.maybeLeaveBuffering(slot);
       this.maybePreloadNext();
       this.maybeScheduleHandover();
@@ -330,7 +353,8 @@ export class HtmlAudioEngine implements AudioEngine {
     this.stallWatch.stop();
     this.update({ processingState: 'idle', playing: false });
     const text = message || ERROR_TEXT[code] || 'Media error';
-    this.errors.next(new AudioEngineError(code, text, slot.index));
+    const error = new AudioEngineError(code, text, slot.index);
+    this.hold.send(() => this.errors.next(error));
   }
 
   private hasNext(): boolean {
@@ -370,7 +394,7 @@ export class HtmlAudioEngine implements AudioEngine {
   private handOver(index: number): void {
     const next = this.handover.promote();
     next.element.loop = false;
-    next.element.playbackRate = this.state$.value.speed;
+    next.element.playbackRate = this.state.speed;
     this.resume(next);
     this.update({
       currentIndex: index,
@@ -382,7 +406,7 @@ export class HtmlAudioEngine implements AudioEngine {
 
   private maybePreloadNext(): void {
     const index = this.currentIndex;
-    const duration = this.state$.value.duration;
+    const duration = this.state.duration;
     if (index === null || duration === null || this.loop === 'one' || !this.hasNext()) return;
     const remaining = duration - this.active.position;
     // Once the current child is buffered to the end (as far as the element can tell), the
@@ -398,14 +422,14 @@ export class HtmlAudioEngine implements AudioEngine {
 
   private correctDrift(): void {
     const last = this.lastEvent;
-    if (!last || !this.state$.value.playing || last.processingState !== 'ready') {
-      this.state$.next({ ...this.state$.value, position: this.active.position });
+    if (!last || !this.state.playing || last.processingState !== 'ready') {
+      this.setState({ ...this.state, position: this.active.position });
       return;
     }
     const predicted = last.updatePosition + (this.clock.now() - last.updateTime) * last.speed;
     const actual = this.active.position;
     if (Math.abs(actual - predicted) > this.driftToleranceMs) this.update({});
-    else this.state$.next({ ...this.state$.value, position: actual });
+    else this.setState({ ...this.state, position: actual });
   }
 
   /** Points a slot at child `index`; only this slot loads. */
@@ -419,7 +443,7 @@ export class HtmlAudioEngine implements AudioEngine {
       url: () => this.resolveUrl(uri),
       // Looping belongs to the current child only; a rebuilt queue keeps the mode.
       loop: slot === this.active && this.loop === 'one',
-      playbackRate: this.state$.value.speed,
+      playbackRate: this.state.speed,
       onError: (code, message) => this.reportError(slot, code, message),
       onAttached: () => {
         if (slot === this.active && this.wantPlaying && !this.disposed) this.resume(slot);
@@ -439,13 +463,17 @@ export class HtmlAudioEngine implements AudioEngine {
     this.handover.promote();
     const next = standby.element;
     next.loop = this.loop === 'one';
-    next.playbackRate = this.state$.value.speed;
-    if (this.wantPlaying) this.resume(standby);
+    next.playbackRate = this.state.speed;
+    const ready = next.readyState >= HAVE_FUTURE_DATA && !next.seeking;
+    if (this.wantPlaying && ready) {
+      // Its sound is a few milliseconds away; the screen's redraw for it waits until it is heard.
+      const from = standby.position;
+      this.hold.holdUntil(() => next.paused || standby.position - from >= this.heardMs);
+    }
     // The old element keeps its source while paused: emptying it here is what drops the
     // page's media session for a moment and clears what the OS shows.
     old.element.pause();
     old.element.loop = false;
-    const ready = next.readyState >= HAVE_FUTURE_DATA && !next.seeking;
     // A preloaded child still reports the switch: buffering until it plays (paused, ready at
     // once), so whoever waits for "ready" after a skip always sees it.
     this.update({
@@ -454,7 +482,9 @@ export class HtmlAudioEngine implements AudioEngine {
       processingState: ready ? 'buffering' : 'loading',
       playing: this.wantPlaying,
     });
-    if (ready && !this.wantPlaying) this.update({ processingState: 'ready' });
+    // After the switch's own news, which the element's "play" must not precede.
+    if (this.wantPlaying) this.resume(standby);
+    else if (ready) this.update({ processingState: 'ready' });
   }
 
   private playElement(slot: SourceSlot): Promise<void> {
@@ -487,6 +517,7 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   setSources(uris: readonly string[], options: SetSourcesOptions = {}): Promise<void> {
+    this.hold.release();
     if (this.disposed) return Promise.reject(new Error('The engine was disposed'));
     const index = options.initialIndex ?? 0;
     if (uris.length > 0 && (!Number.isInteger(index) || index < 0 || index >= uris.length)) {
@@ -515,11 +546,13 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   addSource(uri: string): Promise<void> {
+    this.hold.release();
     this.uris.push(uri);
     return Promise.resolve();
   }
 
   moveSource(from: number, to: number): Promise<void> {
+    this.hold.release();
     this.handover.cancel();
     try {
       this.checkIndex(from);
@@ -539,6 +572,7 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   play(): Promise<void> {
+    this.hold.release();
     if (this.disposed) return Promise.reject(new Error('The engine was disposed'));
     const index = this.currentIndex;
     if (index === null) return Promise.reject(new Error('No audio source is set'));
@@ -547,21 +581,22 @@ export class HtmlAudioEngine implements AudioEngine {
     this.stallWatch.start();
     if (slot.failed || slot.uri === null) {
       // Stopped or failed: the current child loads again from where it was.
-      this.load(slot, index, this.state$.value.position);
+      this.load(slot, index, this.state.position);
       this.update({ processingState: 'loading' });
-    } else if (this.state$.value.processingState === 'completed') {
+    } else if (this.state.processingState === 'completed') {
       slot.seek(0);
     }
     return this.playElement(slot);
   }
 
   retry(): Promise<void> {
+    this.hold.release();
     if (this.disposed) return Promise.reject(new Error('The engine was disposed'));
     const index = this.currentIndex;
     if (index === null) return Promise.resolve();
     const slot = this.active;
     this.handover.cancel();
-    this.load(slot, index, this.state$.value.position);
+    this.load(slot, index, this.state.position);
     this.update({ processingState: 'loading' });
     if (this.wantPlaying) {
       this.stallWatch.start();
@@ -571,6 +606,7 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   pause(): Promise<void> {
+    this.hold.release();
     this.handover.cancel();
     this.stallWatch.stop();
     this.wantPlaying = false;
@@ -580,6 +616,7 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   stop(): Promise<void> {
+    this.hold.release();
     this.handover.cancel();
     this.stallWatch.stop();
     this.wantPlaying = false;
@@ -593,6 +630,7 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   seek(positionMs: number, index?: number): Promise<void> {
+    this.hold.release();
     if (this.disposed) return Promise.reject(new Error('The engine was disposed'));
     this.handover.cancel();
     const target = Math.max(0, positionMs);
@@ -611,7 +649,7 @@ export class HtmlAudioEngine implements AudioEngine {
       return Promise.resolve();
     }
     slot.seek(target);
-    if (this.state$.value.processingState === 'completed') {
+    if (this.state.processingState === 'completed') {
       this.update({ processingState: 'ready' });
     }
     if (slot.hasPendingSeek) this.update({ position: target });
@@ -619,12 +657,14 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   setSpeed(speed: number): Promise<void> {
+    this.hold.release();
     this.handover.cancel();
     for (const slot of this.slots) slot.element.playbackRate = speed;
     return Promise.resolve();
   }
 
   setLoopMode(mode: LoopMode): Promise<void> {
+    this.hold.release();
     this.handover.cancel();
     this.loop = mode;
     this.active.element.loop = mode === 'one';
@@ -633,6 +673,7 @@ export class HtmlAudioEngine implements AudioEngine {
 
   dispose(): Promise<void> {
     if (this.disposed) return Promise.resolve();
+    this.hold.release();
     this.handover.cancel();
     this.stallWatch.stop();
     this.wantPlaying = false;
