@@ -73,6 +73,9 @@ afterEach(async () => {
 /** Stops without ending its task: it ends it later, when the test says so. */
 const SLOW_TO_END_ENTRY_POINT = 'slowToEnd';
 
+/** A handler whose seek throws instead of rejecting. */
+const BROKEN_SEEK_ENTRY_POINT = 'brokenSeek';
+
 function slowToEndHandler(): BackgroundHandler {
   const done = () => Promise.resolve();
   return {
@@ -116,6 +119,12 @@ function service() {
         sessions.push(session);
         return slowToEndHandler();
       },
+      [BROKEN_SEEK_ENTRY_POINT]: () => ({
+        ...slowToEndHandler(),
+        seek: () => {
+          throw new Error('seek broke');
+        },
+      }),
     },
   });
   const client = new PortMediaSessionClient({ port: channel.port1, clock });
@@ -181,6 +190,13 @@ describe('media-session service over a MessagePort', () => {
       name: 'RangeError',
       message: 'odd',
     });
+  });
+
+  it('answers a handler that throws with a failure, not with silence', async () => {
+    const { client } = service();
+    await client.connect();
+    await client.start({ ...request(), entryPoint: BROKEN_SEEK_ENTRY_POINT });
+    await expect(client.seekTo(1000)).rejects.toThrow('seek broke');
   });
 
   it('delivers "TrackErrorEvent" on customEvent$', async () => {

@@ -312,6 +312,30 @@ describe('PlayerScreen controls', () => {
     expect(view.getByText('02:25')).toBeTruthy();
   });
 
+  it('seeks where a press lands at once; a drag seeks again where it is let go', async () => {
+    const mounted = mount();
+    const view = await opened(mounted);
+    const slider = view.getByRole('slider');
+    slider.getBoundingClientRect = () => ({ left: 0, width: 200 }) as DOMRect;
+    const seeks = () => mounted.session.callsOf('seekTo').map((c) => c.args[0]);
+    const at = (clientX: number) => ({ button: 0, pointerId: 1, clientX });
+
+    // A tap, with the jitter of a finger: one seek, on the press.
+    fireEvent.pointerDown(slider, at(100));
+    expect(seeks()).toEqual([102_950]);
+    fireEvent.pointerMove(slider, at(103));
+    fireEvent.pointerUp(slider, at(103));
+    expect(seeks()).toEqual([102_950]);
+
+    // A drag: the thumb follows the finger, the music waits for the release.
+    fireEvent.pointerDown(slider, at(20));
+    fireEvent.pointerMove(slider, at(150));
+    await waitFor(() => expect(slider.getAttribute('aria-valuenow')).toBe('154425'));
+    expect(seeks()).toEqual([102_950, 20_590]);
+    fireEvent.pointerUp(slider, at(160));
+    expect(seeks()).toEqual([102_950, 20_590, 164_720]);
+  });
+
   it('shows a track error once, for 4 s', async () => {
     const mounted = mount();
     const view = await opened(mounted);

@@ -12,9 +12,14 @@ export interface SeekBarProps {
   readonly duration: number;
 }
 
+/** How far the pointer may wander during a press before it counts as a drag (CSS px). */
+const DRAG_SLOP_PX = 4;
+
 /**
- * The position slider and the elapsed and remaining times. Dragging moves the thumb only;
- * the seek is sent when the drag ends. The labels follow playback, not the thumb. It
+ * The position slider and the elapsed and remaining times. A press seeks where it lands at
+ * once, in its own event (a tap is the common case, and the finger's time on the glass
+ * should not be added to it); moving on from there drags the thumb only, and the seek to
+ * where the drag ends is sent on release. The labels follow playback, not the thumb. It
  * listens to the position itself, so the ticks while playing redraw this bar alone.
  */
 export function SeekBar({ mediaSession, duration }: SeekBarProps) {
@@ -22,6 +27,8 @@ export function SeekBar({ mediaSession, duration }: SeekBarProps) {
   const [dragValue, setDragValue] = useState<number | undefined>(undefined);
   const track = useRef<HTMLDivElement>(null);
   const dragging = useRef(false);
+  /** Where the press came down (clientX), until the pointer moves far enough to drag. */
+  const pressedAt = useRef<number | null>(null);
 
   const value = Math.max(0, Math.min(dragValue ?? position, duration));
   const fraction = duration > 0 ? value / duration : 0;
@@ -41,24 +48,34 @@ export function SeekBar({ mediaSession, duration }: SeekBarProps) {
 
   const onPointerDown = (event: PointerEvent) => {
     if (duration <= 0 || event.button !== 0) return;
+    const target = valueAt(event.clientX);
+    // Sent before anything is drawn: the command is on its way while the thumb moves.
+    seek(target);
     dragging.current = true;
+    pressedAt.current = event.clientX;
     (event.currentTarget as HTMLElement).setPointerCapture?.(event.pointerId);
-    setDragValue(valueAt(event.clientX));
+    setDragValue(target);
     event.preventDefault();
   };
   const onPointerMove = (event: PointerEvent) => {
-    if (dragging.current) setDragValue(valueAt(event.clientX));
+    if (!dragging.current) return;
+    if (pressedAt.current !== null && Math.abs(event.clientX - pressedAt.current) <= DRAG_SLOP_PX)
+      return;
+    pressedAt.current = null;
+    setDragValue(valueAt(event.clientX));
   };
   const onPointerUp = (event: PointerEvent) => {
     if (!dragging.current) return;
     dragging.current = false;
-    const target = valueAt(event.clientX);
-    seek(target);
+    // A tap was sought on its press; only a drag has somewhere new to go.
+    if (pressedAt.current === null) seek(valueAt(event.clientX));
+    pressedAt.current = null;
     // The thumb follows playback again from the next position on.
     setDragValue(undefined);
   };
   const onPointerCancel = () => {
     dragging.current = false;
+    pressedAt.current = null;
     setDragValue(undefined);
   };
 

@@ -71,7 +71,7 @@ export class MediaSessionHost {
   private item: MediaItem | null = null;
   private queue: readonly MediaItem[] | null = null;
   private disposed = false;
-  private readonly onMessage = (event: MessageEvent<ToHostMessage>) => this.receive(event.data);
+  private readonly onMessage = (event: MessageEvent<ToHostMessage>) => this.accept(event.data);
 
   constructor(options: MediaSessionHostOptions) {
     this.port = options.port;
@@ -86,8 +86,15 @@ export class MediaSessionHost {
     if (!this.disposed) this.port.postMessage(message);
   }
 
-  private receive(message: ToHostMessage): void {
-    void this.answer(message).then(
+  /**
+   * Takes one request as if it came through the port, answering by the port. A client in the
+   * same page hands it over in its own task, so a tap's command reaches the handler (and the
+   * element) before the page draws again.
+   */
+  accept(message: ToHostMessage): void {
+    // A handler that throws instead of rejecting still gets its reply, and never throws at
+    // the caller of a request.
+    void new Promise((resolve) => resolve(this.answer(message))).then(
       (value) => this.post({ type: 'reply', id: message.id, ok: true, value }),
       (error: unknown) =>
         this.post({

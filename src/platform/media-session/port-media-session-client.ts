@@ -18,6 +18,7 @@ import {
   fromWireError,
   type HostSnapshot,
   type ToClientMessage,
+  type ToHostMessage,
   type ToHostMessageMap,
   type ToHostType,
 } from './media-session-messages';
@@ -27,8 +28,10 @@ export interface PortMediaSessionClientOptions {
   readonly clock: Clock;
   /** How often position$ ticks while playing. */
   readonly positionIntervalMs?: number;
-  /** Told before every request is posted (the web build creates its host on the first). */
+  /** Told after every request is sent (the web build creates its host on the first). */
   readonly onRequest?: () => void;
+  /** How a request leaves; posted on the port unless a host in the same page takes it. */
+  readonly send?: (message: ToHostMessage) => void;
 }
 
 interface Pending {
@@ -51,6 +54,7 @@ export class PortMediaSessionClient implements MediaSessionClient {
   private readonly clock: Clock;
   private readonly positionIntervalMs: number;
   private readonly onRequest: () => void;
+  private readonly send: (message: ToHostMessage) => void;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   private connected = false;
@@ -79,6 +83,7 @@ export class PortMediaSessionClient implements MediaSessionClient {
     this.clock = options.clock;
     this.positionIntervalMs = options.positionIntervalMs ?? 200;
     this.onRequest = options.onRequest ?? (() => undefined);
+    this.send = options.send ?? ((message) => this.port.postMessage(message));
   }
 
   get playbackState(): PlaybackState {
@@ -158,7 +163,7 @@ export class PortMediaSessionClient implements MediaSessionClient {
     const id = this.nextId++;
     const answer = new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      this.port.postMessage({ ...payload, type, id });
+      this.send({ ...payload, type, id } as ToHostMessage);
     });
     this.onRequest();
     return answer;

@@ -52,13 +52,22 @@ export function createWebMediaSessionService(
     ...(options.hostClock ? { clock: options.hostClock } : {}),
   };
   let host: Promise<MediaSessionHost> | null = null;
+  // Once the host runs, a request is handed to it in the sender's task: a tap's command then
+  // reaches the element before the page draws again, not a message hop later. Requests still
+  // waiting in the port go first, so the host takes every request in the order it was sent.
+  let running: MediaSessionHost | null = null;
+  let inPort = 0;
+  channel.port2.addEventListener('message', () => inPort--);
   const loadHost = (): Promise<MediaSessionHost> => {
-    host ??= load(channel.port2, hostOptions).catch((error: unknown) => {
-      // Let a later request try again, and fail the ones waiting now instead of hanging them.
-      host = null;
-      client.failPending(error instanceof Error ? error : new Error(String(error)));
-      throw error;
-    });
+    host ??= load(channel.port2, hostOptions).then(
+      (ready) => (running = ready),
+      (error: unknown) => {
+        // Let a later request try again, and fail the ones waiting now instead of hanging them.
+        host = null;
+        client.failPending(error instanceof Error ? error : new Error(String(error)));
+        throw error;
+      },
+    );
     return host;
   };
   const client = new PortMediaSessionClient({
@@ -66,6 +75,14 @@ export function createWebMediaSessionService(
     clock: options.clientClock ?? new WebClock(),
     // The waiting requests fail with the load; this line says why.
     onRequest: () => fireAndForget(loadHost(), { what: 'Loading the media-session host' }),
+    send: (message) => {
+      if (running && inPort === 0) {
+        running.accept(message);
+      } else {
+        inPort++;
+        channel.port1.postMessage(message);
+      }
+    },
   });
   let disposing: Promise<void> | null = null;
   return {
