@@ -59,6 +59,11 @@ export interface HtmlAudioEngineOptions {
   /** Media milliseconds that count as progress for the stall watch; a trickle does not. */
   readonly stallProgressMs?: number;
   /**
+   * Wall milliseconds without progress, with the media ahead buffered, after which the child
+   * moves to the other element; 0 turns this off.
+   */
+  readonly wedgeTimeoutMs?: number;
+  /**
    * A switch to a buffered child that plays at once is told on the streams once this many
    * media milliseconds of it have played, or after `publicationHoldMs` of wall time at most.
    */
@@ -146,6 +151,7 @@ export class HtmlAudioEngine implements AudioEngine {
         timeoutMs: options.stallTimeoutMs ?? 15_000,
         intervalMs: options.stallCheckIntervalMs ?? 1000,
         progressMs: options.stallProgressMs ?? 1000,
+        wedgeTimeoutMs: options.wedgeTimeoutMs ?? 3000,
       },
       {
         wanted: () => this.wantPlaying && !this.disposed,
@@ -153,7 +159,14 @@ export class HtmlAudioEngine implements AudioEngine {
           positionMs: this.active.position,
           source: this.active,
           loaded: this.active.uri !== null,
+          ahead: this.holdsMediaAhead(this.active, options.stallProgressMs ?? 1000),
         }),
+        onWedge: () => {
+          // WebKit can leave an element frozen after a seek with every byte in hand, and it
+          // stays so; a fresh element plays the child on from the same place.
+          const index = this.currentIndex;
+          if (index !== null && this.wantPlaying) this.switchTo(index, this.active.position);
+        },
         onStall: (wallMs) => {
           const slot = this.active;
           // Letting go of the source also ends the element's own retries against the host.
@@ -344,6 +357,15 @@ export class HtmlAudioEngine implements AudioEngine {
     if (slot.position - last.updatePosition < this.playingEvidenceMs) return;
     slot.seekedShort = false;
     this.update({ processingState: 'ready' });
+  }
+
+  /** Playing, not seeking, with the next `aheadMs` (or the rest of the child) buffered. */
+  private holdsMediaAhead(slot: SourceSlot, aheadMs: number): boolean {
+    const el = slot.element;
+    if (el.paused || el.seeking || el.readyState < HAVE_CURRENT_DATA) return false;
+    const position = slot.position;
+    const rest = slot.duration === null ? aheadMs : slot.duration - position;
+    return slot.bufferedPosition >= position + Math.min(aheadMs, rest);
   }
 
   private reportError(slot: SourceSlot, code: number, message: string): void {

@@ -5,17 +5,24 @@ import { StallWatch, type StallWatchOptions } from './stall-watch';
 /** A watch over a position the test moves; the element is `source`. */
 function setup(options: Partial<StallWatchOptions> = {}) {
   const clock = new FakeClock();
-  const media = { positionMs: 0, source: {} as object, loaded: true, wanted: true };
+  const media = { positionMs: 0, source: {} as object, loaded: true, wanted: true, ahead: false };
   const stalls: number[] = [];
+  const wedges: number[] = [];
   const watch = new StallWatch(
     { clock, timeoutMs: 10_000, intervalMs: 1000, progressMs: 1000, ...options },
     {
       wanted: () => media.wanted,
-      read: () => ({ positionMs: media.positionMs, source: media.source, loaded: media.loaded }),
+      read: () => ({
+        positionMs: media.positionMs,
+        source: media.source,
+        loaded: media.loaded,
+        ahead: media.ahead,
+      }),
       onStall: (ms) => {
         stalls.push(ms);
         media.wanted = false;
       },
+      onWedge: (ms) => wedges.push(ms),
     },
   );
   /** Moves the clock a second at a time, the media by `mediaMs` each second. */
@@ -25,7 +32,7 @@ function setup(options: Partial<StallWatchOptions> = {}) {
       clock.advance(1000);
     }
   };
-  return { clock, media, stalls, watch, run };
+  return { clock, media, stalls, wedges, watch, run };
 }
 
 describe('StallWatch', () => {
@@ -37,6 +44,32 @@ describe('StallWatch', () => {
     run(1, 50);
     expect(stalls).toEqual([10_000]);
     expect(watch.running).toBe(false);
+  });
+
+  it('no progress with the media in hand is a wedge, told once until the media moves again', () => {
+    const { media, stalls, wedges, watch, run } = setup({ wedgeTimeoutMs: 3000 });
+    watch.start();
+    run(2);
+    media.ahead = true;
+    run(1);
+    expect(wedges).toEqual([3000]);
+    // Another element freezing as well is not forgiven: it ends in a stall.
+    media.source = {};
+    run(11);
+    expect([wedges.length, stalls]).toEqual([1, [10_000]]);
+
+    // Real progress re-arms it; a network that starves the element (nothing ahead) never does.
+    const again = setup({ wedgeTimeoutMs: 3000 });
+    again.media.ahead = true;
+    again.watch.start();
+    again.run(3);
+    again.run(1, 1000);
+    again.run(3);
+    expect(again.wedges).toEqual([3000, 3000]);
+    const starved = setup({ wedgeTimeoutMs: 3000 });
+    starved.watch.start();
+    starved.run(9);
+    expect(starved.wedges).toEqual([]);
   });
 
   it('a second of media, or another element, starts the count again', () => {

@@ -11,6 +11,11 @@ export interface StallWatchOptions {
   readonly intervalMs: number;
   /** Media milliseconds that count as progress; a trickle of less does not. */
   readonly progressMs: number;
+  /**
+   * Wall milliseconds without progress, while the element holds the media just ahead, after
+   * which it counts as wedged; 0 or absent turns this off.
+   */
+  readonly wedgeTimeoutMs?: number;
 }
 
 export interface StallWatchTarget {
@@ -24,9 +29,16 @@ export interface StallWatchTarget {
     readonly positionMs: number;
     readonly source: object;
     readonly loaded: boolean;
+    /** The element holds the media just ahead and is neither paused nor seeking. */
+    readonly ahead?: boolean;
   };
   /** Called once, with the wall milliseconds that passed without progress. */
   readonly onStall: (wallMs: number) => void;
+  /**
+   * Called at most once until the media next advances: no progress with the data in hand is
+   * the element, not the network. The stall timeout still applies after it.
+   */
+  readonly onWedge?: (wallMs: number) => void;
 }
 
 /**
@@ -40,6 +52,7 @@ export class StallWatch {
     at: 0,
     source: null,
   };
+  private wedgeReported = false;
 
   constructor(
     private readonly options: StallWatchOptions,
@@ -56,6 +69,7 @@ export class StallWatch {
     if (this.timer || !(timeoutMs > 0) || !Number.isFinite(timeoutMs)) return;
     const { positionMs, source } = this.target.read();
     this.last = { positionMs, at: clock.now(), source };
+    this.wedgeReported = false;
     const tick = () => {
       this.timer = null;
       if (!this.target.wanted()) return;
@@ -72,13 +86,23 @@ export class StallWatch {
 
   private check(): void {
     const now = this.options.clock.now();
-    const { positionMs, source, loaded } = this.target.read();
+    const { positionMs, source, loaded, ahead } = this.target.read();
     const moved = Math.abs(positionMs - this.last.positionMs);
     if (this.last.source !== source || moved >= this.options.progressMs) {
+      // Another element is a fresh count, but only real progress forgives a wedge: two elements
+      // that both freeze must still end in a stall.
+      if (this.last.source === source) this.wedgeReported = false;
       this.last = { positionMs, at: now, source };
       return;
     }
-    if (now - this.last.at < this.options.timeoutMs || !loaded) return;
-    this.target.onStall(now - this.last.at);
+    const waited = now - this.last.at;
+    const wedgeMs = this.options.wedgeTimeoutMs ?? 0;
+    if (ahead && loaded && wedgeMs > 0 && waited >= wedgeMs && !this.wedgeReported) {
+      this.wedgeReported = true;
+      this.target.onWedge?.(waited);
+      return;
+    }
+    if (waited < this.options.timeoutMs || !loaded) return;
+    this.target.onStall(waited);
   }
 }
