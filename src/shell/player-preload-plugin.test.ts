@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { playerFiles, playerPageHtml } from './player-preload-plugin';
+import { entryAfterFirstPaint, playerFiles, playerPageHtml } from './player-preload-plugin';
 
 const chunk = (fileName: string, facade: string | null, imports: string[], css: string[] = []) => ({
   type: 'chunk',
@@ -34,10 +34,12 @@ describe('playerFiles', () => {
 });
 
 describe('playerPageHtml', () => {
-  it("puts the player's frame and files in place of the dashboard's", () => {
+  it("puts the player's frame and files in place of the dashboard's, the charset still first", () => {
     const index =
       `<html><head><script>(()=>{const r=["/p"];})()</script>` +
-      `<link rel="preload" as="image" href="/tile.jpg" fetchpriority="high"><title>x</title>` +
+      `<link rel="preload" as="image" href="/tile.jpg" fetchpriority="high">` +
+      `<meta charset="UTF-8" /><title>x</title>` +
+      `<script type="module" crossorigin src="/entry.js"></script>` +
       `<link rel="manifest" href="/manifest.webmanifest"></head>` +
       `<body><div id="app"><div class="dashboard"><div>tiles</div></div></div>\n <noscript>No</noscript></body></html>`;
     const page = playerPageHtml(
@@ -47,7 +49,8 @@ describe('playerPageHtml', () => {
       ['.player{}'],
     );
     expect(page).toBe(
-      `<html><head><link rel="modulepreload" href="/s.js"><style>.player{}</style><title>x</title>` +
+      `<html><head><meta charset="UTF-8" /><link rel="modulepreload" href="/s.js"><style>.player{}</style><title>x</title>` +
+        entryAfterFirstPaint('/entry.js') +
         `<link rel="manifest" href="/manifest.webmanifest"></head>` +
         `<body><div id="app"><div class="player-root"></div></div>\n <noscript>No</noscript></body></html>`,
     );

@@ -43,15 +43,47 @@ export function playerFiles(
   return { scripts: [...scripts], styles: [...styles].filter((css) => !entryStyles.has(css)) };
 }
 
+/**
+ * Puts `text` at the top of the head, but after a `<meta charset>`: the charset must be
+ * declared within the document's first 1024 bytes, and a server may send none.
+ */
+export function atHeadTop(html: string, text: string): string {
+  const charset = /<meta charset="[^"]*"\s*\/?>/.exec(html);
+  const headEnd = html.indexOf('</head>');
+  if (charset && (headEnd < 0 || charset.index < headEnd)) {
+    const at = charset.index + charset[0].length;
+    return html.slice(0, at) + text + html.slice(at);
+  }
+  return html.replace(/<head>/, `<head>${text}`);
+}
+
 /** The file a player route's page is served from: "/player_…" → "player_….html". */
 export function playerPageFile(route: string): string {
   return `${route.replace(/^\//, '')}.html`;
 }
 
 /**
+ * Runs the entry once the page has painted: on a warm cache the entry is there before the
+ * first paint, and its evaluation would hold the drawn player back from the screen. It is
+ * fetched at once all the same (a modulepreload), so a cold start loses nothing.
+ */
+export function entryAfterFirstPaint(src: string): string {
+  return (
+    `<link rel="modulepreload" crossorigin href="${src}">` +
+    `<script>(()=>{let d=0;const go=()=>{if(d++)return;const s=document.createElement('script');` +
+    `s.type='module';s.crossOrigin='';s.src=${JSON.stringify(src)};document.head.append(s)};` +
+    `if(document.visibilityState==='hidden'||!PerformanceObserver.supportedEntryTypes?.includes('paint'))return go();` +
+    `new PerformanceObserver((_,o)=>{o.disconnect();go()}).observe({type:'paint',buffered:true});` +
+    // No paint comes to a page that is hidden meanwhile.
+    `addEventListener('visibilitychange',go);setTimeout(go,1000)})()</script>`
+  );
+}
+
+/**
  * The page of one player route, made from the app's finished index.html: the player's
- * frame in place of the dashboard, none of the dashboard's images, and the player's
- * chunks and styles named in the head, so they load beside the entry.
+ * frame in place of the dashboard, none of the dashboard's images, the player's chunks and
+ * styles named in the head, so they load beside the entry, and the entry run after the
+ * first paint.
  */
 export function playerPageHtml(
   indexHtml: string,
@@ -59,17 +91,18 @@ export function playerPageHtml(
   links: string,
   styles: readonly string[],
 ): string {
-  return (
-    indexHtml
-      .replace(/<link rel="preload" as="image"[^>]*>/g, '')
-      // This page names the player's files itself (below).
-      .replace(/<script>\(\(\)=>\{const r=[\s\S]*?<\/script>/, '')
-      .replace(
-        /(<div id="app">)[\s\S]*?(<\/div>\s*<noscript>)/,
-        (_, open: string, close: string) => open + frame + close,
-      )
-      .replace(/<head>/, `<head>${links}${styles.map((css) => `<style>${css}</style>`).join('')}`)
-  );
+  const page = indexHtml
+    .replace(/<link rel="preload" as="image"[^>]*>/g, '')
+    .replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_, src: string) =>
+      entryAfterFirstPaint(src),
+    )
+    // This page names the player's files itself (below).
+    .replace(/<script>\(\(\)=>\{const r=[\s\S]*?<\/script>/, '')
+    .replace(
+      /(<div id="app">)[\s\S]*?(<\/div>\s*<noscript>)/,
+      (_, open: string, close: string) => open + frame + close,
+    );
+  return atHeadTop(page, links + styles.map((css) => `<style>${css}</style>`).join(''));
 }
 
 /**
@@ -102,16 +135,21 @@ export function playerPreloadPlugin(descriptor: Descriptor, glyphs: GlyphPaths =
           ...scripts.map((file) => ['modulepreload', base + file]),
           ...styles.map((file) => ['preload', base + file, 'style']),
         ];
-        const styleText = styles.flatMap((file) => {
+        const inlined = (file: string) => {
           const asset = bundle[file];
-          return asset?.type === 'asset' && typeof asset.source === 'string' ? [asset.source] : [];
-        });
+          return asset?.type === 'asset' && typeof asset.source === 'string' ? asset.source : null;
+        };
+        const styleText = styles.flatMap((file) => inlined(file) ?? []);
         const staticLinks = [
           ...scripts.map((file) => `<link rel="modulepreload" crossorigin href="${base + file}">`),
-          // A style not inlined is at least on its way.
-          ...styles
-            .filter((file) => bundle[file]?.type !== 'asset')
-            .map((file) => `<link rel="stylesheet" crossorigin href="${base + file}">`),
+          ...styles.map((file) =>
+            inlined(file) === null
+              ? // A style not inlined is at least on its way.
+                `<link rel="stylesheet" crossorigin href="${base + file}">`
+              : // Inlined: a disabled sheet is never fetched, and it tells the chunk loader the
+                // style is here, so opening the player neither fetches it again nor waits for it.
+                `<link rel="stylesheet" crossorigin href="${base + file}" disabled>`,
+          ),
         ].join('');
         for (const route of routes) {
           const frame = playerFirstPaint(descriptor, route, glyphs);
@@ -124,7 +162,7 @@ export function playerPreloadPlugin(descriptor: Descriptor, glyphs: GlyphPaths =
           `for(const [rel,href,as] of ${JSON.stringify(links)}){` +
           `const l=document.createElement('link');l.rel=rel;l.href=href;if(as)l.as=as;` +
           `l.crossOrigin='';document.head.append(l);}})()</script>`;
-        return html.replace(/<head>/, `<head>${script}`);
+        return atHeadTop(html, script);
       },
     },
     generateBundle: {
