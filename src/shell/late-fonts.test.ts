@@ -18,18 +18,24 @@ describe('splitFontFaces', () => {
 });
 
 /** Runs the page's script against a window of our own, and reports what it declared. */
-function page({ controlled = false, paintTiming = true } = {}) {
+function page({ controlled = false, paintTiming = true, hidden = false } = {}) {
   const loads: (() => void)[] = [];
   let observer: ((list: { getEntriesByName(name: string): unknown[] }) => void) | undefined;
   let observing = false;
+  const doc = {
+    visibilityState: hidden ? 'hidden' : 'visible',
+    createElement: (tag: string) => document.createElement(tag),
+    head: document.head,
+  };
   const win = {
-    document,
+    document: doc,
     navigator: { serviceWorker: { controller: controlled ? {} : null } },
     addEventListener: (type: string, listener: () => void) => {
       if (type === 'load') loads.push(listener);
     },
     ...(paintTiming && {
       PerformanceObserver: class {
+        static supportedEntryTypes = ['paint'];
         constructor(callback: typeof observer) {
           observer = callback;
         }
@@ -64,6 +70,9 @@ describe('the late fonts script', () => {
   it('declares them after the first contentful paint on a page from the network, once', () => {
     const p = page();
     expect(p.declared()).toEqual([]);
+    // A page whose scripts run after its paint may load before it paints.
+    p.load();
+    expect(p.declared()).toEqual([]);
     p.paint('first-paint');
     expect(p.declared()).toEqual([]);
     p.paint('first-contentful-paint');
@@ -72,8 +81,11 @@ describe('the late fonts script', () => {
     expect(p.declared()).toEqual([FACES]);
   });
 
-  it('declares them at the load event where no paint is reported', () => {
-    const p = page({ paintTiming: false });
+  it.each([
+    ['no paint timing', { paintTiming: false }],
+    ['a hidden tab', { hidden: true }],
+  ])('declares them at the load event where no paint is reported: %s', (_, options) => {
+    const p = page(options);
     expect(p.declared()).toEqual([]);
     p.load();
     expect(p.declared()).toEqual([FACES]);

@@ -20,18 +20,20 @@ export function splitFontFaces(css: string): { css: string; faces: string } {
 /*
  * Run in the page before anything else: the faces are declared at once on a page the
  * service worker answers, otherwise after the first contentful paint, or at the load event
- * where the browser reports no paint (a hidden tab, an engine without paint timing).
+ * where the browser reports no paint (a tab hidden then, an engine without paint timing).
  * Plain text, not a compiled function: the build's tools may wrap a function's body in
  * helpers the page does not have.
  */
 const DECLARE_LATER =
-  '(f,w)=>{let d=0;const a=()=>{if(d)return;d=1;const s=w.document.createElement("style");' +
+  '(f,w)=>{let d=0,p=0;const a=()=>{if(d)return;d=1;const s=w.document.createElement("style");' +
   's.textContent=f;w.document.head.append(s)};' +
   'if(w.navigator.serviceWorker&&w.navigator.serviceWorker.controller)return a();' +
-  'w.addEventListener("load",a);' +
+  // The load event may come before the first paint (a page whose scripts run later).
+  'w.addEventListener("load",()=>{if(!p||w.document.visibilityState==="hidden")a()});' +
   'try{const o=new w.PerformanceObserver((l)=>{' +
   'if(l.getEntriesByName("first-contentful-paint").length){o.disconnect();a()}});' +
-  'o.observe({type:"paint",buffered:true})}catch(e){}}';
+  'o.observe({type:"paint",buffered:true});' +
+  'p=(w.PerformanceObserver.supportedEntryTypes||[]).includes("paint")}catch(e){}}';
 
 /** The body of the inline script that declares `faces` (@font-face rules) as above. */
 export function lateFontsScript(faces: string): string {
