@@ -348,6 +348,50 @@ describe('HtmlAudioEngine', () => {
 
 describeAudioEngineContract('HtmlAudioEngine', () => engine().e);
 
+describe('a seek inside buffered data', () => {
+  /** Child 0 playing 3 s in, its first 20 s buffered, the next child not yet loaded. */
+  async function playingBuffered() {
+    const w = engine({ stallTimeoutMs: 0, preloadLeadMs: 5000 });
+    const { e, a } = w;
+    await e.setSources(URIS);
+    a.ready(20);
+    a.readyState = 3;
+    a.buffered = { length: 1, start: () => 0, end: () => 20 };
+    await e.play();
+    a.fire('playing');
+    a.currentTime = 3;
+    a.fire('timeupdate');
+    w.events.length = 0;
+    return w;
+  }
+
+  it('is told once, when asked for, and the element restarting adds nothing', async () => {
+    const { e, a, b, events } = await playingBuffered();
+    await e.seek(16_000);
+    a.currentTime = 16;
+    for (const type of ['seeking', 'waiting', 'timeupdate']) a.fire(type);
+    a.readyState = 4;
+    for (const type of ['seeked', 'canplay', 'playing']) a.fire(type);
+    expect(events.map((ev) => [ev.updatePosition, ev.processingState, ev.playing])).toEqual([
+      [16_000, 'ready', true],
+    ]);
+    // Loading the next child now would compete with the seek's first sound.
+    expect(b.src).toBe('');
+  });
+
+  it('says buffering when the element ends the seek without enough data after all', async () => {
+    const { e, a, events } = await playingBuffered();
+    await e.seek(16_000);
+    a.fire('seeking');
+    a.readyState = 2;
+    a.fire('seeked');
+    expect(events.at(-1)?.processingState).toBe('buffering');
+    a.readyState = 3;
+    a.fire('playing');
+    expect(events.at(-1)?.processingState).toBe('ready');
+  });
+});
+
 describe('a switch to a buffered child while playing', () => {
   /** Child 0 playing 3 s in, child 1 buffered on the standby element. */
   async function playingWithNextBuffered() {

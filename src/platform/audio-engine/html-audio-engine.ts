@@ -293,21 +293,30 @@ export class HtmlAudioEngine implements AudioEngine {
       if (this.state.processingState !== 'ready') this.update({ processingState: 'ready' });
     });
     on('waiting', () => {
-      if (isActive()) this.update({ processingState: 'buffering' });
+      if (isActive() && !slot.seekInBuffer) this.update({ processingState: 'buffering' });
     });
     on('seeking', () => {
-      if (isActive()) this.update({ processingState: 'buffering' });
+      if (isActive() && !slot.seekInBuffer) this.update({ processingState: 'buffering' });
     });
     on('seeked', () => {
       if (!isActive()) return;
       const ready = slot.element.readyState >= HAVE_FUTURE_DATA;
+      const quiet = slot.seekInBuffer && ready;
+      slot.seekInBuffer = false;
       slot.seekedShort = !ready;
+      // The seek was told when asked for; nothing changed since.
+      if (quiet && this.state.processingState === 'ready') return;
       this.update({ processingState: ready ? 'ready' : 'buffering' });
     });
     on('playing', () => {
-      if (isActive()) {
-        this.update({ processingState: 'ready', playing: true, duration: slot.duration });
+      if (!isActive()) return;
+      const s = this.state;
+      // Playing on after a seek in buffered data: the position says all, if it drifted.
+      if (s.processingState === 'ready' && s.playing && s.duration === slot.duration) {
+        this.correctDrift();
+        return;
       }
+      this.update({ processingState: 'ready', playing: true, duration: slot.duration });
     });
     on('play', () => {
       if (isActive()) this.update({ playing: true });
@@ -435,6 +444,8 @@ export class HtmlAudioEngine implements AudioEngine {
     // next one loads at once, so a Next press finds it ready; until then only near the end,
     // so it never takes bandwidth the current one needs.
     const buffered = this.active.element.readyState >= HAVE_ENOUGH_DATA;
+    // A load started now would take main-thread time from the seek's first sound.
+    if (this.active.seekInBuffer) return;
     if (remaining > this.preloadLeadMs && !buffered) return;
     const standby = this.standby;
     if (standby.holds(index + 1, this.uris[index + 1])) return;
@@ -674,7 +685,13 @@ export class HtmlAudioEngine implements AudioEngine {
     if (this.state.processingState === 'completed') {
       this.update({ processingState: 'ready' });
     }
-    if (slot.hasPendingSeek) this.update({ position: target });
+    if (slot.hasPendingSeek) {
+      this.update({ position: target });
+    } else if (slot.buffers(target)) {
+      // The element has the media there: told once, now, with no buffering in between.
+      slot.seekInBuffer = true;
+      this.update({ position: target });
+    }
     return Promise.resolve();
   }
 

@@ -26,6 +26,11 @@ export class SourceSlot {
   failed = false;
   /** A seek ended below HAVE_FUTURE_DATA: the element may play on without saying so. */
   seekedShort = false;
+  /**
+   * A seek inside buffered data is under way: the element's seeking and waiting are its own
+   * pipeline restarting, not a wait the listener should see.
+   */
+  seekInBuffer = false;
   private attached: AttachedSource | null = null;
   private pendingSeekMs: number | null = null;
   /** Bumped on every load and release, so late async attachments and errors are dropped. */
@@ -73,6 +78,17 @@ export class SourceSlot {
       if (ranges.start(i) <= t + 0.001 && t <= ranges.end(i)) return ranges.end(i) * 1000;
     }
     return 0;
+  }
+
+  /** Whether the element holds the media from `positionMs` on, for a second or to the end. */
+  buffers(positionMs: number): boolean {
+    const ranges = this.element.buffered;
+    const t = positionMs / 1000;
+    const ahead = Math.min(t + 1, this.element.duration - 0.05);
+    for (let i = 0; i < ranges.length; i++) {
+      if (ranges.start(i) <= t && ahead <= ranges.end(i)) return true;
+    }
+    return false;
   }
 
   /** Milliseconds, null while the element does not know it. */
@@ -147,6 +163,7 @@ export class SourceSlot {
     this.index = null;
     this.failed = false;
     this.seekedShort = false;
+    this.seekInBuffer = false;
     this.pendingSeekMs = null;
   }
 }
