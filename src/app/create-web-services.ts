@@ -20,7 +20,7 @@ import { LocalStoragePreferences } from '../platform/preferences/local-storage-p
 import { WebUrlLauncher } from '../platform/url-launcher/web-url-launcher';
 import { webPlayerServices } from '../player_ui/web-player-services';
 import { AppRoot } from '../shell/app-root';
-import { loadPlayerScreen } from '../shell/player-slot';
+import { loadPlayerScreen, preloadFirstTrack } from '../shell/player-slot';
 import { NavigationCoordinator } from '../shell/navigation-coordinator';
 import type { AppConfig } from '../config/app-config';
 import type { AppServices } from '../shell/app-services';
@@ -135,10 +135,19 @@ export function webStartupDeps(container: HTMLElement): StartupDeps {
           }),
           container,
         );
-      const playerAhead = container.querySelector('.player-root') !== null;
-      // The service connects while the render waits, so the player finds it answered as it
-      // opens instead of starting the round then. A failure is the page's own connect's to tell.
-      if (playerAhead) services.mediaSession.connect().catch(() => undefined);
+      const playerAhead = container.querySelector('.player-root');
+      let firstTrack = Promise.resolve();
+      if (playerAhead) {
+        // The service connects while the render waits, so the player finds it answered as
+        // it opens instead of starting the round then. Its first track's request goes out
+        // before the render's long task (the render waits only for a few microtasks).
+        // Failures are the page's own to tell: it connects and preloads again as it opens.
+        services.mediaSession.connect().catch(() => undefined);
+        const route = playerAhead.closest('[data-route]')?.getAttribute('data-route');
+        const activity = services.config.activityFor(route ?? '');
+        if (activity?.kind === 'audioPlayer')
+          firstTrack = preloadFirstTrack(services, activity).catch(() => undefined);
+      }
       // A player drawn ahead in the document is taken over by a render that has the
       // player's code already (its chunks load beside the entry), not blanked meanwhile.
       const ready = playerAhead ? loadPlayerScreen().catch(() => undefined) : Promise.resolve();
@@ -149,7 +158,7 @@ export function webStartupDeps(container: HTMLElement): StartupDeps {
       const afterPaint = new Promise<void>((resolve) =>
         painted ? resolve() : webAfterFirstPaint(100)(resolve),
       );
-      void Promise.all([ready, afterPaint]).then(mount);
+      void Promise.all([ready, afterPaint, firstTrack]).then(mount);
     },
     keepDebugPrint: import.meta.env.DEV,
   };

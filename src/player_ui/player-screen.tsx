@@ -21,6 +21,9 @@ import { useLatest } from './use-latest';
 import './player-layer.css';
 import { fireAndForget } from '../common/fire-and-forget';
 
+// Start-up reaches it through this chunk, which a player's own address loads first anyway.
+export { preloadFirstTrack } from './first-track-preload';
+
 export const PLAY_FAILED_MESSAGE = 'An error has occurred while loading audio';
 export const LOAD_FAILED_MESSAGE = 'An error has occurred while trying to load audio.';
 

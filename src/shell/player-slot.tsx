@@ -6,18 +6,28 @@ import { useAppServices } from './app-services';
 import { PageFrame } from './page-frame';
 
 type PlayerScreen = FunctionComponent<{ activity: AudioPlayerActivity }>;
+interface PlayerModule {
+  readonly PlayerScreen: PlayerScreen;
+  readonly preloadFirstTrack: (
+    services: AppServices,
+    activity: AudioPlayerActivity,
+  ) => Promise<void>;
+}
 
 // The player screen is its own chunk: the first screen (the dashboard) must stay small.
-const loaders = import.meta.glob<{ PlayerScreen: PlayerScreen }>('../player_ui/player-screen.tsx');
+const loaders = import.meta.glob<PlayerModule>('../player_ui/player-screen.tsx');
 
 let loaded: PlayerScreen | undefined;
-let loading: Promise<PlayerScreen> | undefined;
+let loading: Promise<PlayerModule> | undefined;
 
-export function loadPlayerScreen(): Promise<PlayerScreen> {
+function loadPlayerModule(): Promise<PlayerModule> {
   const load = Object.values(loaders)[0];
   if (!load) return Promise.reject(new Error('The player screen is not part of this build'));
   loading ??= load().then(
-    (module) => (loaded = module.PlayerScreen),
+    (module) => {
+      loaded = module.PlayerScreen;
+      return module;
+    },
     (error: unknown) => {
       // A flaky network is not kept as a verdict: the next open tries again.
       loading = undefined;
@@ -25,6 +35,21 @@ export function loadPlayerScreen(): Promise<PlayerScreen> {
     },
   );
   return loading;
+}
+
+export function loadPlayerScreen(): Promise<PlayerScreen> {
+  return loadPlayerModule().then((module) => module.PlayerScreen);
+}
+
+/**
+ * Opened at a player's own address: the track it starts with begins to load with the
+ * player's code, ahead of the screen's first render.
+ */
+export async function preloadFirstTrack(
+  services: AppServices,
+  activity: AudioPlayerActivity,
+): Promise<void> {
+  await (await loadPlayerModule()).preloadFirstTrack(services, activity);
 }
 
 /**
