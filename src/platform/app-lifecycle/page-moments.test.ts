@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { afterContentfulPaint, afterPageSettled, type PageMomentWindow } from './page-moments';
 
 /** A window whose paint, load, idle time and clock the test moves by hand. */
-function fakeWindow({ paintTiming = true, idleCallbacks = true } = {}) {
+function fakeWindow({ paintTiming = true, paintEntries = true, idleCallbacks = true } = {}) {
   let observer: ((list: { getEntriesByName(name: string): unknown[] }) => void) | undefined;
   const loads: (() => void)[] = [];
   const idle: (() => void)[] = [];
@@ -18,6 +18,7 @@ function fakeWindow({ paintTiming = true, idleCallbacks = true } = {}) {
     }),
     ...(paintTiming && {
       PerformanceObserver: class {
+        static supportedEntryTypes = paintEntries ? ['paint', 'resource'] : ['resource'];
         constructor(callback: typeof observer) {
           observer = callback;
         }
@@ -60,18 +61,22 @@ describe('afterContentfulPaint', () => {
   });
 
   it('runs at the load event without paint timing, and within its fallback without either', () => {
-    const page = fakeWindow({ paintTiming: false });
     let runs = 0;
-    afterContentfulPaint(page.win)(() => runs++);
-    page.load();
-    expect(runs).toBe(1);
+    for (const page of [
+      fakeWindow({ paintTiming: false }),
+      fakeWindow({ paintTiming: true, paintEntries: false }),
+    ]) {
+      afterContentfulPaint(page.win)(() => runs++);
+      page.load();
+    }
+    expect(runs).toBe(2);
 
     const hidden = fakeWindow();
     afterContentfulPaint(hidden.win, 3000)(() => runs++);
     hidden.wait(2999);
-    expect(runs).toBe(1);
-    hidden.wait(1);
     expect(runs).toBe(2);
+    hidden.wait(1);
+    expect(runs).toBe(3);
   });
 });
 

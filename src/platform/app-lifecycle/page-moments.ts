@@ -37,7 +37,8 @@ export function afterContentfulPaint(win: PageMomentWindow, fallbackMs = 3000): 
     const run = once(task);
     win.setTimeout(run, fallbackMs);
     const Observer = win.PerformanceObserver;
-    if (!Observer) return afterLoad(win, run);
+    // An engine that does not report paints would leave the task to the fallback.
+    if (!Observer?.supportedEntryTypes?.includes('paint')) return afterLoad(win, run);
     try {
       const observer = new Observer((list) => {
         if (list.getEntriesByName('first-contentful-paint').length === 0) return;
