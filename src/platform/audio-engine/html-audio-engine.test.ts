@@ -504,31 +504,37 @@ describe('HtmlAudioEngine stall watch', () => {
     expect(errors).toHaveLength(1);
   });
 
-  it('moves a child that freezes with its media in hand to the other element, once', async () => {
-    const { e, a, b, errors, clock } = engine({ stallTimeoutMs: 15_000 });
-    await e.setSources(URIS);
-    a.ready(30);
-    await e.play();
-    // Seeked near the end, every byte buffered, neither paused nor seeking, and time frozen.
-    a.currentTime = 27.2;
-    a.readyState = 2;
-    a.buffered = { length: 1, start: () => 0, end: () => 30 };
-    a.fire('timeupdate');
-    clock.advance(2000);
-    expect(b.src).not.toBe('/app/audio/01.mp3');
-    clock.advance(2000);
-    expect(b.src).toBe('/app/audio/01.mp3');
-    b.ready(30);
-    expect([b.currentTime, b.paused, a.paused]).toEqual([27.2, false, true]);
-    expect([e.currentIndex, errors.length]).toEqual([0, 0]);
+  it.each([
+    ['after its seek ended', { readyState: 2, seeking: false }],
+    ['in a seek that never ends', { readyState: 1, seeking: true }],
+  ])(
+    'moves a child that freezes %s with its media in hand to the other element, once',
+    async (_, frozen) => {
+      const { e, a, b, errors, clock } = engine({ stallTimeoutMs: 15_000 });
+      await e.setSources(URIS);
+      a.ready(30);
+      await e.play();
+      // Seeked near the end, every byte buffered, not paused, and time frozen.
+      a.currentTime = 27.2;
+      Object.assign(a, frozen);
+      a.buffered = { length: 1, start: () => 0, end: () => 30 };
+      a.fire('timeupdate');
+      clock.advance(2000);
+      expect(b.src).not.toBe('/app/audio/01.mp3');
+      clock.advance(2000);
+      expect(b.src).toBe('/app/audio/01.mp3');
+      b.ready(30);
+      expect([b.currentTime, b.paused, a.paused]).toEqual([27.2, false, true]);
+      expect([e.currentIndex, errors.length]).toEqual([0, 0]);
 
-    // The fresh element freezing too is a stall after all, not a move back.
-    b.buffered = { length: 1, start: () => 0, end: () => 30 };
-    clock.advance(10_000);
-    expect(a.paused).toBe(true);
-    clock.advance(6000);
-    expect(errors.map((er) => er.code)).toEqual([1000]);
-  });
+      // The fresh element freezing too is a stall after all, not a move back.
+      b.buffered = { length: 1, start: () => 0, end: () => 30 };
+      clock.advance(10_000);
+      expect(a.paused).toBe(true);
+      clock.advance(6000);
+      expect(errors.map((er) => er.code)).toEqual([1000]);
+    },
+  );
 
   it('a failed source loads again from where it stopped on play', async () => {
     const { e, a, errors, clock } = engine({ stallTimeoutMs: 15_000 });

@@ -11,7 +11,12 @@ import {
 } from './audio-engine';
 import type { AudioElementPool } from './audio-element-pool';
 import { ElementHandover } from './element-handover';
-import { HAVE_CURRENT_DATA, HAVE_ENOUGH_DATA, HAVE_FUTURE_DATA } from './media-ready-state';
+import {
+  HAVE_CURRENT_DATA,
+  HAVE_ENOUGH_DATA,
+  HAVE_FUTURE_DATA,
+  HAVE_METADATA,
+} from './media-ready-state';
 import { shiftedIndex } from './shifted-index';
 import { PublicationHold } from './publication-hold';
 import { SourceSlot } from './source-slot';
@@ -368,10 +373,13 @@ export class HtmlAudioEngine implements AudioEngine {
     this.update({ processingState: 'ready' });
   }
 
-  /** Playing, not seeking, with the next `aheadMs` (or the rest of the child) buffered. */
+  /**
+   * Playing with the next `aheadMs` (or the rest of the child) buffered. A seek that has not
+   * ended by then counts too: with the bytes in hand nothing is left to wait for.
+   */
   private holdsMediaAhead(slot: SourceSlot, aheadMs: number): boolean {
     const el = slot.element;
-    if (el.paused || el.seeking || el.readyState < HAVE_CURRENT_DATA) return false;
+    if (el.paused || el.readyState < HAVE_METADATA) return false;
     const position = slot.position;
     const rest = slot.duration === null ? aheadMs : slot.duration - position;
     return slot.bufferedPosition >= position + Math.min(aheadMs, rest);

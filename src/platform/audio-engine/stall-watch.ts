@@ -29,7 +29,7 @@ export interface StallWatchTarget {
     readonly positionMs: number;
     readonly source: object;
     readonly loaded: boolean;
-    /** The element holds the media just ahead and is neither paused nor seeking. */
+    /** The element is playing and holds the media just ahead of the position. */
     readonly ahead?: boolean;
   };
   /** Called once, with the wall milliseconds that passed without progress. */
