@@ -43,6 +43,29 @@ describe('LazyMediaSessionClient', () => {
     ]);
     real.playbackState$.next(playing);
     expect(client.playbackState).toBe(playing);
+
+    // Loaded: a command is passed on within the call, not a microtask later.
+    void client.pause();
+    expect(real.calls.at(-1)?.method).toBe('pause');
+  });
+
+  it('passes commands on in the order they were made, across the load', async () => {
+    const { client, release, real } = lazy();
+    real.playbackState$.next(playing);
+    // The screen answers the first real state with a command: loaded by then, while the
+    // seek made before the load has not been passed on yet.
+    let second: Promise<void> | undefined;
+    client.playbackState$.subscribe((state) => {
+      if (state.playing) second ??= client.seekTo(2000);
+    });
+    const first = client.seekTo(1000);
+    release();
+    await first;
+    await second;
+    expect(real.calls.map((c) => [c.method, ...c.args])).toEqual([
+      ['seekTo', 1000],
+      ['seekTo', 2000],
+    ]);
   });
 
   it('starts held streams with the same first value as the real client, once', async () => {

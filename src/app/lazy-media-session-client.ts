@@ -16,6 +16,8 @@ import {
 export class LazyMediaSessionClient implements MediaSessionClient {
   private loading: Promise<MediaSessionClient> | undefined;
   private loaded: MediaSessionClient | undefined;
+  /** Commands sent before the load, not yet passed on. */
+  private waiting = 0;
 
   constructor(private readonly load: () => Promise<MediaSessionClient>) {}
 
@@ -29,6 +31,25 @@ export class LazyMediaSessionClient implements MediaSessionClient {
       },
     );
     return this.loading;
+  }
+
+  /**
+   * Once loaded (and nothing sent earlier still waits), a command goes to the real client
+   * within the caller's own call: a tap's command then leaves inside the tap.
+   */
+  private call<T>(command: (client: MediaSessionClient) => Promise<T>): Promise<T> {
+    if (this.loaded && this.waiting === 0) return command(this.loaded);
+    this.waiting++;
+    return this.client().then(
+      (client) => {
+        this.waiting--;
+        return command(client);
+      },
+      (error: unknown) => {
+        this.waiting--;
+        throw error;
+      },
+    );
   }
 
   private stream<T>(pick: (client: MediaSessionClient) => Observable<T>): Observable<T> {
@@ -72,36 +93,37 @@ export class LazyMediaSessionClient implements MediaSessionClient {
     return this.loaded?.mediaItem ?? null;
   }
 
-  async connect(): Promise<void> {
-    await (await this.client()).connect();
+  connect(): Promise<void> {
+    return this.call((c) => c.connect());
   }
 
   disconnect(): void {
-    if (this.loaded) this.loaded.disconnect();
     // Still loading: queued behind a pending connect, so it wins as it would have.
-    else if (this.loading) void this.loading.then((client) => client.disconnect());
+    if (this.loaded || this.loading) {
+      void this.call((c) => Promise.resolve(c.disconnect())).catch(() => undefined);
+    }
   }
 
-  async start(request: StartRequest): Promise<boolean> {
-    return (await this.client()).start(request);
+  start(request: StartRequest): Promise<boolean> {
+    return this.call((c) => c.start(request));
   }
 
-  play = async () => (await this.client()).play();
-  pause = async () => (await this.client()).pause();
-  stop = async () => (await this.client()).stop();
-  seekTo = async (positionMs: number) => (await this.client()).seekTo(positionMs);
-  fastForward = async (offsetMs?: number) => (await this.client()).fastForward(offsetMs);
-  rewind = async (offsetMs?: number) => (await this.client()).rewind(offsetMs);
-  skipToNext = async () => (await this.client()).skipToNext();
-  skipToPrevious = async () => (await this.client()).skipToPrevious();
-  skipToQueueItem = async (mediaId: string) => (await this.client()).skipToQueueItem(mediaId);
-  setSpeed = async (speed: number) => (await this.client()).setSpeed(speed);
-  setRepeatMode = async (mode: RepeatMode) => (await this.client()).setRepeatMode(mode);
-  addQueueItem = async (item: MediaItem) => (await this.client()).addQueueItem(item);
-  updateQueue = async (items: readonly MediaItem[]) => (await this.client()).updateQueue(items);
-  removeQueueItem = async (item: MediaItem) => (await this.client()).removeQueueItem(item);
+  play = () => this.call((c) => c.play());
+  pause = () => this.call((c) => c.pause());
+  stop = () => this.call((c) => c.stop());
+  seekTo = (positionMs: number) => this.call((c) => c.seekTo(positionMs));
+  fastForward = (offsetMs?: number) => this.call((c) => c.fastForward(offsetMs));
+  rewind = (offsetMs?: number) => this.call((c) => c.rewind(offsetMs));
+  skipToNext = () => this.call((c) => c.skipToNext());
+  skipToPrevious = () => this.call((c) => c.skipToPrevious());
+  skipToQueueItem = (mediaId: string) => this.call((c) => c.skipToQueueItem(mediaId));
+  setSpeed = (speed: number) => this.call((c) => c.setSpeed(speed));
+  setRepeatMode = (mode: RepeatMode) => this.call((c) => c.setRepeatMode(mode));
+  addQueueItem = (item: MediaItem) => this.call((c) => c.addQueueItem(item));
+  updateQueue = (items: readonly MediaItem[]) => this.call((c) => c.updateQueue(items));
+  removeQueueItem = (item: MediaItem) => this.call((c) => c.removeQueueItem(item));
 
-  async customAction(name: string, argument?: unknown): Promise<unknown> {
-    return (await this.client()).customAction(name, argument);
+  customAction(name: string, argument?: unknown): Promise<unknown> {
+    return this.call((c) => c.customAction(name, argument));
   }
 }
