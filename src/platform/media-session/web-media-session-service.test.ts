@@ -37,7 +37,7 @@ afterEach(async () => {
 });
 
 /** The web service over a host that loads when `release` is called. */
-function service() {
+function service(userActing = true) {
   const calls: string[] = [];
   /** Every request as the host took it. */
   const taken: string[] = [];
@@ -45,6 +45,7 @@ function service() {
   const gate = new Promise<void>((resolve) => (release = resolve));
   const created = createWebMediaSessionService({
     clientClock: new FakeClock(),
+    userActing: () => userActing,
     loadHost: async (port) => {
       await gate;
       const host = new MediaSessionHost({
@@ -78,14 +79,18 @@ describe('createWebMediaSessionService', () => {
     expect(taken).toEqual(['connect', 'seekTo 1000', 'seekTo 2000']);
   });
 
-  it("hands a request to the running host in the sender's own task", async () => {
-    const { client, calls, release } = service();
+  it.each([
+    { userActing: true, taken: 'within the call' },
+    { userActing: false, taken: 'by the port' },
+  ])('takes a request $taken when the user is acting: $userActing', async ({ userActing }) => {
+    const { client, calls, release } = service(userActing);
     release();
     await client.connect();
     await client.start(START);
     const seeking = client.seekTo(3000);
-    expect(calls.at(-1)).toBe('seek 3000');
-    // The answer still comes back by the port.
+    expect(calls.at(-1) === 'seek 3000').toBe(userActing);
+    // The answer comes back by the port either way.
     await expect(seeking).resolves.toBeUndefined();
+    expect(calls.at(-1)).toBe('seek 3000');
   });
 });

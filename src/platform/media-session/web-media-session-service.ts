@@ -22,6 +22,8 @@ export interface WebMediaSessionServiceOptions {
   readonly mediaSession?: MediaSession;
   readonly hostClock?: Clock;
   readonly clientClock?: Clock;
+  /** Whether the user has just acted on the page; the browser's transient activation by default. */
+  readonly userActing?: () => boolean;
   /** Builds the background side on the first request (the app loads its code then). */
   readonly loadHost: (port: MessagePort, options: WebHostOptions) => Promise<MediaSessionHost>;
 }
@@ -52,9 +54,12 @@ export function createWebMediaSessionService(
     ...(options.hostClock ? { clock: options.hostClock } : {}),
   };
   let host: Promise<MediaSessionHost> | null = null;
-  // Once the host runs, a request is handed to it in the sender's task: a tap's command then
-  // reaches the element before the page draws again, not a message hop later. Requests still
-  // waiting in the port go first, so the host takes every request in the order it was sent.
+  // Once the host runs, a request made while the user acts is handed to it in the sender's
+  // task: a tap's command then reaches the element before the page draws again, not a message
+  // hop later. Requests still waiting in the port go first, so the host takes every request in
+  // the order it was sent. A request nobody's tap made goes by the port, behind whatever the
+  // elements have already queued for the engine (a failed load's error, say).
+  const userActing = options.userActing ?? (() => navigator.userActivation?.isActive === true);
   let running: MediaSessionHost | null = null;
   let inPort = 0;
   channel.port2.addEventListener('message', () => inPort--);
@@ -76,7 +81,7 @@ export function createWebMediaSessionService(
     // The waiting requests fail with the load; this line says why.
     onRequest: () => fireAndForget(loadHost(), { what: 'Loading the media-session host' }),
     send: (message) => {
-      if (running && inPort === 0) {
+      if (running && inPort === 0 && userActing()) {
         running.accept(message);
       } else {
         inPort++;
