@@ -2,7 +2,13 @@ import { useEffect, useMemo, useRef } from 'preact/hooks';
 import type { AudioPlayerActivity } from '../config/app-config';
 import { useAppServices } from '../shell/app-services';
 import { useObservable } from '../common/use-observable';
-import { DEFAULT_PLAYBACK_STATE } from '../platform/media-session/media-session-client';
+import { distinctUntilChanged, map, type Observable } from 'rxjs';
+import {
+  DEFAULT_PLAYBACK_STATE,
+  type PlaybackState,
+  type ProcessingState,
+  type RepeatMode,
+} from '../platform/media-session/media-session-client';
 import { NO_PLAYBACK_ERROR } from '../playback/playback-error-notifier';
 import { actionsOf } from '../shell/app-bar-action';
 import { Glyph } from '../shell/glyph';
@@ -26,6 +32,39 @@ export { preloadFirstTrack } from './first-track-preload';
 
 export const PLAY_FAILED_MESSAGE = 'An error has occurred while loading audio';
 export const LOAD_FAILED_MESSAGE = 'An error has occurred while trying to load audio.';
+
+/**
+ * What the screen's layout draws from the playback state. The playing flag and the position
+ * change with every tap and are drawn by the controls that show them, so a tap's published
+ * state does not redraw the whole screen while the element is starting.
+ */
+interface DrawnState {
+  readonly processingState: ProcessingState;
+  readonly repeatMode: RepeatMode;
+  readonly speed: number;
+}
+
+const DRAWN_AT_FIRST: DrawnState = drawnOf(DEFAULT_PLAYBACK_STATE);
+
+function drawnOf(state: PlaybackState): DrawnState {
+  return {
+    processingState: state.processingState,
+    repeatMode: state.repeatMode ?? 'none',
+    speed: state.speed,
+  };
+}
+
+function drawnState(states: Observable<PlaybackState>): Observable<DrawnState> {
+  return states.pipe(
+    map(drawnOf),
+    distinctUntilChanged(
+      (a, b) =>
+        a.processingState === b.processingState &&
+        a.repeatMode === b.repeatMode &&
+        a.speed === b.speed,
+    ),
+  );
+}
 
 /** The page of an audio-player activity. */
 export function PlayerScreen({ activity }: { readonly activity: AudioPlayerActivity }) {
@@ -84,7 +123,8 @@ function PlayerBody({ page }: { readonly page: PlayerPage }) {
   const { services, messages } = usePageContext();
   const { mediaSession } = services;
   const running = useLatest(mediaSession.running$);
-  const state = useObservable(mediaSession.playbackState$, DEFAULT_PLAYBACK_STATE);
+  const drawn$ = useMemo(() => drawnState(mediaSession.playbackState$), [mediaSession]);
+  const state = useObservable(drawn$, DRAWN_AT_FIRST);
   const current = useObservable(mediaSession.mediaItem$, null);
   const queue = useLatest(mediaSession.queue$);
   const loader = useObservable(page.loader.state$, page.loader.state);
@@ -117,9 +157,8 @@ function PlayerBody({ page }: { readonly page: PlayerPage }) {
   };
 
   const duration = current?.duration ?? 0;
-  const playing = state.playing;
-  const keys = useRef({ play, playing, duration, position: 0 });
-  keys.current = { ...keys.current, play, playing, duration };
+  const keys = useRef({ play, duration, position: 0 });
+  keys.current = { ...keys.current, play, duration };
 
   useEffect(() => {
     // Kept out of the render: position ticks must not redraw the whole screen.
@@ -147,8 +186,9 @@ function PlayerBody({ page }: { readonly page: PlayerPage }) {
       const latest = keys.current;
       if (event.key === ' ') {
         event.preventDefault();
-        if (latest.playing) fireAndForget(mediaSession.pause(), { what: 'Pause' });
-        else latest.play();
+        if (mediaSession.playbackState.playing) {
+          fireAndForget(mediaSession.pause(), { what: 'Pause' });
+        } else latest.play();
       } else if ((event.key === 'ArrowRight' || event.key === 'ArrowLeft') && latest.duration > 0) {
         event.preventDefault();
         const step = event.key === 'ArrowRight' ? SEEK_STEP_MS : -SEEK_STEP_MS;
@@ -201,7 +241,7 @@ function PlayerBody({ page }: { readonly page: PlayerPage }) {
         current={current}
         queue={queue.value}
         processingState={state.processingState}
-        repeatMode={state.repeatMode ?? 'none'}
+        repeatMode={state.repeatMode}
         panel={page.panel}
         serviceAnswered={running.delivered}
         onPlay={play}
