@@ -161,6 +161,9 @@ test.describe('the sample app', () => {
     const target = players[0]!;
     await page.goto(target.route.slice(1));
     await expect(topPage(page).getByRole('heading', { name: target.title })).toBeVisible();
+    // The drawn page's Back is disabled until the app runs and has written its history entries;
+    // a reload before that is a fresh open, not the reload of a running player.
+    await expect(topPage(page).getByRole('button', { name: 'Back', exact: true })).toBeEnabled();
     await page.reload();
     await expect(topPage(page).getByRole('heading', { name: target.title })).toBeVisible();
     await topPage(page).getByRole('button', { name: 'Back', exact: true }).click();
