@@ -32,6 +32,22 @@ function engine(options: Partial<HtmlAudioEngineOptions> = {}) {
 
 const URIS = ['asset:///audio/01.mp3', 'https://m.test/2.mp3', 'https://m.test/3.mp3'];
 
+/** Plays the first child (20 s) to 300 ms before its end, with the next one (30 s) loaded. */
+async function playToJustBeforeTheEnd(
+  e: HtmlAudioEngine,
+  a: FakeAudioElement,
+  b: FakeAudioElement,
+) {
+  await e.setSources(URIS);
+  a.ready(20);
+  await e.play();
+  a.currentTime = 16;
+  a.fire('timeupdate');
+  b.ready(30);
+  a.currentTime = 19.7;
+  a.fire('timeupdate');
+}
+
 describe('HtmlAudioEngine', () => {
   it('loads only the current child, anonymously cross-origin, with asset ids resolved', async () => {
     const { e, a, b } = engine();
@@ -118,14 +134,7 @@ describe('HtmlAudioEngine', () => {
   it('starts the preloaded next child just before the end, leaving the old one to finish', async () => {
     // Without the stall watch, the handover's is the only timer.
     const { e, a, b, clock } = engine({ stallTimeoutMs: 0 });
-    await e.setSources(URIS);
-    a.ready(20);
-    await e.play();
-    a.currentTime = 16;
-    a.fire('timeupdate');
-    b.ready(30);
-    a.currentTime = 19.7;
-    a.fire('timeupdate');
+    await playToJustBeforeTheEnd(e, a, b);
     expect(clock.pendingTimers).toBe(1);
     clock.advance(280);
     expect(b.plays).toBe(0);
@@ -143,14 +152,7 @@ describe('HtmlAudioEngine', () => {
 
   it('lets the old child play out its end before its element loads the next child', async () => {
     const { e, a, b, clock } = engine({ stallTimeoutMs: 0 });
-    await e.setSources(URIS);
-    a.ready(20);
-    await e.play();
-    a.currentTime = 16;
-    a.fire('timeupdate');
-    b.ready(30);
-    a.currentTime = 19.7;
-    a.fire('timeupdate');
+    await playToJustBeforeTheEnd(e, a, b);
     clock.advance(300);
     expect(e.currentIndex).toBe(1);
     // The new child is buffered through, which loads its successor at once, but the element
@@ -172,14 +174,7 @@ describe('HtmlAudioEngine', () => {
     ['looping the current item', (e: HtmlAudioEngine) => e.setLoopMode('one')],
   ])('%s before the end cancels the early start', async (_label, act) => {
     const { e, a, b, clock } = engine();
-    await e.setSources(URIS);
-    a.ready(20);
-    await e.play();
-    a.currentTime = 16;
-    a.fire('timeupdate');
-    b.ready(30);
-    a.currentTime = 19.7;
-    a.fire('timeupdate');
+    await playToJustBeforeTheEnd(e, a, b);
     await act(e);
     clock.advance(1000);
     expect(b.plays).toBe(0);

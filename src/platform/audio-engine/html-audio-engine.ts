@@ -150,12 +150,13 @@ export class HtmlAudioEngine implements AudioEngine {
       lookMs: 4,
       maxMs: options.publicationHoldMs ?? 150,
     });
+    const stallProgressMs = options.stallProgressMs ?? 1000;
     this.stallWatch = new StallWatch(
       {
         clock: this.clock,
         timeoutMs: options.stallTimeoutMs ?? 15_000,
         intervalMs: options.stallCheckIntervalMs ?? 1000,
-        progressMs: options.stallProgressMs ?? 1000,
+        progressMs: stallProgressMs,
         wedgeTimeoutMs: options.wedgeTimeoutMs ?? 3000,
       },
       {
@@ -164,7 +165,7 @@ export class HtmlAudioEngine implements AudioEngine {
           positionMs: this.active.position,
           source: this.active,
           loaded: this.active.uri !== null,
-          ahead: this.holdsMediaAhead(this.active, options.stallProgressMs ?? 1000),
+          ahead: this.holdsMediaAhead(this.active, stallProgressMs),
         }),
         onWedge: () => {
           // WebKit can leave an element frozen after a seek with every byte in hand, and it
