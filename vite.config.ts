@@ -5,6 +5,7 @@ import { argbToHex, appDescriptorPlugin } from './scripts/build/app-descriptor-p
 import { chunkBudgetPlugin } from './scripts/build/chunk-budget-plugin';
 import { iconGlyphs, iconGlyphsPlugin } from './scripts/build/icon-glyphs-plugin';
 import { loadDescriptor } from './scripts/build/load-descriptor';
+import { coverFiles, packagedCovers, packagedCoversPlugin } from './scripts/build/packaged-covers';
 import { packagedTagLengths } from './scripts/build/packaged-tag-lengths';
 import { shortName } from './scripts/build/short-name';
 import { PRECACHE_FILE_LIMIT } from './scripts/build/precache-limit';
@@ -28,6 +29,7 @@ export function appViteConfig({ descriptorPath, outDir = 'dist' }: AppViteOption
     throw new Error(`Invalid descriptor ${descriptorPath}:\n${loaded.faults.join('\n')}`);
   const { descriptor, folder } = loaded;
   const { colorScheme } = descriptor.theme;
+  const covers = packagedCovers(descriptor, folder);
   const streaming = streamingLibrariesFor(
     descriptor.activities.flatMap((entry) =>
       entry.kind === 'audioPlayer' ? entry.activity.playlist.tracks.map((t) => t.location) : [],
@@ -41,7 +43,8 @@ export function appViteConfig({ descriptorPath, outDir = 'dist' }: AppViteOption
       appDescriptorPlugin(descriptor, folder),
       iconGlyphsPlugin(descriptor),
       firstPaintPlugin(descriptor),
-      playerPreloadPlugin(descriptor, iconGlyphs(descriptor).paths),
+      packagedCoversPlugin(covers),
+      playerPreloadPlugin(descriptor, iconGlyphs(descriptor).paths, coverFiles(covers)),
       chunkBudgetPlugin(),
       VitePWA({
         strategies: 'injectManifest',
@@ -92,6 +95,7 @@ export function appViteConfig({ descriptorPath, outDir = 'dist' }: AppViteOption
       'import.meta.env.APP_HLS_TRACKS': JSON.stringify(streaming.hls),
       'import.meta.env.APP_DASH_TRACKS': JSON.stringify(streaming.dash),
       'import.meta.env.APP_TAG_LENGTHS': JSON.stringify(packagedTagLengths(descriptor, folder)),
+      'import.meta.env.APP_COVER_FILES': JSON.stringify(coverFiles(covers)),
     },
     // RxJS's ES2015 build: classes instead of ES5 functions and their helper library, the
     // same code in fewer bytes for every page.

@@ -7,4 +7,6 @@ interface ImportMetaEnv {
   readonly APP_DASH_TRACKS?: boolean;
   /** Each packaged track's ID3v2 tag length by key, 0 where it has none. */
   readonly APP_TAG_LENGTHS?: Readonly<Record<string, number>>;
+  /** Each packaged track's cover file (below the base) by key; null where it has no picture. */
+  readonly APP_COVER_FILES?: Readonly<Record<string, string | null>>;
 }

@@ -72,6 +72,55 @@ describe('CoverArtService.readCurrentPicture', () => {
   });
 });
 
+describe('CoverArtService with the pictures the build shipped as files', () => {
+  const FILES: Record<string, string | null> = { 'a.mp3': 'covers/a.jpg', 'none.mp3': null };
+
+  function withFiles(bundle: Record<string, Uint8Array>) {
+    const assetBundle = new MemoryAssetBundle(bundle);
+    const warm = vi.fn();
+    const pictureReader = Object.assign(new InlinePictureReader(), { warm });
+    const read = vi.spyOn(pictureReader, 'read');
+    const service = new CoverArtService({
+      mediaSession: new FakeMediaSession(),
+      assetBundle,
+      tempStorage: new MemoryTempStorage('/tmp'),
+      pictureReader,
+      coverFileOf: (key) => (Object.hasOwn(FILES, key) ? FILES[key] : undefined),
+    });
+    return { assetBundle, read, warm, service };
+  }
+  const track = concat(id3v2Tag({ pictures: [{ data: cover }] }), fakeAudio(5000));
+
+  it.each([
+    // The file alone: no tag read, nothing for the worker.
+    ['its file', { 'a.mp3': track, 'covers/a.jpg': cover }, 'a.mp3', 'memory:///covers/a.jpg', 1],
+    // A file that went missing (a cache that lost it): the tag still has the picture.
+    ['the tag when its file is gone', { 'a.mp3': track }, 'a.mp3', undefined, 2],
+    // The build knows nothing of it: the tag decides, as for any other track.
+    ['the tag of a track the build did not read', { 'b.mp3': track }, 'b.mp3', undefined, 2],
+  ])('takes a picture from %s', async (_name, bundle, key, address, reads) => {
+    const { assetBundle, read, service } = withFiles(bundle);
+    expect(await service.readCoverOf(assetItem(key))).toEqual({ picture: cover, address });
+    expect(assetBundle.reads).toBe(reads);
+    expect(read).toHaveBeenCalledTimes(address ? 0 : 1);
+  });
+
+  it('answers absent at once for a track the build found no picture in', async () => {
+    const { assetBundle, read, service } = withFiles({ 'none.mp3': track });
+    expect(await service.readCoverOf(assetItem('none.mp3'))).toBeUndefined();
+    expect(assetBundle.reads).toBe(0);
+    expect(read).not.toHaveBeenCalled();
+  });
+
+  it('warms the tag reader only for tracks the build did not read', () => {
+    const { warm, service } = withFiles({});
+    service.prepare(['a.mp3', 'none.mp3']);
+    expect(warm).not.toHaveBeenCalled();
+    service.prepare(['a.mp3', 'b.mp3']);
+    expect(warm).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('CoverArtService.publishPicture', () => {
   let lines: string[];
   beforeEach(() => {

@@ -16,6 +16,18 @@ export interface CoverArtDependencies {
   readonly tempStorage: TempStorage;
   /** A packaged track's tag length as the build found it (0: none), by its key. */
   readonly tagLengthOf?: (key: string) => number | undefined;
+  /**
+   * A packaged track's picture as the build shipped it, by the track's key: the key of a
+   * file holding exactly the picture's bytes, null when the build found no picture, and
+   * undefined for a track the build did not read.
+   */
+  readonly coverFileOf?: (key: string) => string | null | undefined;
+}
+
+/** A track's picture, and the address of its file where it came from one. */
+export interface Cover {
+  readonly picture: Uint8Array;
+  readonly address?: string;
 }
 
 /**
@@ -24,8 +36,7 @@ export interface CoverArtDependencies {
  * long track costs no more than a short one.
  */
 export class CoverArtService {
-  private ahead:
-    { readonly id: string; readonly picture: Promise<Uint8Array | undefined> } | undefined;
+  private ahead: { readonly id: string; readonly cover: Promise<Cover | undefined> } | undefined;
 
   constructor(private readonly deps: CoverArtDependencies) {}
 
@@ -34,31 +45,52 @@ export class CoverArtService {
    * becomes current and the engine is still loading it. The next `readPictureOf` of the
    * same item takes this result instead of reading again. Resolves with what it read.
    */
-  readAhead(item: Pick<MediaItem, 'id'>): Promise<Uint8Array | undefined> {
-    if (this.ahead?.id === item.id) return this.ahead.picture;
-    const picture = this.read(item);
+  readAhead(item: Pick<MediaItem, 'id'>): Promise<Cover | undefined> {
+    if (this.ahead?.id === item.id) return this.ahead.cover;
+    const cover = this.read(item);
     // Whoever takes this picture gets its failure; until then it is not unhandled.
-    picture.catch(() => undefined);
-    this.ahead = { id: item.id, picture };
-    return picture;
+    cover.catch(() => undefined);
+    this.ahead = { id: item.id, cover };
+    return cover;
   }
 
   /** The current track's picture bytes, or undefined. Fails when its file is not packaged. */
   readCurrentPicture(): Promise<Uint8Array | undefined> {
     const item = this.deps.mediaSession.mediaItem;
     if (!item) return Promise.reject(new Error('No current media item'));
-    return this.readPictureOf(item);
+    return this.readCoverOf(item).then((cover) => cover?.picture);
   }
 
-  /** Like `readCurrentPicture`, for an item the caller already holds. */
-  readPictureOf(item: MediaItem): Promise<Uint8Array | undefined> {
+  /** Like `readCurrentPicture`, for an item the caller already holds, with its file's address. */
+  readCoverOf(item: MediaItem): Promise<Cover | undefined> {
     const ahead = this.ahead;
     this.ahead = undefined;
-    return ahead?.id === item.id ? ahead.picture : this.read(item);
+    return ahead?.id === item.id ? ahead.cover : this.read(item);
   }
 
-  private async read(item: Pick<MediaItem, 'id'>): Promise<Uint8Array | undefined> {
+  /** Whether some of these packaged tracks' pictures need the tag reader. */
+  private needsReader(keys: readonly string[]): boolean {
+    return keys.some((key) => this.deps.coverFileOf?.(key) === undefined);
+  }
+
+  private async read(item: Pick<MediaItem, 'id'>): Promise<Cover | undefined> {
     const key = item.id.replaceAll(ASSET_ID_PREFIX, '');
+    const file = this.deps.coverFileOf?.(key);
+    if (file === null) return undefined;
+    if (file !== undefined) {
+      // The build's copy of the picture: one small request, and nothing to parse.
+      try {
+        const picture = await this.deps.assetBundle.read(file);
+        return { picture, address: this.deps.assetBundle.urlFor(file) };
+      } catch {
+        // Not there (a cache that lost it offline): the tag has it all the same.
+      }
+    }
+    const picture = await this.readTagPicture(key);
+    return picture ? { picture } : undefined;
+  }
+
+  private async readTagPicture(key: string): Promise<Uint8Array | undefined> {
     const { assetBundle, pictureReader, tagLengthOf } = this.deps;
     // The page reads the tag while the worker's code is still loading, and hands the bytes
     // over: the worker makes no request of its own.
@@ -88,9 +120,12 @@ export class CoverArtService {
     );
   }
 
-  /** Gets the tag reader and the temporary folder ready before the first cover is needed. */
-  prepare(): void {
-    this.deps.pictureReader.warm?.();
+  /**
+   * Gets the temporary folder, and the tag reader where these packaged tracks need it,
+   * ready before the first cover is needed.
+   */
+  prepare(keys: readonly string[]): void {
+    if (this.needsReader(keys)) this.deps.pictureReader.warm?.();
     fireAndForget(this.deps.tempStorage.directory(), { what: 'Preparing the temporary folder' });
   }
 

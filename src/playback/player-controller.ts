@@ -12,6 +12,8 @@ export type CoverState =
       readonly kind: 'CoverLoaded';
       readonly trackId: string | undefined;
       readonly picture: Uint8Array;
+      /** Where the picture's file is, when it came from one: the screen draws it from there. */
+      readonly address?: string;
     }
   | { readonly kind: 'CoverAbsent'; readonly trackId: string | undefined };
 
@@ -77,8 +79,8 @@ export class PlayerController extends EventDrivenHolder<PlayerEvent, CoverState>
   /** A picture is shown as soon as it is decoded: on a slow link "ready" can come seconds later. */
   private showWhenDecoded(item: MediaItem): void {
     void this.coverArt.readAhead(item).then(
-      (picture) => {
-        if (picture && this.current()?.id === item.id) this.add({ kind: 'CurrentCoverDecoded' });
+      (cover) => {
+        if (cover && this.current()?.id === item.id) this.add({ kind: 'CurrentCoverDecoded' });
       },
       () => undefined,
     );
@@ -130,14 +132,15 @@ export class PlayerController extends EventDrivenHolder<PlayerEvent, CoverState>
       return;
     }
     this.emit({ kind: 'CoverLoading', trackId: item.id });
-    const picture = await this.coverArt.readPictureOf(item);
-    if (!picture) {
+    const cover = await this.coverArt.readCoverOf(item);
+    if (!cover) {
       // No track id, so the next "ready" of this track asks again.
       this.emit({ kind: 'CoverAbsent', trackId: undefined });
       return;
     }
     // On screen first: the notification's copy is written to storage, which can be slow.
-    this.emit({ kind: 'CoverLoaded', trackId: item.id, picture });
+    const { picture, address } = cover;
+    this.emit({ kind: 'CoverLoaded', trackId: item.id, picture, address });
     // If the track moved on while reading, the handler would attach the picture to the
     // wrong item; the next track's own "ready" is already queued. Before the hand-over
     // the hand-over publishes it.

@@ -24,6 +24,7 @@ import { PlaybackErrorNotifier } from '../playback/playback-error-notifier';
 import { PlayerController } from '../playback/player-controller';
 import { PlaylistLoader } from '../playback/playlist-loader';
 import { playlistFromDescriptor } from '../playback/track';
+import type { DrawnCover } from './drawn-cover';
 import { holdConnection } from './media-session-connection';
 import { PanelAnimation } from './panel-animation';
 
@@ -44,6 +45,10 @@ export interface PlayerPageDependencies {
   readonly trackPreloader?: TrackPreloader;
   /** Packaged tracks' tag lengths by key (0: none); the build's own by default. */
   readonly tagLengths?: Readonly<Record<string, number>>;
+  /** Packaged tracks' cover files by key (null: no picture); the build's own by default. */
+  readonly coverFiles?: Readonly<Record<string, string | null>>;
+  /** The cover the document already shows for this player, drawn before the app ran. */
+  readonly drawnCover?: DrawnCover;
 }
 
 /**
@@ -56,6 +61,7 @@ export class PlayerPage {
   readonly controller: PlayerController;
   readonly errorNotifier: PlaybackErrorNotifier;
   readonly panel: PanelAnimation;
+  readonly drawnCover: DrawnCover | undefined;
   private readonly mediaSession: MediaSessionClient;
   private connection: ReturnType<typeof holdConnection> | undefined;
   private loadedSubscription: Subscription | undefined;
@@ -87,22 +93,29 @@ export class PlayerPage {
       isReachable: async (url) => (await deps.trackProbe?.probe(url))?.kind === 'answered',
     });
     const tagLengths = deps.tagLengths ?? import.meta.env.APP_TAG_LENGTHS;
+    const coverFiles = deps.coverFiles ?? import.meta.env.APP_COVER_FILES;
     const coverArt = new CoverArtService({
       mediaSession: deps.mediaSession,
       assetBundle: deps.assetBundle,
       tempStorage: deps.tempStorage,
       pictureReader: deps.createPictureReader(),
       tagLengthOf: (key) => tagLengths?.[key],
+      coverFileOf: (key) =>
+        coverFiles && Object.hasOwn(coverFiles, key) ? coverFiles[key] : undefined,
     });
     this.controller = new PlayerController(deps.mediaSession, coverArt);
     // Only packaged tracks have covers; a playlist of network tracks never needs the reader.
-    const tracks = playlist.tracks;
-    if (tracks.some((track) => track.sourceType === 'assets')) coverArt.prepare();
-    // The playlist's top is where a fresh start begins: its tag is read while the page is
-    // still being drawn. A resumed start elsewhere reads its own when it is known.
-    if (tracks[0]?.sourceType === 'assets' && !this.nowPlaying?.isRunningFor(this.route)) {
-      void coverArt.readAhead({ id: mediaItemId(tracks[0]) });
-    }
+    const packaged = playlist.tracks.filter((track) => track.sourceType === 'assets');
+    if (packaged.length > 0) coverArt.prepare(packaged.map((track) => track.location));
+    const fresh = !this.nowPlaying?.isRunningFor(this.route);
+    this.drawnCover = fresh ? deps.drawnCover : undefined;
+    // Where a fresh start begins (the playlist's top, or the track the document drew the
+    // cover of) has its picture read while the page is still being drawn. A resumed start
+    // elsewhere reads its own when it is known.
+    const top = playlist.tracks[0];
+    const first =
+      this.drawnCover?.trackId ?? (top?.sourceType === 'assets' ? mediaItemId(top) : undefined);
+    if (first !== undefined && fresh) void coverArt.readAhead({ id: first });
     this.errorNotifier = new PlaybackErrorNotifier(deps.mediaSession);
     this.panel = new PanelAnimation(deps.clock);
   }

@@ -15,6 +15,7 @@ import { Glyph } from '../shell/glyph';
 import { PageFrame } from '../shell/page-frame';
 import { usePageContext } from '../shell/page-scope';
 import { CoverView } from './cover-view';
+import { takeDrawnCover } from './drawn-cover';
 import { PlayerPage } from './player-page';
 import { RingtoneService } from './ringtone-service';
 import { SeekBar, SEEK_STEP_MS } from './seek-bar';
@@ -84,6 +85,7 @@ export function PlayerScreen({ activity }: { readonly activity: AudioPlayerActiv
         ...(services.nowPlaying ? { nowPlaying: services.nowPlaying } : {}),
         ...(services.resumeStore ? { resumeStore: services.resumeStore } : {}),
         ...(services.trackPreloader ? { trackPreloader: services.trackPreloader } : {}),
+        drawnCover: takeDrawnCover(activity.route),
       }),
     [activity, services],
   );
@@ -206,7 +208,11 @@ function PlayerBody({ page }: { readonly page: PlayerPage }) {
       <div class="player__cover-area">
         <Glyph material="music_note" size={100} class="player__fallback" />
         <div class="player__cover">
-          <CoverView controller={page.controller} mediaSession={mediaSession} />
+          <CoverView
+            controller={page.controller}
+            mediaSession={mediaSession}
+            drawn={page.drawnCover}
+          />
         </div>
         <TrackListPanel
           mediaSession={mediaSession}

@@ -1,6 +1,7 @@
 import { AppConfig } from '../config/app-config';
 import type { Descriptor } from '../config/descriptor-schema';
 import { glyphId, type MaterialGlyph } from './app-glyphs';
+import { coverFirstPaint, type CoverFiles } from './cover-first-paint';
 import type { GlyphPaths } from './glyph-paths';
 import { attrs, escapeHtml, styleText } from './static-html';
 import { themeVariables } from './theme';
@@ -33,7 +34,13 @@ function iconButton(label: string, body: string, extraClass = ''): string {
   return `<button type="button" class="icon-button${extraClass}" aria-label="${name}" title="${name}" disabled>${body}</button>`;
 }
 
-export function playerFirstPaint(descriptor: Descriptor, route: string, paths: GlyphPaths): string {
+export function playerFirstPaint(
+  descriptor: Descriptor,
+  route: string,
+  paths: GlyphPaths,
+  covers: CoverFiles = {},
+  base = '/',
+): string {
   const config = AppConfig.build(descriptor);
   const player = config.activityFor(route);
   if (player?.kind !== 'audioPlayer' || route === config.initialRoute) return '';
@@ -58,7 +65,7 @@ export function playerFirstPaint(descriptor: Descriptor, route: string, paths: G
 
   const body =
     `<div class="player-root"><div class="player">` +
-    `<div class="player__cover-area">${glyph(paths, 'music_note', 100, ' player__fallback')}<div class="player__cover"></div></div>` +
+    `<div class="player__cover-area">${glyph(paths, 'music_note', 100, ' player__fallback')}<div class="player__cover">${coverFirstPaint(player, covers, base, config.applicationId)}</div></div>` +
     `<div class="player__now-playing" aria-live="polite"></div>` +
     `<div class="seek-bar"><div class="seek-bar__track" role="slider" aria-label="Seek" title="Seek" aria-valuemin="0" aria-valuemax="0" aria-valuenow="0" aria-valuetext="00:00 of 00:00" aria-disabled="true">` +
     `<div class="seek-bar__rail"></div><div class="seek-bar__fill" style="inline-size:0%"></div><div class="seek-bar__thumb" style="inset-inline-start:0%"></div></div>` +

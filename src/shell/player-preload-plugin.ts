@@ -1,5 +1,6 @@
 import type { Plugin } from 'vite';
 import type { Descriptor } from '../config/descriptor-schema';
+import type { CoverFiles } from './cover-first-paint';
 import type { GlyphPaths } from './glyph-paths';
 import { playerFirstPaint } from './player-first-paint';
 
@@ -112,7 +113,11 @@ export function playerPageHtml(
  * also gets its own page (see playerPageHtml), for servers that answer "/x" with "x.html",
  * and for the service worker.
  */
-export function playerPreloadPlugin(descriptor: Descriptor, glyphs: GlyphPaths = {}): Plugin {
+export function playerPreloadPlugin(
+  descriptor: Descriptor,
+  glyphs: GlyphPaths = {},
+  covers: CoverFiles = {},
+): Plugin {
   let base = '/';
   const pages = new Map<string, { frame: string; links: string; styles: string[] }>();
   return {
@@ -152,7 +157,7 @@ export function playerPreloadPlugin(descriptor: Descriptor, glyphs: GlyphPaths =
           ),
         ].join('');
         for (const route of routes) {
-          const frame = playerFirstPaint(descriptor, route, glyphs);
+          const frame = playerFirstPaint(descriptor, route, glyphs, covers, base);
           if (frame)
             pages.set(playerPageFile(route), { frame, links: staticLinks, styles: styleText });
         }

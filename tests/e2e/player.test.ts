@@ -4,6 +4,8 @@ import { join, resolve } from 'node:path';
 import type { AudioPlayerActivityDescriptor, Descriptor } from '../../src/config/descriptor-schema';
 import { firstPictureOf } from '../../src/platform/id3-reader/first-picture';
 import { id3v2TagLength } from '../../src/platform/id3-reader/id3-tag-header';
+import { storageKey } from '../../src/platform/preferences/local-storage-preferences';
+import { resumeKey } from '../../src/playback/resume-store';
 
 const SAMPLE_DIR = resolve('descriptors/sample');
 const sample = JSON.parse(readFileSync(join(SAMPLE_DIR, 'app.json'), 'utf8')) as Descriptor;
@@ -186,6 +188,87 @@ test.describe('the player screen', () => {
       .toMatch(/^blob:/);
     const artwork = await page.evaluate(() => navigator.mediaSession.metadata!.artwork[0]!.src);
     expect(await bytesAt(artwork)).toEqual([...expected!]);
+  });
+
+  test("a player's address draws its starting track's cover before any script, and the app keeps it", async ({
+    page,
+  }) => {
+    const tracks = packaged.playlist.tracks;
+    const pictures = await Promise.all(
+      tracks.map((track) => {
+        const file = readFileSync(join(SAMPLE_DIR, track.location));
+        const length = id3v2TagLength(file) ?? 0;
+        return firstPictureOf(new Uint8Array(file.subarray(0, length)));
+      }),
+    );
+    const bare = pictures.findIndex((picture) => !picture);
+    expect(bare).toBeGreaterThan(0);
+    const drawn = page.locator('.player__cover img');
+    const shows = async (index: number, taken = false) => {
+      // The app takes the drawn picture's track mark away as it takes the picture over.
+      if (!taken)
+        await expect(drawn).toHaveAttribute('data-track', `asset:///${tracks[index]!.location}`);
+      await expect
+        .poll(() => drawn.evaluate((img: HTMLImageElement) => img.naturalWidth))
+        .toBeGreaterThan(0);
+      const bytes = await page.evaluate(
+        async (url) => [...new Uint8Array(await (await fetch(url)).arrayBuffer())],
+        (await drawn.getAttribute('src'))!,
+      );
+      expect(bytes).toEqual([...pictures[index]!]);
+    };
+    const leaveAt = (index: number) =>
+      page.evaluate(
+        ([key, value]) => localStorage.setItem(key!, value!),
+        [
+          storageKey(sample.applicationId, resumeKey(packaged.route)),
+          JSON.stringify(
+            JSON.stringify({ id: `asset:///${tracks[index]!.location}`, positionMs: 1000 }),
+          ),
+        ],
+      );
+
+    await page.route('**/*.js', (route) => route.abort());
+    await page.goto(packaged.route.slice(1));
+    await shows(0);
+    // Where the playlist was left: that track's picture, or none for a track without one.
+    await leaveAt(2);
+    await page.reload();
+    await shows(2);
+    await leaveAt(bare);
+    await page.reload();
+    await expect(topPage(page).getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+    await expect(drawn).toHaveCount(0);
+
+    // The app takes the drawn picture over: never removed, never drawn again.
+    await leaveAt(2);
+    await page.unrouteAll();
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { coverChanges: string[] }).coverChanges = seen;
+      // From when the document is parsed (its own script has chosen the picture by then).
+      addEventListener('DOMContentLoaded', () =>
+        new MutationObserver((records) => {
+          for (const record of records) {
+            for (const node of record.removedNodes)
+              if (node instanceof HTMLImageElement) seen.push(`removed ${node.src}`);
+            if (record.target instanceof HTMLImageElement && record.attributeName === 'src')
+              seen.push(`src ${record.target.src}`);
+          }
+        }).observe(document, { childList: true, subtree: true, attributes: true }),
+      );
+    });
+    await page.reload();
+    const screen = topPage(page);
+    await expect(screen.getByRole('button', { name: 'Play', exact: true })).toBeEnabled();
+    await expect
+      .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.artwork?.[0]?.src ?? ''))
+      .toMatch(/^blob:/);
+    await expect(screen.getByRole('img', { name: 'Cover' })).toHaveCount(1);
+    expect(
+      await page.evaluate(() => (window as unknown as { coverChanges: string[] }).coverChanges),
+    ).toEqual([]);
+    await shows(2, true);
   });
 
   test('a network track shows the fallback glyph and no cover', async ({ page }) => {

@@ -1,5 +1,10 @@
 import type { PreferenceValue, Preferences } from './preferences';
 
+/** Where one application's preference `key` is kept in localStorage; its value is JSON. */
+export function storageKey(applicationId: string, key: string): string {
+  return `${applicationId}:${key}`;
+}
+
 /**
  * Preferences in localStorage, every key prefixed with the application id so two apps
  * served from one origin never read each other's values. Where storage is blocked (the
@@ -7,19 +12,15 @@ import type { PreferenceValue, Preferences } from './preferences';
  * value counts as absent and a write is dropped, so the app runs and only remembers nothing.
  */
 export class LocalStoragePreferences implements Preferences {
-  private readonly prefix: string;
-
   constructor(
-    applicationId: string,
+    private readonly applicationId: string,
     private readonly storage?: Storage,
-  ) {
-    this.prefix = `${applicationId}:`;
-  }
+  ) {}
 
   get(key: string): Promise<PreferenceValue | undefined> {
     let raw: string | null;
     try {
-      raw = this.store().getItem(this.prefix + key);
+      raw = this.store().getItem(storageKey(this.applicationId, key));
     } catch {
       // Storage blocked (private mode, a policy): nothing is stored, so nothing reads back.
       return Promise.resolve(undefined);
@@ -38,7 +39,7 @@ export class LocalStoragePreferences implements Preferences {
 
   set(key: string, value: PreferenceValue): Promise<void> {
     try {
-      this.store().setItem(this.prefix + key, JSON.stringify(value));
+      this.store().setItem(storageKey(this.applicationId, key), JSON.stringify(value));
     } catch {
       // Blocked or full: the value is not remembered, and nothing else changes.
     }

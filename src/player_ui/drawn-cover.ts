@@ -1,0 +1,23 @@
+/** A cover the document drew before the app ran: for which track, and its file as written. */
+export interface DrawnCover {
+  readonly trackId: string;
+  readonly address: string;
+}
+
+/**
+ * Takes the cover the document drew ahead in `route`'s page, so the player's first render
+ * keeps that picture on screen instead of blanking it until its own read is done. Taken
+ * once: a later opening of the same player finds none.
+ */
+export function takeDrawnCover(route: string, root: ParentNode = document): DrawnCover | undefined {
+  const scope = [...root.querySelectorAll('.page-scope[data-route]')].find(
+    (el) => el.getAttribute('data-route') === route,
+  );
+  const image = scope?.querySelector<HTMLImageElement>('.player__cover img[data-track]');
+  const trackId = image?.getAttribute('data-track');
+  const address = image?.getAttribute('src');
+  if (!image || !trackId || !address) return undefined;
+  // The page's own script takes a picture that fails away only while it is not taken.
+  image.removeAttribute('data-track');
+  return { trackId, address };
+}
