@@ -34,7 +34,7 @@ describe('playerFiles', () => {
 });
 
 describe('playerPageHtml', () => {
-  it("puts the player's frame and files in place of the dashboard's, the charset still first", () => {
+  it("puts the player's frame and files in place of the dashboard's, the charset still first, the first track's load last", () => {
     const index =
       `<html><head><script>(()=>{const r=["/p"];})()</script>` +
       `<link rel="preload" as="image" href="/tile.jpg" fetchpriority="high">` +
@@ -47,12 +47,13 @@ describe('playerPageHtml', () => {
       '<div class="player-root"></div>',
       '<link rel="modulepreload" href="/s.js">',
       ['.player{}'],
+      '<script>first()</script>',
     );
     expect(page).toBe(
       `<html><head><meta charset="UTF-8" /><link rel="modulepreload" href="/s.js"><style>.player{}</style><title>x</title>` +
         entryAfterFirstPaint('/entry.js') +
         `<link rel="manifest" href="/manifest.webmanifest"></head>` +
-        `<body><div id="app"><div class="player-root"></div></div>\n <noscript>No</noscript></body></html>`,
+        `<body><div id="app"><div class="player-root"></div></div>\n <noscript>No</noscript><script>first()</script></body></html>`,
     );
   });
 });

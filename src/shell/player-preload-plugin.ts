@@ -2,6 +2,7 @@ import type { Plugin } from 'vite';
 import type { Descriptor } from '../config/descriptor-schema';
 import type { CoverFiles } from './cover-first-paint';
 import type { GlyphPaths } from './glyph-paths';
+import { firstTrackAhead } from './first-track-ahead';
 import { playerFirstPaint } from './player-first-paint';
 
 /** The modules a player page needs besides the entry: its screen and the playback service. */
@@ -83,14 +84,15 @@ export function entryAfterFirstPaint(src: string): string {
 /**
  * The page of one player route, made from the app's finished index.html: the player's
  * frame in place of the dashboard, none of the dashboard's images, the player's chunks and
- * styles named in the head, so they load beside the entry, and the entry run after the
- * first paint.
+ * styles named in the head, so they load beside the entry, the entry run after the first
+ * paint, and `bodyEnd` (the first track's early load) last in the body.
  */
 export function playerPageHtml(
   indexHtml: string,
   frame: string,
   links: string,
   styles: readonly string[],
+  bodyEnd = '',
 ): string {
   const page = indexHtml
     .replace(/<link rel="preload" as="image"[^>]*>/g, '')
@@ -102,7 +104,8 @@ export function playerPageHtml(
     .replace(
       /(<div id="app">)[\s\S]*?(<\/div>\s*<noscript>)/,
       (_, open: string, close: string) => open + frame + close,
-    );
+    )
+    .replace(/<\/body>/, () => `${bodyEnd}</body>`);
   return atHeadTop(page, links + styles.map((css) => `<style>${css}</style>`).join(''));
 }
 
@@ -119,7 +122,10 @@ export function playerPreloadPlugin(
   covers: CoverFiles = {},
 ): Plugin {
   let base = '/';
-  const pages = new Map<string, { frame: string; links: string; styles: string[] }>();
+  const pages = new Map<
+    string,
+    { frame: string; links: string; styles: string[]; bodyEnd: string }
+  >();
   return {
     name: 'player-preload',
     apply: 'build',
@@ -159,7 +165,12 @@ export function playerPreloadPlugin(
         for (const route of routes) {
           const frame = playerFirstPaint(descriptor, route, glyphs, covers, base);
           if (frame)
-            pages.set(playerPageFile(route), { frame, links: staticLinks, styles: styleText });
+            pages.set(playerPageFile(route), {
+              frame,
+              links: staticLinks,
+              styles: styleText,
+              bodyEnd: firstTrackAhead(descriptor, route, base),
+            });
         }
         const script =
           `<script>(()=>{const r=${JSON.stringify(routes)};` +
@@ -176,8 +187,8 @@ export function playerPreloadPlugin(
         // The finished index.html: every other plugin has added its tags by now.
         const index = bundle['index.html'];
         if (index?.type !== 'asset' || typeof index.source !== 'string') return;
-        for (const [fileName, { frame, links, styles }] of pages) {
-          const source = playerPageHtml(index.source, frame, links, styles);
+        for (const [fileName, { frame, links, styles, bodyEnd }] of pages) {
+          const source = playerPageHtml(index.source, frame, links, styles, bodyEnd);
           this.emitFile({ type: 'asset', fileName, source });
         }
         pages.clear();

@@ -45,6 +45,17 @@ export class AudioElementPool implements UserActivation {
     private readonly size = 2,
   ) {}
 
+  /**
+   * Takes over an element the page started loading `src` in before the app ran (a player's
+   * own page loads its first track while it is parsed), as if `preload` had started it.
+   */
+  adopt(element: HTMLAudioElement): void {
+    const src = element.getAttribute('src');
+    if (this.elements.length > 0 || src === null) return;
+    this.elements.push(element);
+    preloaded.set(element, src);
+  }
+
   /** An element no engine holds, made once and kept for the page's life. */
   take(): HTMLAudioElement {
     // The preloaded one first: the engine's current element is the first it takes.
@@ -126,10 +137,17 @@ export class AudioElementPool implements UserActivation {
   }
 }
 
+/** Marks an element the page itself started loading its first track in, for the pool to adopt. */
+export const FIRST_TRACK_ATTRIBUTE = 'data-first-track';
+
 /** The one pool of the page. */
 let pagePool: AudioElementPool | null = null;
 
 export function pageAudioElements(): AudioElementPool {
-  pagePool ??= new AudioElementPool();
+  if (!pagePool) {
+    pagePool = new AudioElementPool();
+    const ahead = document.querySelector(`audio[${FIRST_TRACK_ATTRIBUTE}]`);
+    if (ahead instanceof HTMLAudioElement) pagePool.adopt(ahead);
+  }
   return pagePool;
 }
