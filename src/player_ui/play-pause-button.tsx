@@ -6,6 +6,7 @@ import type {
 } from '../platform/media-session/media-session-client';
 import { Glyph } from '../shell/glyph';
 import { fireAndForget } from '../common/fire-and-forget';
+import { usePressAction } from './press-action';
 
 const SPINNING: ReadonlySet<ProcessingState> = new Set(['none', 'connecting', 'buffering']);
 
@@ -34,6 +35,11 @@ export function PlayPauseButton({
     return () => subscription.unsubscribe();
   }, [mediaSession]);
 
+  const press = usePressAction(() => {
+    if (isPlaying) fireAndForget(mediaSession.pause(), { what: 'Pause' });
+    else onPlay();
+  });
+
   const label = isPlaying ? 'Pause' : 'Play';
   const spinning = SPINNING.has(processingState);
   return (
@@ -43,10 +49,8 @@ export function PlayPauseButton({
       aria-label={label}
       title={label}
       disabled={!enabled}
-      onClick={() => {
-        if (isPlaying) fireAndForget(mediaSession.pause(), { what: 'Pause' });
-        else onPlay();
-      }}
+      onPointerDown={press.onPointerDown}
+      onClick={press.onClick}
     >
       <span
         class={`play-pause__ring${spinning ? ' play-pause__ring--spinning' : ''}`}

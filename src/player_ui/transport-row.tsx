@@ -11,6 +11,7 @@ import { RepeatToggle } from './repeat-toggle';
 import { TrackListToggle } from './track-list-toggle';
 import { canSkipToNext, canSkipToPrevious } from './transport-rules';
 import { fireAndForget } from '../common/fire-and-forget';
+import { usePressAction } from './press-action';
 
 export interface TransportRowProps {
   readonly mediaSession: MediaSessionClient;
@@ -37,6 +38,14 @@ export function TransportRow({
   onPlay,
   onTap,
 }: TransportRowProps) {
+  const previous = usePressAction(() => {
+    onTap?.();
+    fireAndForget(mediaSession.skipToPrevious(), { what: 'Skip to previous' });
+  });
+  const next = usePressAction(() => {
+    onTap?.();
+    fireAndForget(mediaSession.skipToNext(), { what: 'Skip to next' });
+  });
   return (
     <div class="transport-row">
       <RepeatToggle mediaSession={mediaSession} published={repeatMode} />
@@ -46,10 +55,8 @@ export function TransportRow({
         aria-label="Previous"
         title="Previous"
         disabled={!canSkipToPrevious(current, queue)}
-        onClick={() => {
-          onTap?.();
-          fireAndForget(mediaSession.skipToPrevious(), { what: 'Skip to previous' });
-        }}
+        onPointerDown={previous.onPointerDown}
+        onClick={previous.onClick}
       >
         <Glyph material="skip_previous" size={26} />
       </button>
@@ -65,10 +72,8 @@ export function TransportRow({
         aria-label="Next"
         title="Next"
         disabled={!canSkipToNext(current, queue)}
-        onClick={() => {
-          onTap?.();
-          fireAndForget(mediaSession.skipToNext(), { what: 'Skip to next' });
-        }}
+        onPointerDown={next.onPointerDown}
+        onClick={next.onClick}
       >
         <Glyph material="skip_next" size={26} />
       </button>
