@@ -80,7 +80,7 @@ export class CoverArtService {
     if (file !== undefined) {
       // The build's copy of the picture: one small request, and nothing to parse.
       try {
-        const picture = await this.deps.assetBundle.read(file);
+        const picture = await this.deps.assetBundle.read(file, { immutable: true });
         return { picture, address: this.deps.assetBundle.urlFor(file) };
       } catch {
         // Not there (a cache that lost it offline): the tag has it all the same.

@@ -46,6 +46,7 @@ export function playerFirstPaint(
   if (player?.kind !== 'audioPlayer' || route === config.initialRoute) return '';
   const initial = config.activityFor(config.initialRoute);
   const title = escapeHtml(player.title);
+  const cover = coverFirstPaint(player, covers, base, config.applicationId);
 
   const transport =
     `<div class="transport-row">` +
@@ -65,13 +66,14 @@ export function playerFirstPaint(
 
   const body =
     `<div class="player-root"><div class="player">` +
-    `<div class="player__cover-area">${glyph(paths, 'music_note', 100, ' player__fallback')}<div class="player__cover">${coverFirstPaint(player, covers, base, config.applicationId)}</div></div>` +
+    `<div class="player__cover-area">${glyph(paths, 'music_note', 100, ' player__fallback')}<div class="player__cover">${cover.picture}</div></div>` +
     `<div class="player__now-playing" aria-live="polite"></div>` +
     `<div class="seek-bar"><div class="seek-bar__track" role="slider" aria-label="Seek" title="Seek" aria-valuemin="0" aria-valuemax="0" aria-valuenow="0" aria-valuetext="00:00 of 00:00" aria-disabled="true">` +
     `<div class="seek-bar__rail"></div><div class="seek-bar__fill" style="inline-size:0%"></div><div class="seek-bar__thumb" style="inset-inline-start:0%"></div></div>` +
     `<div class="seek-bar__times"><span class="seek-bar__elapsed">00:00</span><span class="seek-bar__remaining">00:00</span></div></div>` +
     transport +
     `<div class="player__bottom-row"><span class="menu-anchor"><button type="button" class="speed-menu__button" aria-label="Change playback speed" title="Change playback speed" disabled><span class="speed-menu__label">1.0x</span></button></span><span class="player__bottom-spacer"></span></div>` +
+    cover.script +
     `</div></div>`;
 
   // The page below (the initial route) is an empty hidden scope, so the app's own first

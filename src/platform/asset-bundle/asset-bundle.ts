@@ -4,8 +4,11 @@ export interface AssetBundle {
   readonly fetchable: boolean;
   /** An address the browser can load the asset from. Throws for a key outside the bundle. */
   urlFor(key: string): string;
-  /** The whole asset. Fails with AssetNotFoundError for a key that is not packaged. */
-  read(key: string): Promise<Uint8Array>;
+  /**
+   * The whole asset. Fails with AssetNotFoundError for a key that is not packaged.
+   * `immutable`: the file is named by its content, so any copy the browser holds will do.
+   */
+  read(key: string, options?: { readonly immutable?: boolean }): Promise<Uint8Array>;
   /**
    * Bytes `start` up to (not including) `end`; shorter when the asset ends first.
    * Fails with AssetNotFoundError for a key that is not packaged.

@@ -6,8 +6,8 @@ export class MissingFileError extends Error {
   }
 }
 
-async function fetchChecked(url: string, headers?: Record<string, string>): Promise<Response> {
-  const response = await fetch(url, headers ? { headers } : undefined);
+async function fetchChecked(url: string, init?: RequestInit): Promise<Response> {
+  const response = await fetch(url, init);
   const type = response.headers.get('content-type') ?? '';
   if (!response.ok || type.startsWith('text/html')) {
     await response.body?.cancel();
@@ -17,8 +17,10 @@ async function fetchChecked(url: string, headers?: Record<string, string>): Prom
 }
 
 /** The whole file at `url`. */
-export async function fetchAll(url: string): Promise<Uint8Array> {
-  return new Uint8Array(await (await fetchChecked(url)).arrayBuffer());
+export async function fetchAll(url: string, cache?: RequestCache): Promise<Uint8Array> {
+  return new Uint8Array(
+    await (await fetchChecked(url, cache ? { cache } : undefined)).arrayBuffer(),
+  );
 }
 
 /**
@@ -27,7 +29,7 @@ export async function fetchAll(url: string): Promise<Uint8Array> {
  */
 export async function fetchRange(url: string, start: number, end: number): Promise<Uint8Array> {
   if (end <= start) return new Uint8Array(0);
-  const response = await fetchChecked(url, { Range: `bytes=${start}-${end - 1}` });
+  const response = await fetchChecked(url, { headers: { Range: `bytes=${start}-${end - 1}` } });
   if (response.status === 206) {
     const bytes = new Uint8Array(await response.arrayBuffer());
     return bytes.length > end - start ? bytes.subarray(0, end - start) : bytes;

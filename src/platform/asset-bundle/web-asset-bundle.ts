@@ -20,8 +20,10 @@ export class WebAssetBundle implements AssetBundle {
     return new URL(bundleKeyToUrlPath(key), this.base).href;
   }
 
-  read(key: string): Promise<Uint8Array> {
-    return this.guard(key, (url) => fetchAll(url));
+  read(key: string, options?: { readonly immutable?: boolean }): Promise<Uint8Array> {
+    // A copy the HTTP cache holds needs no round trip to ask whether it is still current.
+    const cache = options?.immutable ? 'force-cache' : undefined;
+    return this.guard(key, (url) => fetchAll(url, cache));
   }
 
   readRange(key: string, start: number, end: number): Promise<Uint8Array> {
