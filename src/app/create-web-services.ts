@@ -137,12 +137,17 @@ export function webStartupDeps(container: HTMLElement): StartupDeps {
         );
       const playerAhead = container.querySelector('.player-root');
       let firstTrack = Promise.resolve();
+      let answered = Promise.resolve();
       if (playerAhead) {
-        // The service connects while the render waits, so the player finds it answered as
-        // it opens instead of starting the round then. Its first track's request goes out
-        // before the render's long task (the render waits only for a few microtasks).
+        // The render waits for the service's answer: started after the render, the
+        // service's own start-up queued behind its long task, and Play came a render later.
+        // The drawn-ahead player stays on screen meanwhile. Its first track's request goes
+        // out before the render's long task (the render waits only for a few microtasks).
         // Failures are the page's own to tell: it connects and preloads again as it opens.
-        services.mediaSession.connect().catch(() => undefined);
+        const connected = services.mediaSession.connect().catch(() => undefined);
+        // Not for ever: a service whose code never arrives must not keep the screen away.
+        const late = new Promise<void>((resolve) => services.clock.setTimer(3000, resolve));
+        answered = Promise.race([connected, late]);
         const route = playerAhead.closest('[data-route]')?.getAttribute('data-route');
         const activity = services.config.activityFor(route ?? '');
         if (activity?.kind === 'audioPlayer')
@@ -158,7 +163,7 @@ export function webStartupDeps(container: HTMLElement): StartupDeps {
       const afterPaint = new Promise<void>((resolve) =>
         painted ? resolve() : webAfterFirstPaint(100)(resolve),
       );
-      void Promise.all([ready, afterPaint, firstTrack]).then(mount);
+      void Promise.all([ready, afterPaint, firstTrack, answered]).then(mount);
     },
     keepDebugPrint: import.meta.env.DEV,
   };

@@ -57,3 +57,62 @@ describe('playerPageHtml', () => {
     );
   });
 });
+
+describe('entryAfterFirstPaint', () => {
+  /** Runs the page's script against a page whose frames and tasks the test hands out. */
+  function page(visibilityState: 'visible' | 'hidden' = 'visible') {
+    const frames: (() => void)[] = [];
+    const tasks: (() => void)[] = [];
+    const appended: string[] = [];
+    const doc = {
+      readyState: 'loading',
+      visibilityState,
+      createElement: () => ({}) as { src?: string },
+      head: { append: (s: { src?: string }) => appended.push(s.src ?? '') },
+    };
+    class Channel {
+      port1: { onmessage?: () => void } = {};
+      port2 = { postMessage: () => tasks.push(() => this.port1.onmessage?.()) };
+    }
+    const body = /<script>([\s\S]*)<\/script>/.exec(entryAfterFirstPaint('/entry.js'))![1]!;
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the page's own inline script
+    const run = new Function(
+      'document',
+      'requestAnimationFrame',
+      'MessageChannel',
+      'addEventListener',
+      'setTimeout',
+      body,
+    ) as (...args: unknown[]) => void;
+    run(
+      doc,
+      (f: () => void) => frames.push(f),
+      Channel,
+      () => {},
+      () => {},
+    );
+    const frame = () => frames.splice(0).forEach((f) => f());
+    const task = () => tasks.splice(0).forEach((t) => t());
+    return { doc, frame, task, appended };
+  }
+
+  it('starts the entry in the task after the first frame drawn once parsing is done', () => {
+    const { doc, frame, task, appended } = page();
+    frame();
+    task();
+    expect(appended).toEqual([]);
+    doc.readyState = 'interactive';
+    frame();
+    // Within the frame the page is still to be drawn.
+    expect(appended).toEqual([]);
+    task();
+    expect(appended).toEqual(['/entry.js']);
+    frame();
+    task();
+    expect(appended).toEqual(['/entry.js']);
+  });
+
+  it('starts it at once in a hidden page, which gets no frames', () => {
+    expect(page('hidden').appended).toEqual(['/entry.js']);
+  });
+});

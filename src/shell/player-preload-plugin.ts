@@ -67,16 +67,20 @@ export function playerPageFile(route: string): string {
 /**
  * Runs the entry once the page has painted: on a warm cache the entry is there before the
  * first paint, and its evaluation would hold the drawn player back from the screen. It is
- * fetched at once all the same (a modulepreload), so a cold start loses nothing.
+ * fetched at once all the same (a modulepreload), so a cold start loses nothing. "Painted"
+ * is the task after the first animation frame once parsing is done: that frame has drawn the
+ * whole page by then. (The browser's paint entry reaches an observer 50-130 ms later, as a
+ * low-priority task, on a slow phone.)
  */
 export function entryAfterFirstPaint(src: string): string {
   return (
     `<link rel="modulepreload" crossorigin href="${src}">` +
     `<script>(()=>{let d=0;const go=()=>{if(d++)return;const s=document.createElement('script');` +
     `s.type='module';s.crossOrigin='';s.src=${JSON.stringify(src)};document.head.append(s)};` +
-    `if(document.visibilityState==='hidden'||!PerformanceObserver.supportedEntryTypes?.includes('paint'))return go();` +
-    `new PerformanceObserver((_,o)=>{o.disconnect();go()}).observe({type:'paint',buffered:true});` +
-    // No paint comes to a page that is hidden meanwhile.
+    `if(document.visibilityState==='hidden')return go();` +
+    `const f=()=>requestAnimationFrame(()=>{if(document.readyState==='loading')return f();` +
+    `const c=new MessageChannel();c.port1.onmessage=go;c.port2.postMessage(0)});f();` +
+    // No frame comes to a page that is hidden meanwhile.
     `addEventListener('visibilitychange',go);setTimeout(go,1000)})()</script>`
   );
 }
