@@ -5,7 +5,12 @@ import { argbToHex, appDescriptorPlugin } from './scripts/build/app-descriptor-p
 import { chunkBudgetPlugin } from './scripts/build/chunk-budget-plugin';
 import { iconGlyphs, iconGlyphsPlugin } from './scripts/build/icon-glyphs-plugin';
 import { loadDescriptor } from './scripts/build/load-descriptor';
-import { coverFiles, packagedCovers, packagedCoversPlugin } from './scripts/build/packaged-covers';
+import {
+  coverFiles,
+  packagedCovers,
+  packagedCoversPlugin,
+  pageCovers,
+} from './scripts/build/packaged-covers';
 import { packagedTagLengths } from './scripts/build/packaged-tag-lengths';
 import { shortName } from './scripts/build/short-name';
 import { PRECACHE_FILE_LIMIT } from './scripts/build/precache-limit';
@@ -44,7 +49,7 @@ export function appViteConfig({ descriptorPath, outDir = 'dist' }: AppViteOption
       iconGlyphsPlugin(descriptor),
       firstPaintPlugin(descriptor),
       packagedCoversPlugin(covers),
-      playerPreloadPlugin(descriptor, iconGlyphs(descriptor).paths, coverFiles(covers)),
+      playerPreloadPlugin(descriptor, iconGlyphs(descriptor).paths, pageCovers(covers)),
       chunkBudgetPlugin(),
       VitePWA({
         strategies: 'injectManifest',

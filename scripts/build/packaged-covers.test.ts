@@ -11,7 +11,7 @@ import {
   pictureBytes,
   unsynchronise,
 } from '../../src/platform/id3-reader/test-support/id3-fixture';
-import { coverFiles, packagedCovers } from './packaged-covers';
+import { coverFiles, INLINE_COVER_BYTES, packagedCovers, pageCovers } from './packaged-covers';
 
 const folders: string[] = [];
 afterEach(() => {
@@ -63,6 +63,18 @@ describe('packagedCovers', () => {
     expect(three?.bytes).toEqual(png);
     expect(three?.file).toMatch(/\.png$/);
     expect(unsynchronise(jpeg)).not.toEqual(jpeg); // the fixture did test the resynchronising
+  });
+
+  it('writes a small picture into the pages as a data: address, a large one only as its file', () => {
+    const large = pictureBytes(4, INLINE_COVER_BYTES + 1);
+    const { descriptor, folder } = player({
+      'audio/small.mp3': concat(id3v2Tag({ pictures: [{ data: jpeg }] }), fakeAudio(100)),
+      'audio/large.mp3': concat(id3v2Tag({ pictures: [{ data: large }] }), fakeAudio(100)),
+    });
+    const pages = pageCovers(packagedCovers(descriptor, folder));
+    const small = pages['audio/small.mp3'];
+    expect(small?.inline).toBe(`data:image/jpeg;base64,${Buffer.from(jpeg).toString('base64')}`);
+    expect(pages['audio/large.mp3']).toEqual({ file: expect.stringMatching(/\.jpg$/) as unknown });
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { closeSync, openSync, readSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
 import type { Descriptor } from '../../src/config/descriptor-schema';
+import type { PageCovers } from '../../src/shell/cover-first-paint';
 import { firstPictureIn } from '../../src/platform/id3-reader/first-picture';
 import {
   ID3_HEADER_BYTES,
@@ -49,6 +50,30 @@ export function packagedCovers(descriptor: Descriptor, folder: string): Map<stri
     }
   }
   return covers;
+}
+
+/**
+ * A picture up to this size is also written into the player pages that start with it, so
+ * a first visit draws it in its first paint without a request of its own; a larger one
+ * would hold that paint back longer than the request it saves.
+ */
+export const INLINE_COVER_BYTES = 6 * 1024;
+
+const MIME: Record<string, string> = { jpg: 'image/jpeg' };
+
+/** The pages' table: each key's cover file, and small pictures as data: addresses. */
+export function pageCovers(covers: ReadonlyMap<string, PackagedCover>): PageCovers {
+  return Object.fromEntries(
+    [...covers].map(([key, cover]) => {
+      if (!cover) return [key, null];
+      const ext = cover.file.split('.').pop() ?? '';
+      const inline =
+        cover.bytes.length <= INLINE_COVER_BYTES
+          ? `data:${MIME[ext] ?? `image/${ext}`};base64,${Buffer.from(cover.bytes).toString('base64')}`
+          : undefined;
+      return [key, inline ? { file: cover.file, inline } : { file: cover.file }];
+    }),
+  );
 }
 
 /** The runtime's table: each key's cover file below the app's base, or null for none. */

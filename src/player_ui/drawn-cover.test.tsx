@@ -47,10 +47,12 @@ describe('a cover drawn before the app ran', () => {
   it('stays the same picture on screen as the player takes the page over, until the track changes', async () => {
     const { descriptor, files } = packagedPlayer();
     const container = document.createElement('div');
-    container.innerHTML = playerFirstPaint(descriptor, PLAYER_1, {}, { [FIRST]: 'c/1.jpg' });
+    const inline = 'data:image/jpeg;base64,/9j/4AAQ';
+    const covers = { [FIRST]: { file: 'c/1.jpg', inline } };
+    container.innerHTML = playerFirstPaint(descriptor, PLAYER_1, {}, covers);
     document.body.append(container);
     const drawn = container.querySelector('img.cover-view__picture');
-    expect(drawn?.getAttribute('src')).toBe('/c/1.jpg');
+    expect(drawn?.getAttribute('src')).toBe(inline);
 
     const session = new FakeMediaSession();
     let answer = () => {};
@@ -85,7 +87,7 @@ describe('a cover drawn before the app ran', () => {
     );
     // Loaded, published to the notification, and still the drawn node.
     expect(pictures()).toEqual([drawn]);
-    expect(drawn?.getAttribute('src')).toBe('/c/1.jpg');
+    expect(drawn?.getAttribute('src')).toBe(inline);
     expect(loading()).toBeNull();
 
     session.mediaItem$.next({ id: `asset:///${SECOND}`, title: 'Track 2' } as never);

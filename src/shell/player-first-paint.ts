@@ -1,7 +1,7 @@
 import { AppConfig } from '../config/app-config';
 import type { Descriptor } from '../config/descriptor-schema';
 import { glyphId, type MaterialGlyph } from './app-glyphs';
-import { coverFirstPaint, type CoverFiles } from './cover-first-paint';
+import { coverFirstPaint, type PageCovers } from './cover-first-paint';
 import type { GlyphPaths } from './glyph-paths';
 import { attrs, escapeHtml, styleText } from './static-html';
 import { themeVariables } from './theme';
@@ -38,7 +38,7 @@ export function playerFirstPaint(
   descriptor: Descriptor,
   route: string,
   paths: GlyphPaths,
-  covers: CoverFiles = {},
+  covers: PageCovers = {},
   base = '/',
 ): string {
   const config = AppConfig.build(descriptor);

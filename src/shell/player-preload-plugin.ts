@@ -1,6 +1,6 @@
 import type { Plugin } from 'vite';
 import type { Descriptor } from '../config/descriptor-schema';
-import type { CoverFiles } from './cover-first-paint';
+import type { PageCovers } from './cover-first-paint';
 import type { GlyphPaths } from './glyph-paths';
 import { firstTrackAhead } from './first-track-ahead';
 import { playerFirstPaint } from './player-first-paint';
@@ -123,7 +123,7 @@ export function playerPageHtml(
 export function playerPreloadPlugin(
   descriptor: Descriptor,
   glyphs: GlyphPaths = {},
-  covers: CoverFiles = {},
+  covers: PageCovers = {},
 ): Plugin {
   let base = '/';
   const pages = new Map<
