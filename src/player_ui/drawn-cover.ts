@@ -1,4 +1,6 @@
-/** A cover the document drew before the app ran: for which track, and its file as written. */
+import { COVER_TAKEN } from '../shell/cover-first-paint';
+
+/** A cover the document drew before the app ran: for which track, and its address as written. */
 export interface DrawnCover {
   readonly trackId: string;
   readonly address: string;
@@ -13,7 +15,10 @@ export function takeDrawnCover(route: string, root: ParentNode = document): Draw
   const scope = [...root.querySelectorAll('.page-scope[data-route]')].find(
     (el) => el.getAttribute('data-route') === route,
   );
-  const image = scope?.querySelector<HTMLImageElement>('.player__cover img[data-track]');
+  const area = scope?.querySelector('.player__cover');
+  // The page's script draws no picture of its own into the area from now on.
+  if (area) Object.assign(area, { [COVER_TAKEN]: true });
+  const image = area?.querySelector<HTMLImageElement>('img[data-track]');
   const trackId = image?.getAttribute('data-track');
   const address = image?.getAttribute('src');
   if (!image || !trackId || !address) return undefined;

@@ -6,6 +6,9 @@ import { resumeKey } from '../playback/resume-store';
 import { playlistFromDescriptor } from '../playback/track';
 import { attrs } from './static-html';
 
+/** Set on the cover area (a property) once the app has taken it over. */
+export const COVER_TAKEN = 'coverTaken';
+
 /**
  * Packaged tracks' covers by key, as the pages draw them: the file (below the base), and
  * the picture itself as a data: address where it is small enough to sit in a page; null
@@ -60,7 +63,8 @@ export function coverFirstPaint(
     `try{const p=JSON.parse(JSON.parse(localStorage.getItem(${scriptJson(place)}))).id;` +
     `if(typeof p==='string'&&Object.hasOwn(c,p))id=p}catch{}` +
     `if(n&&id===t)return;if(n)n.remove();const a=c[id];if(!a)return;let d=0;` +
-    `const show=()=>{if(d++)return;const i=new Image();` +
+    // Not into an area the app has taken over meanwhile (it reads the cover itself).
+    `const show=()=>{if(d++||b.${COVER_TAKEN}||!b.isConnected)return;const i=new Image();` +
     `i.className='cover-view__picture cover-view__picture--none';i.alt='Cover';i.dataset.track=id;` +
     // Once the app has taken the picture over, a failure is the app's to handle.
     `i.addEventListener('error',()=>{if(i.hasAttribute('data-track'))i.remove()});i.src=a;b.append(i)};` +
