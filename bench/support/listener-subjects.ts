@@ -69,9 +69,11 @@ export const TRACK_FILE = /\/audio\/(\d+)\.mp3(\?|$)/;
 
 /**
  * Page probe, installed before the page's own scripts. It notes every media element asked
- * to play and answers `__bench.now()`: what plays (a key, its position and length in ms),
- * from the page's own `benchNow()` where it has one (a player that plays through Web
- * Audio), else from the playing elements. `__bench.until(test)` resolves with the time
+ * to play and every Web Audio buffer started, and answers `__bench.now()`: what plays (a
+ * key, its position and length in ms), read from the audio clocks themselves: an element's
+ * position, a buffer's place by its context's output timestamp (what leaves the speakers
+ * now), never a player's own counter, which runs from when it asked rather than from the
+ * sound. `__bench.until(test)` resolves with the time
  * (performance.now()) and position at which `test` first holds for one of them; it polls on 1 ms timers, so it
  * leaves the main thread to the player between looks. `__bench.cover` is the time the
  * cover was first decoded on screen, watched from the start, once `__benchCover` is set;
@@ -85,16 +87,46 @@ export const PROBE = `(() => {
     if (window.__benchOnPlay) window.__benchOnPlay(this);
     return play.call(this);
   };
-  // Every element that plays, or the page's own report: a player may keep a second element
-  // running (a silent one it unlocks within the tap, a fading one), so each is looked at.
-  const states = () => {
-    if (window.benchNow) return [window.benchNow()];
+  // A player that plays through Web Audio: each buffer it starts, keyed by the buffer (one
+  // per track), placed by what its context is putting out now.
+  const started = [];
+  const bufferKeys = new WeakMap();
+  const sources = new WeakMap();
+  const start = AudioBufferSourceNode.prototype.start;
+  const stop = AudioBufferSourceNode.prototype.stop;
+  AudioBufferSourceNode.prototype.stop = function () {
+    const source = sources.get(this);
+    if (source) source.ended = true;
+    return stop.apply(this, arguments);
+  };
+  AudioBufferSourceNode.prototype.start = function (when = 0, offset = 0) {
+    const ctx = this.context;
+    if (this.buffer && this.buffer.duration > 1) {
+      if (!bufferKeys.has(this.buffer)) bufferKeys.set(this.buffer, 'buffer ' + started.length);
+      const source = { key: bufferKeys.get(this.buffer), ctx, at: Math.max(when, ctx.currentTime),
+        offset, durationMs: this.buffer.duration * 1000, ended: false };
+      this.addEventListener('ended', () => { source.ended = true; });
+      sources.set(this, source);
+      started.push(source);
+    }
+    return start.apply(this, arguments);
+  };
+  const outputTime = (ctx) => ctx.getOutputTimestamp?.().contextTime ?? ctx.currentTime - (ctx.outputLatency || 0);
+  // Every element that plays and every buffer: a player may keep a second one running (a
+  // silent one it unlocks within the tap, a fading one), so each is looked at.
+  const states = () => [
     // A data: source is a player's silent unlock, never a track.
-    return [...seen].filter((el) => !el.paused && !el.src.startsWith('data:')).map((el) => ({
+    ...[...seen].filter((el) => !el.paused && !el.src.startsWith('data:')).map((el) => ({
       key: el.currentSrc || el.src, ms: el.currentTime * 1000, durationMs: el.duration * 1000,
       playing: !el.seeking && el.readyState >= 3,
-    }));
-  };
+    })),
+    ...started.filter((s) => !s.ended && s.ctx.state === 'running').map((s) => {
+      // Until its start reaches the output it stands at its offset, as a seeking element does.
+      const played = outputTime(s.ctx) - s.at;
+      return { key: s.key, ms: (s.offset + Math.max(0, played)) * 1000, durationMs: s.durationMs,
+        playing: played > 0 };
+    }),
+  ];
   // The one the listener hears: the furthest along of those that play.
   const now = () => states().sort((a, b) => Number(b.playing) - Number(a.playing) || b.ms - a.ms)[0];
   const until = (test, timeoutMs = 30000) => new Promise((resolve) => {
@@ -183,37 +215,48 @@ export async function playUsable(page: Page, subject: SubjectPage): Promise<numb
 export const now = (page: Page) => page.evaluate(() => window.__bench.now());
 
 /*
- * "Audible" is when the sound began: the page time at which the position was seen moving,
- * less the media time played since it started. The look itself may come late (a page busy
- * drawing after a tap delays its timers while the sound already plays); the position does
- * not.
+ * "Audible" is when the sound began: the page time at which the position was seen
+ * `AUDIBLE_AFTER_MS` past where it started, less the media time played since it started.
+ * The look itself may come late (a page busy drawing after a tap delays its timers while
+ * the sound already plays); the position does not. Not sooner: Chromium's element moves
+ * its position through the first buffer it has handed to the output (about 23 ms) and
+ * then holds it until the output's delay has passed, so a look in those first milliseconds
+ * would date the sound about 70 ms before it leaves. From there on the position keeps step
+ * with what is heard.
  */
+const AUDIBLE_AFTER_MS = 100;
 
 /** Resolves, in page time, with when a track other than `except` began to play from its start. */
 export function audibleOther(page: Page, except: string): Promise<number> {
-  return page.evaluate(async (except) => {
-    const seen = await window.__bench.until((s) => s.playing && s.key !== except && s.ms > 20);
-    return seen.at - seen.ms;
-  }, except);
+  return page.evaluate(
+    async ([except, after]) => {
+      const seen = await window.__bench.until((s) => s.playing && s.key !== except && s.ms > after);
+      return seen.at - seen.ms;
+    },
+    [except, AUDIBLE_AFTER_MS] as const,
+  );
 }
 
 /**
  * Resolves, in page time, with when the track began to play from where it first reports a
  * position near `targetMs` (a seek reports the new position before it has the data), once
- * it has played 20 ms from there.
+ * it has played `AUDIBLE_AFTER_MS` from there.
  */
 export function audibleNear(page: Page, targetMs: number): Promise<number> {
-  return page.evaluate(async (target) => {
-    const landed = new Map<string, number>();
-    const seen = await window.__bench.until((s) => {
-      if (!landed.has(s.key) && s.ms > target - 1000 && s.ms < target + 1500) {
-        landed.set(s.key, s.ms);
-      }
-      const at = landed.get(s.key);
-      return at !== undefined && s.playing && s.ms > at + 20;
-    });
-    return seen.at - (seen.ms - Math.min(...landed.values()));
-  }, targetMs);
+  return page.evaluate(
+    async ([target, after]) => {
+      const landed = new Map<string, number>();
+      const seen = await window.__bench.until((s) => {
+        if (!landed.has(s.key) && s.ms > target - 1000 && s.ms < target + 1500) {
+          landed.set(s.key, s.ms);
+        }
+        const at = landed.get(s.key);
+        return at !== undefined && s.playing && s.ms > at + after;
+      });
+      return seen.at - (seen.ms - Math.min(...landed.values()));
+    },
+    [targetMs, AUDIBLE_AFTER_MS] as const,
+  );
 }
 
 /**
