@@ -59,33 +59,38 @@ describe('playerPageHtml', () => {
 });
 
 describe('entryAfterFirstPaint', () => {
+  type Tag = { rel?: string; href?: string; src?: string };
   /** Runs the page's script against a page whose frames and tasks the test hands out. */
-  function page(visibilityState: 'visible' | 'hidden' = 'visible') {
+  function page({ hidden = false, controlled = false } = {}) {
     const frames: (() => void)[] = [];
     const tasks: (() => void)[] = [];
     const appended: string[] = [];
     const doc = {
       readyState: 'loading',
-      visibilityState,
-      createElement: () => ({}) as { src?: string },
-      head: { append: (s: { src?: string }) => appended.push(s.src ?? '') },
+      visibilityState: hidden ? 'hidden' : 'visible',
+      createElement: (): Tag => ({}),
+      head: { append: (t: Tag) => appended.push(t.rel ? `${t.rel} ${t.href}` : `run ${t.src}`) },
     };
     class Channel {
       port1: { onmessage?: () => void } = {};
       port2 = { postMessage: () => tasks.push(() => this.port1.onmessage?.()) };
     }
-    const body = /<script>([\s\S]*)<\/script>/.exec(entryAfterFirstPaint('/entry.js'))![1]!;
+    const html = entryAfterFirstPaint('/entry.js', ['/player.js']);
+    const body = /<script>([\s\S]*)<\/script>/.exec(html)![1]!;
     // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the page's own inline script
     const run = new Function(
       'document',
+      'navigator',
       'requestAnimationFrame',
       'MessageChannel',
       'addEventListener',
       'setTimeout',
       body,
     ) as (...args: unknown[]) => void;
+    const navigator = { serviceWorker: { controller: controlled ? {} : null } };
     run(
       doc,
+      navigator,
       (f: () => void) => frames.push(f),
       Channel,
       () => {},
@@ -95,24 +100,37 @@ describe('entryAfterFirstPaint', () => {
     const task = () => tasks.splice(0).forEach((t) => t());
     return { doc, frame, task, appended };
   }
+  const PRELOADS = ['modulepreload /player.js', 'modulepreload /entry.js'];
 
-  it('starts the entry in the task after the first frame drawn once parsing is done', () => {
-    const { doc, frame, task, appended } = page();
-    frame();
-    task();
-    expect(appended).toEqual([]);
-    doc.readyState = 'interactive';
-    frame();
-    // Within the frame the page is still to be drawn.
-    expect(appended).toEqual([]);
-    task();
-    expect(appended).toEqual(['/entry.js']);
-    frame();
-    task();
-    expect(appended).toEqual(['/entry.js']);
-  });
+  it.each([
+    ['fetched from the network: the modules are asked for at once', false, PRELOADS, []],
+    [
+      'answered by the service worker: the modules are asked for with the entry',
+      true,
+      [],
+      PRELOADS,
+    ],
+  ])(
+    '%s, the entry runs in the task after the first frame once parsing is done',
+    (_, controlled, atOnce, withEntry) => {
+      const { doc, frame, task, appended } = page({ controlled });
+      expect(appended).toEqual(atOnce);
+      frame();
+      task();
+      expect(appended).toEqual(atOnce);
+      doc.readyState = 'interactive';
+      frame();
+      // Within the frame the page is still to be drawn.
+      expect(appended).toEqual(atOnce);
+      task();
+      expect(appended).toEqual([...atOnce, ...withEntry, 'run /entry.js']);
+      frame();
+      task();
+      expect(appended).toHaveLength(3);
+    },
+  );
 
   it('starts it at once in a hidden page, which gets no frames', () => {
-    expect(page('hidden').appended).toEqual(['/entry.js']);
+    expect(page({ hidden: true }).appended).toEqual([...PRELOADS, 'run /entry.js']);
   });
 });

@@ -66,16 +66,20 @@ export function playerPageFile(route: string): string {
 
 /**
  * Runs the entry once the page has painted: on a warm cache the entry is there before the
- * first paint, and its evaluation would hold the drawn player back from the screen. It is
- * fetched at once all the same (a modulepreload), so a cold start loses nothing. "Painted"
+ * first paint, and its evaluation would hold the drawn player back from the screen. "Painted"
  * is the task after the first animation frame once parsing is done: that frame has drawn the
  * whole page by then. (The browser's paint entry reaches an observer 50-130 ms later, as a
- * low-priority task, on a slow phone.)
+ * low-priority task, on a slow phone.) The entry and `modules` are fetched at once all the
+ * same (modulepreloads), so a cold start loses nothing; on a page the service worker answers
+ * they are at hand, and fetched at once they were compiled while the page was parsed, holding
+ * its first paint back: there they are asked for with the entry.
  */
-export function entryAfterFirstPaint(src: string): string {
+export function entryAfterFirstPaint(src: string, modules: readonly string[] = []): string {
   return (
-    `<link rel="modulepreload" crossorigin href="${src}">` +
-    `<script>(()=>{let d=0;const go=()=>{if(d++)return;const s=document.createElement('script');` +
+    `<script>(()=>{const w=navigator.serviceWorker&&navigator.serviceWorker.controller,` +
+    `p=()=>{for(const h of ${JSON.stringify([...modules, src])}){const l=document.createElement('link');` +
+    `l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.append(l)}};if(!w)p();` +
+    `let d=0;const go=()=>{if(d++)return;if(w)p();const s=document.createElement('script');` +
     `s.type='module';s.crossOrigin='';s.src=${JSON.stringify(src)};document.head.append(s)};` +
     `if(document.visibilityState==='hidden')return go();` +
     `const f=()=>requestAnimationFrame(()=>{if(document.readyState==='loading')return f();` +
@@ -87,9 +91,9 @@ export function entryAfterFirstPaint(src: string): string {
 
 /**
  * The page of one player route, made from the app's finished index.html: the player's
- * frame in place of the dashboard, none of the dashboard's images, the player's chunks and
- * styles named in the head, so they load beside the entry, the entry run after the first
- * paint, and `bodyEnd` (the first track's early load) last in the body.
+ * frame in place of the dashboard, none of the dashboard's images, the player's styles and
+ * chunks (`modules`) named in the head, so they load beside the entry, the entry run after
+ * the first paint, and `bodyEnd` (the first track's early load) last in the body.
  */
 export function playerPageHtml(
   indexHtml: string,
@@ -97,11 +101,12 @@ export function playerPageHtml(
   links: string,
   styles: readonly string[],
   bodyEnd = '',
+  modules: readonly string[] = [],
 ): string {
   const page = indexHtml
     .replace(/<link rel="preload" as="image"[^>]*>/g, '')
     .replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_, src: string) =>
-      entryAfterFirstPaint(src),
+      entryAfterFirstPaint(src, modules),
     )
     // This page names the player's files itself (below).
     .replace(/<script>\(\(\)=>\{const r=[\s\S]*?<\/script>/, '')
@@ -128,7 +133,7 @@ export function playerPreloadPlugin(
   let base = '/';
   const pages = new Map<
     string,
-    { frame: string; links: string; styles: string[]; bodyEnd: string }
+    { frame: string; links: string; styles: string[]; bodyEnd: string; modules: string[] }
   >();
   return {
     name: 'player-preload',
@@ -155,8 +160,8 @@ export function playerPreloadPlugin(
           return asset?.type === 'asset' && typeof asset.source === 'string' ? asset.source : null;
         };
         const styleText = styles.flatMap((file) => inlined(file) ?? []);
+        const modules = scripts.map((file) => base + file);
         const staticLinks = [
-          ...scripts.map((file) => `<link rel="modulepreload" crossorigin href="${base + file}">`),
           ...styles.map((file) =>
             inlined(file) === null
               ? // A style not inlined is at least on its way.
@@ -174,6 +179,7 @@ export function playerPreloadPlugin(
               links: staticLinks,
               styles: styleText,
               bodyEnd: firstTrackAhead(descriptor, route, base),
+              modules,
             });
         }
         const script =
@@ -191,8 +197,8 @@ export function playerPreloadPlugin(
         // The finished index.html: every other plugin has added its tags by now.
         const index = bundle['index.html'];
         if (index?.type !== 'asset' || typeof index.source !== 'string') return;
-        for (const [fileName, { frame, links, styles, bodyEnd }] of pages) {
-          const source = playerPageHtml(index.source, frame, links, styles, bodyEnd);
+        for (const [fileName, { frame, links, styles, bodyEnd, modules }] of pages) {
+          const source = playerPageHtml(index.source, frame, links, styles, bodyEnd, modules);
           this.emitFile({ type: 'asset', fileName, source });
         }
         pages.clear();
