@@ -4,7 +4,7 @@ import { storageKey } from '../platform/preferences/local-storage-preferences';
 import { mediaItemId } from '../playback/media-item-builder';
 import { resumeKey } from '../playback/resume-store';
 import { playlistFromDescriptor } from '../playback/track';
-import { attrs } from './static-html';
+import { attrs, scriptJson } from './static-html';
 
 /** Set on the cover area (a property) once the app has taken it over. */
 export const COVER_TAKEN = 'coverTaken';
@@ -17,9 +17,6 @@ export const COVER_TAKEN = 'coverTaken';
 export type PageCovers = Readonly<
   Record<string, { readonly file: string; readonly inline?: string } | null>
 >;
-
-/** JSON that can sit inside a script element whatever its texts hold. */
-const scriptJson = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
 
 /**
  * The cover in a player's page written at build time: the picture of the track a start

@@ -6,6 +6,7 @@ import { storageKey } from '../platform/preferences/local-storage-preferences';
 import { mediaItemId } from '../playback/media-item-builder';
 import { resumeKey } from '../playback/resume-store';
 import { playlistFromDescriptor } from '../playback/track';
+import { scriptJson } from './static-html';
 
 /*
  * A player's own page starts downloading the track it opens with while the page is still
@@ -20,12 +21,10 @@ import { playlistFromDescriptor } from '../playback/track';
  * stored empty text is no place: the playlist was played to its end and starts at the top.
  */
 export function firstTrackScript(url: string, storageKey: string): string {
-  // "<" escaped, so no text in the values can end the script element.
-  const json = (value: string) => JSON.stringify(value).replace(/</g, '\\u003c');
   return (
-    `(()=>{try{const v=localStorage.getItem(${json(storageKey)});if(v&&JSON.parse(v))return}catch(e){}` +
-    `const a=document.createElement('audio');a.setAttribute(${json(FIRST_TRACK_ATTRIBUTE)},'');` +
-    `a.hidden=true;a.crossOrigin='anonymous';a.preload='auto';a.src=${json(url)};` +
+    `(()=>{try{const v=localStorage.getItem(${scriptJson(storageKey)});if(v&&JSON.parse(v))return}catch(e){}` +
+    `const a=document.createElement('audio');a.setAttribute(${scriptJson(FIRST_TRACK_ATTRIBUTE)},'');` +
+    `a.hidden=true;a.crossOrigin='anonymous';a.preload='auto';a.src=${scriptJson(url)};` +
     `document.body.append(a)})()`
   );
 }

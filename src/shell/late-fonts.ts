@@ -1,3 +1,5 @@
+import { scriptJson } from './static-html';
+
 /*
  * The app's text fonts are not part of the first paint of a page fetched from the network:
  * the page paints in the system's fonts, and the faces are declared once it has painted,
@@ -37,7 +39,5 @@ const DECLARE_LATER =
 
 /** The body of the inline script that declares `faces` (@font-face rules) as above. */
 export function lateFontsScript(faces: string): string {
-  // "<" escaped, so no text in the rules can end the script element.
-  const text = JSON.stringify(faces).replace(/</g, '\\u003c');
-  return `(${DECLARE_LATER})(${text},window)`;
+  return `(${DECLARE_LATER})(${scriptJson(faces)},window)`;
 }

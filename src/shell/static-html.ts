@@ -25,3 +25,8 @@ export function attrs(values: Readonly<Record<string, string | undefined>>): str
     .map(([name, value]) => ` ${name}="${escapeHtml(value)}"`)
     .join('');
 }
+
+/** A value as JSON that can sit inside an inline script: no text in it can end the element. */
+export function scriptJson(value: unknown): string {
+  return JSON.stringify(value).replace(/</g, '\\u003c');
+}
