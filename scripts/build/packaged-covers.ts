@@ -1,5 +1,4 @@
 import { createHash } from 'node:crypto';
-import { closeSync, openSync, readSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
 import type { Descriptor } from '../../src/config/descriptor-schema';
@@ -10,6 +9,7 @@ import {
   id3v2TagLength,
   MAX_TAG_BYTES,
 } from '../../src/platform/id3-reader/id3-tag-header';
+import { packagedTrackKeys, readFileStart } from './packaged-track-files';
 
 /** A packaged track's cover as the build found it: its picture as a file, or none at all. */
 export type PackagedCover = { readonly file: string; readonly bytes: Uint8Array } | null;
@@ -34,20 +34,16 @@ function extensionOf(bytes: Uint8Array): string {
  */
 export function packagedCovers(descriptor: Descriptor, folder: string): Map<string, PackagedCover> {
   const covers = new Map<string, PackagedCover>();
-  for (const entry of descriptor.activities) {
-    if (entry.kind !== 'audioPlayer') continue;
-    for (const track of entry.activity.playlist.tracks) {
-      if (track.sourceType !== 'assets' || covers.has(track.location)) continue;
-      const tag = tagOf(join(folder, track.location));
-      if (tag === undefined) continue;
-      const bytes = tag && firstPictureIn(tag);
-      if (!bytes) {
-        covers.set(track.location, null);
-        continue;
-      }
-      const hash = createHash('sha256').update(bytes).digest('hex').slice(0, 12);
-      covers.set(track.location, { file: `assets/cover-${hash}.${extensionOf(bytes)}`, bytes });
+  for (const key of packagedTrackKeys(descriptor)) {
+    const tag = tagOf(join(folder, key));
+    if (tag === undefined) continue;
+    const bytes = tag && firstPictureIn(tag);
+    if (!bytes) {
+      covers.set(key, null);
+      continue;
     }
+    const hash = createHash('sha256').update(bytes).digest('hex').slice(0, 12);
+    covers.set(key, { file: `assets/cover-${hash}.${extensionOf(bytes)}`, bytes });
   }
   return covers;
 }
@@ -59,17 +55,20 @@ export function packagedCovers(descriptor: Descriptor, folder: string): Map<stri
  */
 export const INLINE_COVER_BYTES = 6 * 1024;
 
-const MIME: Record<string, string> = { jpg: 'image/jpeg' };
+/** The media type of a cover file, by its extension. */
+function imageType(file: string): string {
+  const ext = file.split('.').pop() ?? '';
+  return ext === 'jpg' ? 'image/jpeg' : `image/${ext}`;
+}
 
 /** The pages' table: each key's cover file, and small pictures as data: addresses. */
 export function pageCovers(covers: ReadonlyMap<string, PackagedCover>): PageCovers {
   return Object.fromEntries(
     [...covers].map(([key, cover]) => {
       if (!cover) return [key, null];
-      const ext = cover.file.split('.').pop() ?? '';
       const inline =
         cover.bytes.length <= INLINE_COVER_BYTES
-          ? `data:${MIME[ext] ?? `image/${ext}`};base64,${Buffer.from(cover.bytes).toString('base64')}`
+          ? `data:${imageType(cover.file)};base64,${Buffer.from(cover.bytes).toString('base64')}`
           : undefined;
       return [key, inline ? { file: cover.file, inline } : { file: cover.file }];
     }),
@@ -85,20 +84,11 @@ export function coverFiles(
 
 /** The tag at the start of `file`; null when it starts with none; undefined when unreadable. */
 function tagOf(file: string): Uint8Array | null | undefined {
-  let fd: number | undefined;
-  try {
-    fd = openSync(file, 'r');
-    const header = new Uint8Array(ID3_HEADER_BYTES);
-    const got = readSync(fd, header, 0, ID3_HEADER_BYTES, 0);
-    const length = id3v2TagLength(header.subarray(0, got));
-    if (length === undefined || length > MAX_TAG_BYTES) return null;
-    const tag = new Uint8Array(length);
-    return tag.subarray(0, readSync(fd, tag, 0, length, 0));
-  } catch {
-    return undefined;
-  } finally {
-    if (fd !== undefined) closeSync(fd);
-  }
+  const header = readFileStart(file, ID3_HEADER_BYTES);
+  if (!header) return undefined;
+  const length = id3v2TagLength(header);
+  if (length === undefined || length > MAX_TAG_BYTES) return null;
+  return readFileStart(file, length);
 }
 
 /**
@@ -122,8 +112,7 @@ export function packagedCoversPlugin(covers: ReadonlyMap<string, PackagedCover>)
         const path = (request.url ?? '').split('?')[0] ?? '';
         const bytes = path.startsWith(base) ? files.get(path.slice(base.length)) : undefined;
         if (!bytes) return next();
-        const type = path.split('.').pop() === 'jpg' ? 'jpeg' : path.split('.').pop();
-        response.setHeader('Content-Type', `image/${type ?? ''}`);
+        response.setHeader('Content-Type', imageType(path));
         response.setHeader('Content-Length', bytes.length);
         response.end(Buffer.from(bytes));
       });
