@@ -14,7 +14,10 @@ export interface PlayPauseButtonProps {
   readonly mediaSession: MediaSessionClient;
   readonly processingState: ProcessingState;
   readonly enabled: boolean;
+  /** Playing already, though the service has not said so yet (the page started the track). */
+  readonly playingAhead?: boolean;
   readonly onPlay: () => void;
+  readonly onPause?: () => void;
 }
 
 /** Play or pause by the published playing flag, inside a ring that spins while loading. */
@@ -22,9 +25,12 @@ export function PlayPauseButton({
   mediaSession,
   processingState,
   enabled,
+  playingAhead = false,
   onPlay,
+  onPause,
 }: PlayPauseButtonProps) {
-  const [isPlaying, setPlaying] = useState(false);
+  const [published, setPlaying] = useState(false);
+  const isPlaying = published || playingAhead;
   useEffect(() => {
     const subscription = mediaSession.playbackState$
       .pipe(
@@ -36,12 +42,13 @@ export function PlayPauseButton({
   }, [mediaSession]);
 
   const press = usePressAction(() => {
-    if (isPlaying) fireAndForget(mediaSession.pause(), { what: 'Pause' });
-    else onPlay();
+    if (!isPlaying) onPlay();
+    else if (onPause) onPause();
+    else fireAndForget(mediaSession.pause(), { what: 'Pause' });
   });
 
   const label = isPlaying ? 'Pause' : 'Play';
-  const spinning = SPINNING.has(processingState);
+  const spinning = SPINNING.has(processingState) && !playingAhead;
   return (
     <button
       type="button"

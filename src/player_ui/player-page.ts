@@ -1,4 +1,4 @@
-import { filter, type Subscription } from 'rxjs';
+import { BehaviorSubject, filter, of, switchMap, type Observable, type Subscription } from 'rxjs';
 import type { AudioPlayerActivity } from '../config/app-config';
 import type { Clock } from '../common/clock';
 import { debugPrint } from '../common/debug-print';
@@ -25,6 +25,7 @@ import { PlayerController } from '../playback/player-controller';
 import { PlaylistLoader } from '../playback/playlist-loader';
 import { playlistFromDescriptor } from '../playback/track';
 import type { DrawnCover } from './drawn-cover';
+import type { DrawnPlay } from './drawn-play';
 import { holdConnection } from './media-session-connection';
 import { PanelAnimation } from './panel-animation';
 
@@ -49,6 +50,8 @@ export interface PlayerPageDependencies {
   readonly coverFiles?: Readonly<Record<string, string | null>>;
   /** The cover the document already shows for this player, drawn before the app ran. */
   readonly drawnCover?: DrawnCover;
+  /** The track the document loads ahead, which its drawn Play may have started already. */
+  readonly drawnPlay?: DrawnPlay;
 }
 
 /**
@@ -62,6 +65,12 @@ export class PlayerPage {
   readonly errorNotifier: PlaybackErrorNotifier;
   readonly panel: PanelAnimation;
   readonly drawnCover: DrawnCover | undefined;
+  /**
+   * Whether the track the document started plays while the service has not taken it over:
+   * the screen then shows it playing, and Play and Pause act on it.
+   */
+  readonly playingAhead$: Observable<boolean>;
+  private readonly ahead: BehaviorSubject<DrawnPlay | undefined>;
   private readonly mediaSession: MediaSessionClient;
   private connection: ReturnType<typeof holdConnection> | undefined;
   private loadedSubscription: Subscription | undefined;
@@ -109,6 +118,8 @@ export class PlayerPage {
     if (packaged.length > 0) coverArt.prepare(packaged.map((track) => track.location));
     const fresh = !this.nowPlaying?.isRunningFor(this.route);
     this.drawnCover = fresh ? deps.drawnCover : undefined;
+    this.ahead = new BehaviorSubject(fresh ? deps.drawnPlay : undefined);
+    this.playingAhead$ = this.ahead.pipe(switchMap((ahead) => ahead?.playing$ ?? of(false)));
     // Where a fresh start begins (the playlist's top, or the track the document drew the
     // cover of) has its picture read while the page is still being drawn. A resumed start
     // elsewhere reads its own when it is known.
@@ -136,7 +147,10 @@ export class PlayerPage {
       .pipe(filter((state) => state.kind === 'PlaylistLoaded'))
       .subscribe((state) => this.handOver(state.items));
     this.stateSubscription = this.mediaSession.playbackState$.subscribe((state) => {
-      if (state.processingState !== 'none') this.pendingStart = null;
+      if (state.processingState === 'none') return;
+      this.pendingStart = null;
+      // The service has the playlist, and plays the document's track on if it was playing.
+      if (this.ahead.value) this.ahead.next(undefined);
     });
     if (attach) void this.attach();
     else void this.loader.load();
@@ -170,6 +184,8 @@ export class PlayerPage {
    * Rejects only when the "play" command itself fails on a running service.
    */
   async play(): Promise<void> {
+    // Heard at once, while the service is still on its way; the service then plays it on.
+    this.ahead.value?.play();
     if (this.mediaSession.playbackState.processingState === 'none') {
       // A press while the page's own hand-over is on its way plays that start, not another.
       const handingOver = this.pendingStart;
@@ -194,11 +210,18 @@ export class PlayerPage {
     await this.mediaSession.play();
   }
 
+  /** The pause button: on the document's track too while the service has not taken it. */
+  async pause(): Promise<void> {
+    this.ahead.value?.pause();
+    await this.mediaSession.pause();
+  }
+
   close(): void {
     if (this.closed) return;
     this.closed = true;
     this.loadedSubscription?.unsubscribe();
     this.stateSubscription?.unsubscribe();
+    this.ahead.complete();
     this.loader.close();
     this.controller.close();
     this.errorNotifier.close();
@@ -221,6 +244,7 @@ export class PlayerPage {
       if (first?.playable && !from?.positionMs) this.trackPreloader?.preload(first.id);
       // The service refuses a start before the connection is up.
       await connected;
+      const ahead = this.ahead.value;
       const started = await this.mediaSession.start({
         entryPoint: PLAYBACK_ENTRY_POINT,
         notificationColor: PLAYBACK_NOTIFICATION_COLOR,
@@ -230,6 +254,10 @@ export class PlayerPage {
         },
       });
       if (started) this.nowPlaying?.startedBy(this.route);
+      // The listener pressed Play before the app ran: the service now owns that playback.
+      if (started && ahead?.playing) {
+        fireAndForget(this.mediaSession.play(), { what: 'Playing on the track the page started' });
+      }
       if (started && !this.closed) this.controller.add({ kind: 'TracksHandedOver', items });
       return started;
     })().catch((error: unknown) => {

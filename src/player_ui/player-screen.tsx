@@ -16,6 +16,7 @@ import { PageFrame } from '../shell/page-frame';
 import { usePageContext } from '../shell/page-scope';
 import { CoverView } from './cover-view';
 import { takeDrawnCover } from './drawn-cover';
+import { takeDrawnPlay } from './drawn-play';
 import { PlayerPage } from './player-page';
 import { RingtoneService } from './ringtone-service';
 import { SeekBar, SEEK_STEP_MS } from './seek-bar';
@@ -86,6 +87,7 @@ export function PlayerScreen({ activity }: { readonly activity: AudioPlayerActiv
         ...(services.resumeStore ? { resumeStore: services.resumeStore } : {}),
         ...(services.trackPreloader ? { trackPreloader: services.trackPreloader } : {}),
         drawnCover: takeDrawnCover(activity.route),
+        drawnPlay: takeDrawnPlay(activity.route),
       }),
     [activity, services],
   );
@@ -129,6 +131,7 @@ function PlayerBody({ page }: { readonly page: PlayerPage }) {
   const state = useObservable(drawn$, DRAWN_AT_FIRST);
   const current = useObservable(mediaSession.mediaItem$, null);
   const queue = useLatest(mediaSession.queue$);
+  const playingAhead = useLatest(page.playingAhead$).value === true;
   const loader = useObservable(page.loader.state$, page.loader.state);
   const playbackError = useObservable(page.errorNotifier.state$, NO_PLAYBACK_ERROR);
   const scroll = useMemo(() => ({ offset: INITIAL_SCROLL_OFFSET }), []);
@@ -159,8 +162,8 @@ function PlayerBody({ page }: { readonly page: PlayerPage }) {
   };
 
   const duration = current?.duration ?? 0;
-  const keys = useRef({ play, duration, position: 0 });
-  keys.current = { ...keys.current, play, duration };
+  const keys = useRef({ play, duration, playingAhead, position: 0 });
+  keys.current = { ...keys.current, play, duration, playingAhead };
 
   useEffect(() => {
     // Kept out of the render: position ticks must not redraw the whole screen.
@@ -188,8 +191,8 @@ function PlayerBody({ page }: { readonly page: PlayerPage }) {
       const latest = keys.current;
       if (event.key === ' ') {
         event.preventDefault();
-        if (mediaSession.playbackState.playing) {
-          fireAndForget(mediaSession.pause(), { what: 'Pause' });
+        if (mediaSession.playbackState.playing || latest.playingAhead) {
+          fireAndForget(page.pause(), { what: 'Pause' });
         } else latest.play();
       } else if ((event.key === 'ArrowRight' || event.key === 'ArrowLeft') && latest.duration > 0) {
         event.preventDefault();
@@ -250,7 +253,9 @@ function PlayerBody({ page }: { readonly page: PlayerPage }) {
         repeatMode={state.repeatMode}
         panel={page.panel}
         serviceAnswered={running.delivered}
+        playingAhead={playingAhead}
         onPlay={play}
+        onPause={() => fireAndForget(page.pause(), { what: 'Pause' })}
         onTap={() => unlock(false)}
       />
       <div class="player__bottom-row">

@@ -22,7 +22,10 @@ export interface TransportRowProps {
   readonly panel: PanelAnimation;
   /** Play is enabled once the media-session service has answered. */
   readonly serviceAnswered: boolean;
+  /** The track the page started before the app ran plays, and the service has not taken it. */
+  readonly playingAhead: boolean;
   readonly onPlay: () => void;
+  readonly onPause: () => void;
   /** Told first, inside every tap on a transport control. */
   readonly onTap?: () => void;
 }
@@ -35,7 +38,9 @@ export function TransportRow({
   repeatMode,
   panel,
   serviceAnswered,
+  playingAhead,
   onPlay,
+  onPause,
   onTap,
 }: TransportRowProps) {
   const previous = usePressAction(() => {
@@ -64,7 +69,9 @@ export function TransportRow({
         mediaSession={mediaSession}
         processingState={processingState}
         enabled={serviceAnswered}
+        playingAhead={playingAhead}
         onPlay={onPlay}
+        onPause={onPause}
       />
       <button
         type="button"

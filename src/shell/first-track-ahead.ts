@@ -6,6 +6,7 @@ import { storageKey } from '../platform/preferences/local-storage-preferences';
 import { mediaItemId } from '../playback/media-item-builder';
 import { resumeKey } from '../playback/resume-store';
 import { playlistFromDescriptor } from '../playback/track';
+import { drawnPlayScript } from './drawn-play';
 import { scriptJson } from './static-html';
 
 /*
@@ -30,7 +31,8 @@ export function firstTrackScript(url: string, storageKey: string): string {
 }
 
 /**
- * The script for the player at `route`, or '' where its first track is no plain file this
+ * The scripts for the player at `route` (the early load, and the drawn Play that plays it),
+ * or '' where its first track is no plain file this
  * page could load (a stream goes through its library, an unknown kind fails in the app).
  */
 export function firstTrackAhead(descriptor: Descriptor, route: string, base: string): string {
@@ -49,5 +51,5 @@ export function firstTrackAhead(descriptor: Descriptor, route: string, base: str
   const url = assetUrlResolver(base)(id);
   if (streamingKind(url) !== 'progressive') return '';
   const key = storageKey(descriptor.applicationId, resumeKey(route));
-  return `<script>${firstTrackScript(url, key)}</script>`;
+  return `<script>${firstTrackScript(url, key)}</script><script>${drawnPlayScript()}</script>`;
 }

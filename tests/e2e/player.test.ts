@@ -271,6 +271,60 @@ test.describe('the player screen', () => {
     await shows(2, true);
   });
 
+  test("a player's drawn Play plays before the app has loaded, and the app plays on from there", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const pauses: number[] = [];
+      (window as unknown as { pauses: number[] }).pauses = pauses;
+      addEventListener(
+        'pause',
+        (event) => pauses.push((event.target as HTMLMediaElement).currentTime),
+        true,
+      );
+    });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    // Its scripts are held (a deferred one too), so the page is not loaded meanwhile.
+    await page.goto(packaged.route.slice(1), { waitUntil: 'commit' });
+    const screen = topPage(page);
+    const play = screen.getByRole('button', { name: 'Play', exact: true });
+    const pause = screen.getByRole('button', { name: 'Pause', exact: true });
+    await play.click();
+    await expect(pause).toBeVisible();
+    await expect.poll(() => audioTime(page)).toBeGreaterThan(300);
+    // The app's code was held back all along: the page played it alone.
+    await expect(screen.getByRole('button', { name: 'Next', exact: true })).toBeDisabled();
+
+    release();
+    await expect(screen.getByRole('button', { name: 'Next', exact: true })).toBeEnabled();
+    await expect(nowPlaying(screen)).toHaveText(packaged.playlist.tracks[0]!.info.title);
+    await expect(pause).toBeVisible();
+    const before = await audioTime(page);
+    await expect.poll(() => audioTime(page)).toBeGreaterThan(before + 300);
+    // Taken over without a stop: the sound never paused or started again.
+    expect(await page.evaluate(() => (window as unknown as { pauses: number[] }).pauses)).toEqual(
+      [],
+    );
+    await expect
+      .poll(() => page.evaluate(() => navigator.mediaSession.playbackState))
+      .toBe('playing');
+
+    // From here the app's button alone acts: one press, one change.
+    await pause.click();
+    await expect(play).toBeVisible();
+    await expect.poll(() => audioTime(page)).toBe(-1);
+    await play.click();
+    await expect(pause).toBeVisible();
+    await screen.getByRole('button', { name: 'Next', exact: true }).click();
+    await expect(nowPlaying(screen)).toHaveText(packaged.playlist.tracks[1]!.info.title);
+    await expect.poll(() => audioTime(page)).toBeGreaterThan(300);
+  });
+
   test('a network track shows the fallback glyph and no cover', async ({ page }) => {
     const screen = await openPlayer(page, streamed);
     await screen.getByRole('button', { name: 'Play', exact: true }).click();

@@ -147,7 +147,8 @@ test.describe('the sample app', () => {
     const play = topPage(page).getByRole('button', { name: 'Play', exact: true });
     await expect(topPage(page).getByRole('heading', { name: target.title })).toBeVisible();
     await expect(play).toBeVisible();
-    await expect(play).toBeDisabled();
+    // Play waits for the track it plays, not for the scripts.
+    await expect(play).toBeEnabled();
     // None of the dashboard's markup or images comes with it.
     await expect(page.locator('.tile-card')).toHaveCount(0);
     await page.unrouteAll();

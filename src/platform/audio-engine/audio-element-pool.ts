@@ -34,6 +34,20 @@ export function adoptPreloaded(element: HTMLMediaElement, url: string): boolean 
   return given === url && element.getAttribute('src') === url && element.error === null;
 }
 
+/**
+ * Whether `element` is playing the preload of `url` that nobody has adopted yet: the page
+ * itself started it (a tap on a player drawn before the app ran). Leaves the preload as it is.
+ */
+export function playsPreloaded(element: HTMLMediaElement, url: string): boolean {
+  return (
+    preloaded.get(element) === url &&
+    element.getAttribute('src') === url &&
+    element.error === null &&
+    !element.paused &&
+    !element.ended
+  );
+}
+
 export class AudioElementPool implements UserActivation {
   private readonly elements: HTMLAudioElement[] = [];
   private readonly lent = new Set<HTMLAudioElement>();

@@ -9,7 +9,7 @@ import {
   type PlaybackEvent,
   type SetSourcesOptions,
 } from './audio-engine';
-import type { AudioElementPool } from './audio-element-pool';
+import { playsPreloaded, type AudioElementPool } from './audio-element-pool';
 import { ElementHandover } from './element-handover';
 import {
   HAVE_CURRENT_DATA,
@@ -529,6 +529,15 @@ export class HtmlAudioEngine implements AudioEngine {
     else if (ready) this.update({ processingState: 'ready' });
   }
 
+  private playsPreloaded(slot: SourceSlot, uri: string): boolean {
+    if (!this.pool) return false;
+    try {
+      return playsPreloaded(slot.element, this.resolveUrl(uri));
+    } catch {
+      return false;
+    }
+  }
+
   private playElement(slot: SourceSlot): Promise<void> {
     if (!slot.isAttached) return Promise.resolve();
     return slot.element.play().catch((error: unknown) => {
@@ -575,13 +584,23 @@ export class HtmlAudioEngine implements AudioEngine {
       this.update({ currentIndex: null, duration: null, processingState: 'idle', position: 0 });
       return Promise.resolve();
     }
-    this.active.element.pause();
-    this.load(this.active, index, options.initialPositionMs ?? 0);
+    const from = options.initialPositionMs ?? 0;
+    // The listener already pressed Play on the page's own player and hears this track: it
+    // plays on, as asked, rather than stopping for the app to start it again.
+    const playingAhead = from === 0 && this.playsPreloaded(this.active, uris[index]!);
+    if (playingAhead) {
+      this.wantPlaying = true;
+      this.stallWatch.start();
+    } else {
+      this.active.element.pause();
+    }
+    this.load(this.active, index, from);
     this.update({
       currentIndex: index,
       duration: null,
       processingState: 'loading',
-      position: options.initialPositionMs ?? 0,
+      position: from,
+      ...(playingAhead ? { playing: true } : {}),
     });
     if (this.wantPlaying) this.resume(this.active);
     return Promise.resolve();

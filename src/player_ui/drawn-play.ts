@@ -1,0 +1,59 @@
+import { BehaviorSubject, type Observable } from 'rxjs';
+import { FIRST_TRACK_ATTRIBUTE } from '../platform/audio-engine/audio-element-pool';
+import { PLAY_TAKEN } from '../shell/drawn-play';
+
+/**
+ * The track a player's own page loads ahead, which its drawn Play button may have started
+ * before the app ran. The player's page plays on with it: the engine keeps the element
+ * playing when it is handed the playlist, and until then Play and Pause act on it here.
+ */
+export interface DrawnPlay {
+  readonly playing$: Observable<boolean>;
+  readonly playing: boolean;
+  play(): void;
+  pause(): void;
+}
+
+/**
+ * Takes the drawn Play button of `route`'s page over from the page's script (which stops
+ * acting on it), and answers the element it plays, if the page loads one. Taken once.
+ */
+export function takeDrawnPlay(route: string, root: ParentNode = document): DrawnPlay | undefined {
+  const scope = [...root.querySelectorAll('.page-scope[data-route]')].find(
+    (el) => el.getAttribute('data-route') === route,
+  );
+  const button = scope?.querySelector('.play-pause');
+  if (!button || PLAY_TAKEN in button) return undefined;
+  Object.assign(button, { [PLAY_TAKEN]: true });
+  const element = root.querySelector(`audio[${FIRST_TRACK_ATTRIBUTE}]`);
+  // Once: later the element is just one the engine plays on, for whichever player.
+  if (!(element instanceof HTMLAudioElement) || PLAY_TAKEN in element) return undefined;
+  Object.assign(element, { [PLAY_TAKEN]: true });
+  return new ElementPlay(element);
+}
+
+class ElementPlay implements DrawnPlay {
+  private readonly state: BehaviorSubject<boolean>;
+  readonly playing$: Observable<boolean>;
+
+  constructor(private readonly element: HTMLAudioElement) {
+    this.state = new BehaviorSubject(this.playing);
+    this.playing$ = this.state.asObservable();
+    const update = () => this.state.next(this.playing);
+    // Kept for the page's life: the element is the page's too.
+    for (const type of ['play', 'pause', 'ended', 'error']) element.addEventListener(type, update);
+  }
+
+  get playing(): boolean {
+    return !this.element.paused && !this.element.ended && this.element.error === null;
+  }
+
+  play(): void {
+    // A refusal leaves it paused, which the stream says; the app's own start follows.
+    this.element.play().catch(() => undefined);
+  }
+
+  pause(): void {
+    this.element.pause();
+  }
+}

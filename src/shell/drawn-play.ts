@@ -1,0 +1,37 @@
+import { FIRST_TRACK_ATTRIBUTE } from '../platform/audio-engine/audio-element-pool';
+import { HAVE_FUTURE_DATA } from '../platform/audio-engine/media-ready-state';
+import { scriptJson } from './static-html';
+
+/** Set on the drawn Play button (a property) once the app's own button owns the node. */
+export const PLAY_TAKEN = 'playTaken';
+
+/**
+ * The body of the inline script that makes a player page's drawn Play button play the
+ * track the page is loading ahead, before the app's code has arrived: on a slow phone that
+ * code is most of the wait, while the track can play as soon as its first bytes are in.
+ * Play is enabled once the element can play, and plays or pauses that element; the label,
+ * the icon and the loading ring follow the element, as the app's button would draw them.
+ * Once the app has taken the button over (`PLAY_TAKEN`) the script does nothing more: the
+ * app's player goes on with the same element, still playing if it was.
+ *
+ * A mouse acts when its button goes down and the click after it does nothing, as the app's
+ * transport buttons do; touch, keyboard and assistive technology act on click.
+ */
+export function drawnPlayScript(): string {
+  return (
+    `(()=>{const a=document.querySelector(${scriptJson(`audio[${FIRST_TRACK_ATTRIBUTE}]`)}),` +
+    `b=document.querySelector('#app .player .play-pause');if(!a||!b)return;` +
+    `const r=b.querySelector('.play-pause__ring'),i=b.querySelector('.play-pause__icon'),` +
+    `own=()=>!b[${scriptJson(PLAY_TAKEN)}]&&b.isConnected;` +
+    `const show=()=>{if(!own())return;const p=!a.paused,l=p?'Pause':'Play';` +
+    `b.disabled=!p&&(a.readyState<${HAVE_FUTURE_DATA}||a.error!==null);` +
+    `b.setAttribute('aria-label',l);b.title=l;` +
+    `if(i)i.classList.toggle('play-pause__icon--playing',p);` +
+    `if(r)r.classList.toggle('play-pause__ring--spinning',a.readyState<${HAVE_FUTURE_DATA})};` +
+    `const act=()=>{if(!own()||b.disabled)return;if(a.paused)a.play().catch(show);else a.pause()};` +
+    `for(const t of ['loadeddata','canplay','play','playing','pause','waiting','error'])a.addEventListener(t,show);` +
+    `let m=0;b.addEventListener('pointerdown',e=>{m=0;` +
+    `if(e.pointerType!=='mouse'||e.button!==0||!e.isPrimary||b.disabled)return;m=1;act()});` +
+    `b.addEventListener('click',e=>{const d=m&&e.detail>0;m=0;if(!d)act()});show()})()`
+  );
+}
