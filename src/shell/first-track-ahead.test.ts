@@ -4,7 +4,15 @@ import { firstTrackAhead, firstTrackScript } from './first-track-ahead';
 import { fixtureDescriptor, PLAYER_1 } from './test-support/shell-fixture';
 
 const URL_01 = '/assets/audio/01.mp3';
+const URL_02 = '/assets/audio/02.mp3';
 const KEY = 'app:playbackResume_/player';
+const URLS = {
+  'asset:///01': URL_01,
+  'asset:///02': URL_02,
+  'https://media.example/live.m3u8': null,
+};
+const place = (id: string, positionMs: number) =>
+  JSON.stringify(JSON.stringify({ id, positionMs }));
 
 /** Runs the page's script as the browser would, in the document of the test. */
 function runScript(text: string) {
@@ -20,41 +28,46 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('the first track loaded by the page itself', () => {
+describe('the track loaded by the page itself', () => {
   it.each([
-    ['nothing is stored', undefined, true],
-    ['the playlist was played to its end', JSON.stringify(''), true],
+    ['nothing is stored: the top', undefined, URL_01, 0],
+    ['the playlist was played to its end: the top', JSON.stringify(''), URL_01, 0],
+    ['the player was left on a track: that one, there', place('asset:///02', 5000), URL_02, 5],
+    ['the place names a track the list lacks: the top', place('asset:///09', 5000), URL_01, 0],
+    ['the place does not read back: the top', '{"id":', URL_01, 0],
     [
-      'the player resumes elsewhere',
-      JSON.stringify(JSON.stringify({ id: 'x', positionMs: 5 })),
-      false,
+      'the player was left on a stream: nothing',
+      place('https://media.example/live.m3u8', 0),
+      null,
+      0,
     ],
-  ])('%s: loads the first track = %s', (_, stored, loads) => {
+  ])('%s', (_, stored, url, seconds) => {
     if (stored !== undefined) localStorage.setItem(KEY, stored);
-    runScript(firstTrackScript(URL_01, KEY));
+    runScript(firstTrackScript(URLS, 'asset:///01', KEY));
     const found = [...ahead()] as HTMLAudioElement[];
-    expect(found).toHaveLength(loads ? 1 : 0);
-    if (loads) {
-      const [el] = found;
-      expect([el!.getAttribute('src'), el!.preload, el!.crossOrigin, el!.hidden]).toEqual([
-        URL_01,
-        'auto',
-        'anonymous',
-        true,
-      ]);
-    }
+    expect(found).toHaveLength(url === null ? 0 : 1);
+    if (url === null) return;
+    const [el] = found;
+    expect([el!.getAttribute('src'), el!.preload, el!.crossOrigin, el!.hidden]).toEqual([
+      url,
+      'auto',
+      'anonymous',
+      true,
+    ]);
+    el!.dispatchEvent(new Event('loadedmetadata'));
+    expect(el!.currentTime).toBe(seconds);
   });
 
-  it('loads it where storage cannot be read, as the app then starts at the top', () => {
+  it('loads the top where storage cannot be read, as the app then starts there', () => {
     vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
       throw new Error('blocked');
     });
-    runScript(firstTrackScript(URL_01, KEY));
-    expect(ahead()).toHaveLength(1);
+    runScript(firstTrackScript(URLS, 'asset:///01', KEY));
+    expect(ahead()[0]?.getAttribute('src')).toBe(URL_01);
   });
 
   it("is the element the page's audio pool lends first, its load kept", async () => {
-    runScript(firstTrackScript(URL_01, KEY));
+    runScript(firstTrackScript(URLS, 'asset:///01', KEY));
     vi.resetModules();
     const { adoptPreloaded, pageAudioElements } =
       await import('../platform/audio-engine/audio-element-pool');
@@ -85,16 +98,30 @@ describe('firstTrackAhead', () => {
       'https://media.example/a.mp3',
       'https://media.example/a.mp3',
     ],
-    ['a stream: nothing', 'network', 'https://media.example/live.m3u8', null],
+    ['a stream: not loaded by the page', 'network', 'https://media.example/live.m3u8', null],
   ] as const)('%s', (_, sourceType, location, url) => {
     const script = firstTrackAhead(withFirstTrack(sourceType, location), PLAYER_1, '/app/');
-    if (url === null) return expect(script).toBe('');
-    expect(script).toContain(JSON.stringify(url));
+    const id = sourceType === 'assets' ? `asset:///${location}` : location;
+    // A stream is left to the app: the page loads it from no place.
+    expect(script).toContain(`${JSON.stringify(id)}:${JSON.stringify(url)}`);
     // The key the app's preferences keep this player's place under.
     expect(script).toContain(JSON.stringify(`com.example.fixture:playbackResume_${PLAYER_1}`));
   });
 
   it('is nothing for a route that is no player', () => {
     expect(firstTrackAhead(fixtureDescriptor(), '/nowhere', '/')).toBe('');
+  });
+
+  it('is nothing for a playlist of streams only', () => {
+    const descriptor = withFirstTrack('network', 'https://media.example/live.m3u8');
+    const entry = descriptor.activities.find((a) => a.kind === 'audioPlayer');
+    if (entry?.kind !== 'audioPlayer') throw new Error('fixture has no player');
+    const tracks = entry.activity.playlist.tracks.map((t, i) => ({
+      ...t,
+      sourceType: 'network' as const,
+      location: `https://media.example/${i}.m3u8`,
+    }));
+    Object.assign(entry.activity, { playlist: { tracks } });
+    expect(firstTrackAhead(descriptor, entry.activity.route, '/')).toBe('');
   });
 });

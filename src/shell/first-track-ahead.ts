@@ -10,46 +10,65 @@ import { drawnPlayScript } from './drawn-play';
 import { scriptJson } from './static-html';
 
 /*
- * A player's own page starts downloading the track it opens with while the page is still
- * being parsed: on a slow link those bytes are what a tap on Play waits for, and the app's
- * code would otherwise ask for them only after its first render. The element is the one
- * that plays: the page's audio pool takes it over (see pageAudioElements).
+ * A player's own page starts downloading the track a start begins with while the page is
+ * still being parsed: on a slow link those bytes are what a tap on Play waits for, and the
+ * app's code would otherwise ask for them only after its first render. The element is the
+ * one that plays: the page's audio pool takes it over (see pageAudioElements).
  */
 
 /**
- * The body of the inline script that loads `url` in a hidden element, unless the place
- * stored under `storageKey` says the player resumes elsewhere (the app then chooses). A
- * stored empty text is no place: the playlist was played to its end and starts at the top.
+ * The body of the inline script that loads, in a hidden element, the track a start begins
+ * with, as the app chooses it: where the playlist was left, by the place stored under
+ * `storageKey` (JSON of `{ id, positionMs }`), at that position; from the top of the list
+ * (`top`) when no place is stored, the stored one cannot be read or names a track the list
+ * does not have, or the playlist was played to its end (an empty text). `urls` are the
+ * playlist's tracks by id, null for one this page cannot load itself (a stream goes through
+ * its library): then nothing is loaded.
  */
-export function firstTrackScript(url: string, storageKey: string): string {
+export function firstTrackScript(
+  urls: Readonly<Record<string, string | null>>,
+  top: string,
+  storageKey: string,
+): string {
   return (
-    `(()=>{try{const v=localStorage.getItem(${scriptJson(storageKey)});if(v&&JSON.parse(v))return}catch(e){}` +
+    `(()=>{const c=${scriptJson(urls)};let id=${scriptJson(top)},at=0;` +
+    `try{const p=JSON.parse(JSON.parse(localStorage.getItem(${scriptJson(storageKey)})));` +
+    `if(p&&typeof p.id==='string'&&Object.hasOwn(c,p.id)&&typeof p.positionMs==='number'` +
+    `&&p.positionMs>=0){id=p.id;at=p.positionMs}}catch(e){}` +
+    `const u=c[id];if(typeof u!=='string')return;` +
     `const a=document.createElement('audio');a.setAttribute(${scriptJson(FIRST_TRACK_ATTRIBUTE)},'');` +
-    `a.hidden=true;a.crossOrigin='anonymous';a.preload='auto';a.src=${scriptJson(url)};` +
-    `document.body.append(a)})()`
+    `a.hidden=true;a.crossOrigin='anonymous';a.preload='auto';` +
+    // Seeking once the length is known, as the engine would; past the end it stops there.
+    `if(at>0)a.addEventListener('loadedmetadata',()=>{a.currentTime=at/1000},{once:true});` +
+    `a.src=u;document.body.append(a)})()`
   );
 }
 
 /**
  * The scripts for the player at `route` (the early load, and the drawn Play that plays it),
- * or '' where its first track is no plain file this
- * page could load (a stream goes through its library, an unknown kind fails in the app).
+ * or '' where no track of its playlist is a plain file this page could load.
  */
 export function firstTrackAhead(descriptor: Descriptor, route: string, base: string): string {
   const entry = descriptor.activities.find(
     (a) => a.kind === 'audioPlayer' && a.activity.route === route,
   );
   if (entry?.kind !== 'audioPlayer') return '';
-  const track = playlistFromDescriptor(entry.activity.playlist).tracks[0];
-  if (!track) return '';
-  let id: string;
-  try {
-    id = mediaItemId(track);
-  } catch {
-    return '';
+  const resolve = assetUrlResolver(base);
+  const urls: Record<string, string | null> = {};
+  const ids = playlistFromDescriptor(entry.activity.playlist).tracks.map((track) => {
+    try {
+      return mediaItemId(track);
+    } catch {
+      return null; // an unknown kind: the app tells of it
+    }
+  });
+  for (const id of ids) {
+    if (id === null) continue;
+    const url = resolve(id);
+    urls[id] = streamingKind(url) === 'progressive' ? url : null;
   }
-  const url = assetUrlResolver(base)(id);
-  if (streamingKind(url) !== 'progressive') return '';
+  const top = ids[0];
+  if (typeof top !== 'string' || !Object.values(urls).some((url) => url !== null)) return '';
   const key = storageKey(descriptor.applicationId, resumeKey(route));
-  return `<script>${firstTrackScript(url, key)}</script><script>${drawnPlayScript()}</script>`;
+  return `<script>${firstTrackScript(urls, top, key)}</script><script>${drawnPlayScript()}</script>`;
 }

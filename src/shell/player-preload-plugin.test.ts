@@ -103,27 +103,22 @@ describe('entryAfterFirstPaint', () => {
   const PRELOADS = ['modulepreload /player.js', 'modulepreload /entry.js'];
 
   it.each([
-    ['fetched from the network: the modules are asked for at once', false, PRELOADS, []],
-    [
-      'answered by the service worker: the modules are asked for with the entry',
-      true,
-      [],
-      PRELOADS,
-    ],
+    ['fetched from the network', false],
+    ['answered by the service worker', true],
   ])(
-    '%s, the entry runs in the task after the first frame once parsing is done',
-    (_, controlled, atOnce, withEntry) => {
+    '%s: the modules are asked for with the entry, which runs in the task after the first frame once parsing is done',
+    (_, controlled) => {
       const { doc, frame, task, appended } = page({ controlled });
-      expect(appended).toEqual(atOnce);
+      expect(appended).toEqual([]);
       frame();
       task();
-      expect(appended).toEqual(atOnce);
+      expect(appended).toEqual([]);
       doc.readyState = 'interactive';
       frame();
       // Within the frame the page is still to be drawn.
-      expect(appended).toEqual(atOnce);
+      expect(appended).toEqual([]);
       task();
-      expect(appended).toEqual([...atOnce, ...withEntry, 'run /entry.js']);
+      expect(appended).toEqual([...PRELOADS, 'run /entry.js']);
       frame();
       task();
       expect(appended).toHaveLength(3);

@@ -69,17 +69,18 @@ export function playerPageFile(route: string): string {
  * first paint, and its evaluation would hold the drawn player back from the screen. "Painted"
  * is the task after the first animation frame once parsing is done: that frame has drawn the
  * whole page by then. (The browser's paint entry reaches an observer 50-130 ms later, as a
- * low-priority task, on a slow phone.) The entry and `modules` are fetched at once all the
- * same (modulepreloads), so a cold start loses nothing; on a page the service worker answers
- * they are at hand, and fetched at once they were compiled while the page was parsed, holding
- * its first paint back: there they are asked for with the entry.
+ * low-priority task, on a slow phone.) The entry and `modules` are asked for then too, at
+ * once (modulepreloads): on a slow link the first screen then shares it with nothing but
+ * the page itself and the track, whose first bytes are what the drawn Play waits for (it
+ * plays that track itself); on a page the service worker answers they are at hand, and
+ * fetched while the page was parsed they were compiled then, holding its first paint back.
  */
 export function entryAfterFirstPaint(src: string, modules: readonly string[] = []): string {
   return (
-    `<script>(()=>{const w=navigator.serviceWorker&&navigator.serviceWorker.controller,` +
-    `p=()=>{for(const h of ${JSON.stringify([...modules, src])}){const l=document.createElement('link');` +
-    `l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.append(l)}};if(!w)p();` +
-    `let d=0;const go=()=>{if(d++)return;if(w)p();const s=document.createElement('script');` +
+    `<script>(()=>{let d=0;const go=()=>{if(d++)return;` +
+    `for(const h of ${JSON.stringify([...modules, src])}){const l=document.createElement('link');` +
+    `l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.append(l)}` +
+    `const s=document.createElement('script');` +
     `s.type='module';s.crossOrigin='';s.src=${JSON.stringify(src)};document.head.append(s)};` +
     `if(document.visibilityState==='hidden')return go();` +
     `const f=()=>requestAnimationFrame(()=>{if(document.readyState==='loading')return f();` +

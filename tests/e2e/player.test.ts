@@ -271,17 +271,18 @@ test.describe('the player screen', () => {
     await shows(2, true);
   });
 
-  test("a player's drawn Play plays before the app has loaded, and the app plays on from there", async ({
-    page,
-  }) => {
+  /** Holds every script back until the answer's `release` is called; notes every stop and jump. */
+  async function holdScripts(page: Page): Promise<{ release: () => void }> {
     await page.addInitScript(() => {
-      const pauses: number[] = [];
-      (window as unknown as { pauses: number[] }).pauses = pauses;
-      addEventListener(
-        'pause',
-        (event) => pauses.push((event.target as HTMLMediaElement).currentTime),
-        true,
-      );
+      const breaks: string[] = [];
+      (window as unknown as { breaks: string[] }).breaks = breaks;
+      for (const type of ['pause', 'seeking'])
+        addEventListener(
+          type,
+          (event) =>
+            breaks.push(`${type} ${Math.round((event.target as HTMLMediaElement).currentTime)}`),
+          true,
+        );
     });
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -289,27 +290,35 @@ test.describe('the player screen', () => {
       await held;
       await route.continue();
     });
+    return { release };
+  }
+  const breaks = (page: Page) =>
+    page.evaluate(() => (window as unknown as { breaks: string[] }).breaks);
+
+  test("a player's drawn Play plays before the app has loaded, and the app plays on from there", async ({
+    page,
+  }) => {
+    const { release } = await holdScripts(page);
     // Its scripts are held (a deferred one too), so the page is not loaded meanwhile.
     await page.goto(packaged.route.slice(1), { waitUntil: 'commit' });
     const screen = topPage(page);
     const play = screen.getByRole('button', { name: 'Play', exact: true });
     const pause = screen.getByRole('button', { name: 'Pause', exact: true });
+    const next = screen.getByRole('button', { name: 'Next', exact: true });
     await play.click();
     await expect(pause).toBeVisible();
     await expect.poll(() => audioTime(page)).toBeGreaterThan(300);
     // The app's code was held back all along: the page played it alone.
-    await expect(screen.getByRole('button', { name: 'Next', exact: true })).toBeDisabled();
+    await expect(next).toBeDisabled();
 
     release();
-    await expect(screen.getByRole('button', { name: 'Next', exact: true })).toBeEnabled();
+    await expect(next).toBeEnabled();
     await expect(nowPlaying(screen)).toHaveText(packaged.playlist.tracks[0]!.info.title);
     await expect(pause).toBeVisible();
     const before = await audioTime(page);
     await expect.poll(() => audioTime(page)).toBeGreaterThan(before + 300);
-    // Taken over without a stop: the sound never paused or started again.
-    expect(await page.evaluate(() => (window as unknown as { pauses: number[] }).pauses)).toEqual(
-      [],
-    );
+    // Taken over without a stop: the sound never paused or jumped.
+    expect(await breaks(page)).toEqual([]);
     await expect
       .poll(() => page.evaluate(() => navigator.mediaSession.playbackState))
       .toBe('playing');
@@ -320,9 +329,39 @@ test.describe('the player screen', () => {
     await expect.poll(() => audioTime(page)).toBe(-1);
     await play.click();
     await expect(pause).toBeVisible();
-    await screen.getByRole('button', { name: 'Next', exact: true }).click();
+    await next.click();
     await expect(nowPlaying(screen)).toHaveText(packaged.playlist.tracks[1]!.info.title);
     await expect.poll(() => audioTime(page)).toBeGreaterThan(300);
+  });
+
+  test("a player's drawn Play plays where the playlist was left", async ({ page }) => {
+    const tracks = packaged.playlist.tracks;
+    await page.goto('/');
+    await page.evaluate(
+      ([key, value]) => localStorage.setItem(key!, value!),
+      [
+        storageKey(sample.applicationId, resumeKey(packaged.route)),
+        JSON.stringify(JSON.stringify({ id: `asset:///${tracks[2]!.location}`, positionMs: 2000 })),
+      ],
+    );
+    const { release } = await holdScripts(page);
+    await page.goto(packaged.route.slice(1), { waitUntil: 'commit' });
+    const screen = topPage(page);
+    await screen.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect.poll(() => audioTime(page)).toBeGreaterThan(2300);
+    expect(
+      await page.evaluate(
+        () => [...document.querySelectorAll('audio')].find((a) => !a.paused)?.src,
+      ),
+    ).toMatch(new RegExp(`${tracks[2]!.location.replace(/.*\//, '')}$`));
+
+    release();
+    await expect(nowPlaying(screen)).toHaveText(tracks[2]!.info.title);
+    await expect(screen.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+    const before = await audioTime(page);
+    await expect.poll(() => audioTime(page)).toBeGreaterThan(before + 300);
+    // The page's own move to the place, and nothing after it.
+    expect(await breaks(page)).toEqual(['seeking 2']);
   });
 
   test('a network track shows the fallback glyph and no cover', async ({ page }) => {

@@ -584,22 +584,21 @@ export class HtmlAudioEngine implements AudioEngine {
       this.update({ currentIndex: null, duration: null, processingState: 'idle', position: 0 });
       return Promise.resolve();
     }
-    const from = options.initialPositionMs ?? 0;
     // The listener already pressed Play on the page's own player and hears this track: it
-    // plays on, as asked, rather than stopping for the app to start it again.
-    const playingAhead = from === 0 && this.playsPreloaded(this.active, uris[index]!);
+    // plays on from where it is now, as asked, rather than stopping to be started again.
+    const playingAhead = this.playsPreloaded(this.active, uris[index]!);
     if (playingAhead) {
       this.wantPlaying = true;
       this.stallWatch.start();
     } else {
       this.active.element.pause();
     }
-    this.load(this.active, index, from);
+    this.load(this.active, index, playingAhead ? 0 : (options.initialPositionMs ?? 0));
     this.update({
       currentIndex: index,
       duration: null,
       processingState: 'loading',
-      position: from,
+      position: playingAhead ? this.active.position : (options.initialPositionMs ?? 0),
       ...(playingAhead ? { playing: true } : {}),
     });
     if (this.wantPlaying) this.resume(this.active);
