@@ -6,7 +6,6 @@ import { storageKey } from '../platform/preferences/local-storage-preferences';
 import { mediaItemId } from '../playback/media-item-builder';
 import { resumeKey } from '../playback/resume-store';
 import { playlistFromDescriptor } from '../playback/track';
-import { drawnPlayScript } from './drawn-play';
 import { scriptJson } from './static-html';
 
 /*
@@ -40,13 +39,14 @@ export function firstTrackScript(
     `a.hidden=true;a.crossOrigin='anonymous';a.preload='auto';` +
     // Seeking once the length is known, as the engine would; past the end it stops there.
     `if(at>0)a.addEventListener('loadedmetadata',()=>{a.currentTime=at/1000},{once:true});` +
-    `a.src=u;document.body.append(a)})()`
+    // From the head: the request goes out before the body is parsed.
+    `a.src=u;document.head.append(a)})()`
   );
 }
 
 /**
- * The scripts for the player at `route` (the early load, and the drawn Play that plays it),
- * or '' where no track of its playlist is a plain file this page could load.
+ * The script for the head of the player at `route`'s page, or '' where no track of its
+ * playlist is a plain file this page could load.
  */
 export function firstTrackAhead(descriptor: Descriptor, route: string, base: string): string {
   const entry = descriptor.activities.find(
@@ -70,5 +70,5 @@ export function firstTrackAhead(descriptor: Descriptor, route: string, base: str
   const top = ids[0];
   if (typeof top !== 'string' || !Object.values(urls).some((url) => url !== null)) return '';
   const key = storageKey(descriptor.applicationId, resumeKey(route));
-  return `<script>${firstTrackScript(urls, top, key)}</script><script>${drawnPlayScript()}</script>`;
+  return `<script>${firstTrackScript(urls, top, key)}</script>`;
 }

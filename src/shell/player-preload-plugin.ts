@@ -2,6 +2,7 @@ import type { Plugin } from 'vite';
 import type { Descriptor } from '../config/descriptor-schema';
 import type { PageCovers } from './cover-first-paint';
 import type { GlyphPaths } from './glyph-paths';
+import { drawnPlayScript } from './drawn-play';
 import { firstTrackAhead } from './first-track-ahead';
 import { playerFirstPaint } from './player-first-paint';
 
@@ -94,7 +95,7 @@ export function entryAfterFirstPaint(src: string, modules: readonly string[] = [
  * The page of one player route, made from the app's finished index.html: the player's
  * frame in place of the dashboard, none of the dashboard's images, the player's styles and
  * chunks (`modules`) named in the head, so they load beside the entry, the entry run after
- * the first paint, and `bodyEnd` (the first track's early load) last in the body.
+ * the first paint, and `bodyEnd` (the drawn Play's script) last in the body.
  */
 export function playerPageHtml(
   indexHtml: string,
@@ -174,12 +175,15 @@ export function playerPreloadPlugin(
         ].join('');
         for (const route of routes) {
           const frame = playerFirstPaint(descriptor, route, glyphs, covers, base);
+          // The track a start begins with is asked for from the top of the head; the drawn
+          // Play that plays it is wired once the controls are parsed.
+          const ahead = firstTrackAhead(descriptor, route, base);
           if (frame)
             pages.set(playerPageFile(route), {
               frame,
-              links: staticLinks,
+              links: ahead + staticLinks,
               styles: styleText,
-              bodyEnd: firstTrackAhead(descriptor, route, base),
+              bodyEnd: ahead ? `<script>${drawnPlayScript()}</script>` : '',
               modules,
             });
         }
