@@ -150,6 +150,33 @@ test('plays from a tap, pauses, moves next and previous, and the media session f
   await expect.poll(() => isVisible(driver, button('Play'))).toBe(true);
 });
 
+test("a player's own address plays from a tap and plays on as the app takes the page over", async ({
+  driver,
+}) => {
+  const tracks = packaged.playlist.tracks;
+  await driver.open(packaged.route.slice(1));
+  // Whichever Play is there first, the page's own or the app's, plays the same element.
+  await expect
+    .poll(async () => (await driver.inspect(button('Play')))?.disabled, { timeout: 15_000 })
+    .toBe(false);
+  await driver.click(button('Play'));
+  await expect.poll(() => isVisible(driver, button('Pause'))).toBe(true);
+  await expect.poll(() => audioTime(driver), { timeout: 15_000 }).toBeGreaterThan(300);
+  await expect.poll(() => textOf(driver, NOW_PLAYING)).toBe(tracks[0]!.info.title);
+  await expect.poll(async () => (await driver.inspect(button('Next')))?.disabled).toBe(false);
+  expect(
+    await driver.evaluate(
+      () => [...document.querySelectorAll('audio')].filter((a) => !a.paused).length,
+    ),
+  ).toBe(1);
+
+  await driver.click(button('Next'));
+  await expect.poll(() => textOf(driver, NOW_PLAYING)).toBe(tracks[1]!.info.title);
+  await expect.poll(() => audioTime(driver), { timeout: 15_000 }).toBeGreaterThan(300);
+  await driver.click(button('Pause'));
+  await expect.poll(() => audioTime(driver)).toBe(-1);
+});
+
 test('seeks by the slider and by keys; the times and the slider text follow', async ({
   driver,
 }) => {
