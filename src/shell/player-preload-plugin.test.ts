@@ -61,14 +61,23 @@ describe('playerPageHtml', () => {
 describe('entryAfterFirstPaint', () => {
   type Tag = { rel?: string; href?: string; src?: string };
   /** Runs the page's script against a page whose frames and tasks the test hands out. */
-  function page({ hidden = false, controlled = false } = {}) {
+  function page({ hidden = false, controlled = false, track = false } = {}) {
     const frames: (() => void)[] = [];
     const tasks: (() => void)[] = [];
     const appended: string[] = [];
+    const trackEvents = new Map<string, () => void>();
+    // The page's own track, still loading.
+    const audio = {
+      readyState: 1,
+      error: null,
+      addEventListener: (type: string, f: () => void) => trackEvents.set(type, f),
+    };
     const doc = {
       readyState: 'loading',
       visibilityState: hidden ? 'hidden' : 'visible',
       createElement: (): Tag => ({}),
+      querySelector: (selector: string) =>
+        track && selector === 'audio[data-first-track]' ? audio : null,
       head: { append: (t: Tag) => appended.push(t.rel ? `${t.rel} ${t.href}` : `run ${t.src}`) },
     };
     class Channel {
@@ -98,7 +107,8 @@ describe('entryAfterFirstPaint', () => {
     );
     const frame = () => frames.splice(0).forEach((f) => f());
     const task = () => tasks.splice(0).forEach((t) => t());
-    return { doc, frame, task, appended };
+    const canPlay = () => trackEvents.get('canplay')?.();
+    return { doc, frame, task, appended, canPlay };
   }
   const PRELOADS = ['modulepreload /player.js', 'modulepreload /entry.js'];
 
@@ -122,6 +132,26 @@ describe('entryAfterFirstPaint', () => {
       frame();
       task();
       expect(appended).toHaveLength(3);
+    },
+  );
+
+  it.each([
+    ['answered by the service worker', true, true],
+    ['fetched from the network, where the code is no sooner at hand', false, false],
+  ])(
+    '%s with its track still loading: the entry waits for the track = %s',
+    (_, controlled, waits) => {
+      const { doc, frame, task, appended, canPlay } = page({ controlled, track: true });
+      doc.readyState = 'interactive';
+      frame();
+      task();
+      expect(appended).toHaveLength(waits ? 0 : 3);
+      canPlay();
+      // The frame that draws Play enabled comes first.
+      expect(appended).toHaveLength(waits ? 0 : 3);
+      frame();
+      task();
+      expect(appended).toEqual([...PRELOADS, 'run /entry.js']);
     },
   );
 

@@ -1,5 +1,7 @@
 import type { Plugin } from 'vite';
 import type { Descriptor } from '../config/descriptor-schema';
+import { FIRST_TRACK_ATTRIBUTE } from '../platform/audio-engine/audio-element-pool';
+import { HAVE_FUTURE_DATA } from '../platform/audio-engine/media-ready-state';
 import type { PageCovers } from './cover-first-paint';
 import type { GlyphPaths } from './glyph-paths';
 import { drawnPlayScript } from './drawn-play';
@@ -75,19 +77,29 @@ export function playerPageFile(route: string): string {
  * the page itself and the track, whose first bytes are what the drawn Play waits for (it
  * plays that track itself); on a page the service worker answers they are at hand, and
  * fetched while the page was parsed they were compiled then, holding its first paint back.
+ *
+ * On a page the service worker answers, the track is at hand too, and the entry also waits
+ * (0.7 s at most) until the track can play and a frame has drawn Play enabled: the app's
+ * evaluation holds the main thread for long on a slow phone, and neither the track's
+ * readiness nor a tap on Play would reach the page meanwhile.
  */
 export function entryAfterFirstPaint(src: string, modules: readonly string[] = []): string {
   return (
-    `<script>(()=>{let d=0;const go=()=>{if(d++)return;` +
+    `<script>(()=>{let d=0,n=1;const run=()=>{if(d++)return;` +
     `for(const h of ${JSON.stringify([...modules, src])}){const l=document.createElement('link');` +
     `l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.append(l)}` +
     `const s=document.createElement('script');` +
     `s.type='module';s.crossOrigin='';s.src=${JSON.stringify(src)};document.head.append(s)};` +
-    `if(document.visibilityState==='hidden')return go();` +
+    `if(document.visibilityState==='hidden')return run();` +
     `const f=()=>requestAnimationFrame(()=>{if(document.readyState==='loading')return f();` +
-    `const c=new MessageChannel();c.port1.onmessage=go;c.port2.postMessage(0)});f();` +
+    `const c=new MessageChannel();c.port1.onmessage=()=>{if(!--n)run()};c.port2.postMessage(0)});` +
+    `const w=navigator.serviceWorker&&navigator.serviceWorker.controller,` +
+    `a=w?document.querySelector(${JSON.stringify(`audio[${FIRST_TRACK_ATTRIBUTE}]`)}):null;` +
+    `if(a&&a.readyState<${HAVE_FUTURE_DATA}&&!a.error){n=2;let r=0;const ready=()=>{if(!r++)f()};` +
+    `a.addEventListener('canplay',ready);a.addEventListener('error',ready);setTimeout(ready,700)}` +
+    `f();` +
     // No frame comes to a page that is hidden meanwhile.
-    `addEventListener('visibilitychange',go);setTimeout(go,1000)})()</script>`
+    `addEventListener('visibilitychange',run);setTimeout(run,1000)})()</script>`
   );
 }
 
