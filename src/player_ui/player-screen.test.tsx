@@ -229,6 +229,68 @@ describe('PlayerScreen controls', () => {
     ]);
   });
 
+  describe("with the track the player's own page started before the app ran", () => {
+    /** The page's drawn player and its track, playing: what the document holds before the app. */
+    function drawnAhead() {
+      const scope = document.createElement('div');
+      scope.className = 'page-scope';
+      scope.dataset.route = PLAYER_1;
+      scope.hidden = true;
+      scope.innerHTML = '<button class="play-pause" aria-label="Pause"></button>';
+      const audio = document.createElement('audio');
+      audio.setAttribute('data-first-track', '');
+      let paused = false;
+      const set = (value: boolean) => {
+        paused = value;
+        audio.dispatchEvent(new Event(value ? 'pause' : 'play'));
+      };
+      Object.defineProperties(audio, {
+        paused: { get: () => paused },
+        play: { value: () => Promise.resolve(set(false)) },
+        pause: { value: () => set(true) },
+      });
+      document.body.append(scope, audio);
+      return { audio, remove: () => [scope, audio].forEach((el) => el.remove()) };
+    }
+
+    it('shows it playing until the service has it; Pause and Play act on it meanwhile', async () => {
+      const drawn = drawnAhead();
+      const mounted = mount();
+      let release = () => {};
+      mounted.session.startGate = new Promise((resolve) => (release = resolve));
+      const view = within(mounted.page());
+      await waitFor(() => expect(mounted.session.methods).toContain('start'));
+      const button = await waitFor(() => view.getByRole('button', { name: 'Pause' }));
+      expect(button.querySelector('.play-pause__ring--spinning')).toBeNull();
+
+      fireEvent.click(button);
+      expect(drawn.audio.paused).toBe(true);
+      await waitFor(() => view.getByRole('button', { name: 'Play' }));
+      fireEvent.click(view.getByRole('button', { name: 'Play' }));
+      expect(drawn.audio.paused).toBe(false);
+      await waitFor(() => view.getByRole('button', { name: 'Pause' }));
+
+      await act(() => release());
+      drawn.remove();
+    });
+
+    it.each([
+      ['still playing: the service is told to play, and owns it from there', false, true],
+      ['paused again: the service is not told to play', true, false],
+    ])('handed over %s', async (_, pausedAgain, played) => {
+      const drawn = drawnAhead();
+      if (pausedAgain) drawn.audio.pause();
+      const mounted = mount();
+      const view = await opened(mounted);
+      await act(() => mounted.services.clock.advance(0));
+      expect(mounted.session.methods.includes('play')).toBe(played);
+      await act(() => mounted.session.setProcessing('ready', { playing: false }));
+      // From here the button follows the service alone.
+      await waitFor(() => view.getByRole('button', { name: 'Play' }));
+      drawn.remove();
+    });
+  });
+
   it('after the queue ended, play reloads, restarts the service, then plays', async () => {
     const mounted = mount();
     const view = await opened(mounted);
