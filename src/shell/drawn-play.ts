@@ -1,4 +1,8 @@
-import { FIRST_TRACK_ATTRIBUTE } from '../platform/audio-engine/audio-element-pool';
+import {
+  FIRST_TRACK_ATTRIBUTE,
+  SILENCE,
+  SPARE_ATTRIBUTE,
+} from '../platform/audio-engine/audio-element-pool';
 import { HAVE_FUTURE_DATA } from '../platform/audio-engine/media-ready-state';
 import { scriptJson } from './static-html';
 
@@ -28,7 +32,16 @@ export function drawnPlayScript(): string {
     `b.setAttribute('aria-label',l);b.title=l;` +
     `if(i)i.classList.toggle('play-pause__icon--playing',p);` +
     `if(r)r.classList.toggle('play-pause__ring--spinning',a.readyState<${HAVE_FUTURE_DATA})};` +
-    `const act=()=>{if(!own()||b.disabled)return;if(a.paused)a.play().catch(show);else a.pause()};` +
+    // The tap that plays also unlocks a second element (a moment of muted silence) for the
+    // app's audio pool: phones let script play only elements a tap has played, and the next
+    // track plays on another element, maybe with no tap to come.
+    `let o=0;const spare=()=>{if(o++)return;const e=document.createElement('audio');` +
+    `e.setAttribute(${scriptJson(SPARE_ATTRIBUTE)},'');e.hidden=true;e.muted=true;e.src=${scriptJson(SILENCE)};` +
+    `document.head.append(e);const s=()=>e.src===${scriptJson(SILENCE)};e.play().then(()=>{e.muted=false;` +
+    // The pool may have given it a track meanwhile; that stays.
+    `if(s()){e.pause();e.removeAttribute('src');e.load()}},` +
+    `()=>{e.muted=false;if(e.hasAttribute(${scriptJson(SPARE_ATTRIBUTE)}))e.remove()})};` +
+    `const act=()=>{if(!own()||b.disabled)return;if(a.paused){a.play().catch(show);spare()}else a.pause()};` +
     `for(const t of ['loadeddata','canplay','play','playing','pause','waiting','error'])a.addEventListener(t,show);` +
     `let m=0;b.addEventListener('pointerdown',e=>{m=0;` +
     `if(e.pointerType!=='mouse'||e.button!==0||!e.isPrimary||b.disabled)return;m=1;act()});` +

@@ -75,6 +75,22 @@ describe('the track loaded by the page itself', () => {
     expect(el).toBe(ahead()[0]);
     expect(adoptPreloaded(el, URL_01)).toBe(true);
   });
+
+  it('and the element a tap on the drawn Play unlocked is the next one the pool lends', async () => {
+    runScript(firstTrackScript(URLS, 'asset:///01', KEY));
+    const spare = document.createElement('audio');
+    spare.setAttribute('data-first-track-spare', '');
+    document.head.append(spare);
+    vi.resetModules();
+    const { pageAudioElements } = await import('../platform/audio-engine/audio-element-pool');
+    const pool = pageAudioElements();
+    expect(pool.take()).toBe(ahead()[0]);
+    expect(pool.take()).toBe(spare);
+    expect(spare.hasAttribute('data-first-track-spare')).toBe(false);
+    // Only once: every later element is a new one.
+    expect(pool.take()).not.toBe(spare);
+    spare.remove();
+  });
 });
 
 describe('firstTrackAhead', () => {

@@ -279,8 +279,11 @@ test.describe('the player screen', () => {
       for (const type of ['pause', 'seeking'])
         addEventListener(
           type,
-          (event) =>
-            breaks.push(`${type} ${Math.round((event.target as HTMLMediaElement).currentTime)}`),
+          (event) => {
+            const el = event.target as HTMLMediaElement;
+            // A data: source is the moment of silence that unlocks a spare element.
+            if (!el.src.startsWith('data:')) breaks.push(`${type} ${Math.round(el.currentTime)}`);
+          },
           true,
         );
     });
@@ -319,6 +322,8 @@ test.describe('the player screen', () => {
     await expect.poll(() => audioTime(page)).toBeGreaterThan(before + 300);
     // Taken over without a stop: the sound never paused or jumped.
     expect(await breaks(page)).toEqual([]);
+    // The element the tap unlocked beside it is the app's second one: no third is made.
+    expect(await page.evaluate(() => document.querySelectorAll('audio').length)).toBe(2);
     await expect
       .poll(() => page.evaluate(() => navigator.mediaSession.playbackState))
       .toBe('playing');

@@ -14,7 +14,7 @@ export interface UserActivation {
 }
 
 /** A short silent WAV (8 kHz, 8-bit, 0.01 s). */
-const SILENCE =
+export const SILENCE =
   'data:audio/wav;base64,UklGRnQAAABXQVZFZm10IBAAAAABAAEAQB8AAEAfAAABAAgAZGF0YVAAAACAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgA==';
 
 /*
@@ -154,12 +154,26 @@ export class AudioElementPool implements UserActivation {
 /** Marks an element the page itself started loading its first track in, for the pool to adopt. */
 export const FIRST_TRACK_ATTRIBUTE = 'data-first-track';
 
+/**
+ * Marks an element the page itself unlocked in the tap that played its first track (before
+ * the app ran), for the pool to take as its next new element: the track after the first one
+ * plays on it, maybe with the screen locked and no tap to come.
+ */
+export const SPARE_ATTRIBUTE = 'data-first-track-spare';
+
+function spareFromPage(): HTMLAudioElement | null {
+  const spare = document.querySelector(`audio[${SPARE_ATTRIBUTE}]`);
+  if (!(spare instanceof HTMLAudioElement)) return null;
+  spare.removeAttribute(SPARE_ATTRIBUTE);
+  return spare;
+}
+
 /** The one pool of the page. */
 let pagePool: AudioElementPool | null = null;
 
 export function pageAudioElements(): AudioElementPool {
   if (!pagePool) {
-    pagePool = new AudioElementPool();
+    pagePool = new AudioElementPool(() => spareFromPage() ?? document.createElement('audio'));
     const ahead = document.querySelector(`audio[${FIRST_TRACK_ATTRIBUTE}]`);
     if (ahead instanceof HTMLAudioElement) pagePool.adopt(ahead);
   }
