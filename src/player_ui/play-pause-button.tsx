@@ -55,7 +55,8 @@ export function PlayPauseButton({
       class="play-pause"
       aria-label={label}
       title={label}
-      disabled={!enabled}
+      // The page's own track can be paused with no service to answer.
+      disabled={!enabled && !playingAhead}
       onPointerDown={press.onPointerDown}
       onClick={press.onClick}
     >
