@@ -6,6 +6,9 @@ import {
 import { HAVE_FUTURE_DATA } from '../platform/audio-engine/media-ready-state';
 import { scriptJson } from './static-html';
 
+/** HTMLMediaElement's networkState while the browser has stopped fetching on its own. */
+const NETWORK_IDLE = 1;
+
 /** Set on the drawn Play button (a property) once the app's own button owns the node. */
 export const PLAY_TAKEN = 'playTaken';
 
@@ -27,11 +30,14 @@ export function drawnPlayScript(): string {
     `b=document.querySelector('#app .player .play-pause');if(!a||!b)return;` +
     `const r=b.querySelector('.play-pause__ring'),i=b.querySelector('.play-pause__icon'),` +
     `own=()=>!b[${scriptJson(PLAY_TAKEN)}]&&b.isConnected;` +
-    `const show=()=>{if(!own())return;const p=!a.paused,l=p?'Pause':'Play';` +
-    `b.disabled=!p&&(a.readyState<${HAVE_FUTURE_DATA}||a.error!==null);` +
+    // Loading: still on its way. A browser that stops loading on its own first (it keeps
+    // data for a tap, as phones do) leaves the start to the tap.
+    `const show=()=>{if(!own())return;const p=!a.paused,l=p?'Pause':'Play',` +
+    `w=a.readyState<${HAVE_FUTURE_DATA}&&a.networkState!==${NETWORK_IDLE};` +
+    `b.disabled=!p&&(w||a.error!==null);` +
     `b.setAttribute('aria-label',l);b.title=l;` +
     `if(i)i.classList.toggle('play-pause__icon--playing',p);` +
-    `if(r)r.classList.toggle('play-pause__ring--spinning',a.readyState<${HAVE_FUTURE_DATA})};` +
+    `if(r)r.classList.toggle('play-pause__ring--spinning',w)};` +
     // The tap that plays also unlocks a second element (a moment of muted silence) for the
     // app's audio pool: phones let script play only elements a tap has played, and the next
     // track plays on another element, maybe with no tap to come.
@@ -42,7 +48,7 @@ export function drawnPlayScript(): string {
     `if(s()){e.pause();e.removeAttribute('src');e.load()}},` +
     `()=>{e.muted=false;if(e.hasAttribute(${scriptJson(SPARE_ATTRIBUTE)}))e.remove()})};` +
     `const act=()=>{if(!own()||b.disabled)return;if(a.paused){a.play().catch(show);spare()}else a.pause()};` +
-    `for(const t of ['loadeddata','canplay','play','playing','pause','waiting','error'])a.addEventListener(t,show);` +
+    `for(const t of ['loadeddata','canplay','play','playing','pause','waiting','suspend','error'])a.addEventListener(t,show);` +
     `let m=0;b.addEventListener('pointerdown',e=>{m=0;` +
     `if(e.pointerType!=='mouse'||e.button!==0||!e.isPrimary||b.disabled)return;m=1;act()});` +
     `b.addEventListener('click',e=>{const d=m&&e.detail>0;m=0;if(!d)act()});show()})()`

@@ -79,7 +79,8 @@ export function playerPageFile(route: string): string {
  * fetched while the page was parsed they were compiled then, holding its first paint back.
  *
  * On a page the service worker answers, the track is at hand too, and the entry also waits
- * (0.7 s at most) until the track can play and a frame has drawn Play enabled: the app's
+ * (0.7 s at most) until the track can play, or the browser has stopped loading it for a tap,
+ * and a frame has drawn Play enabled: the app's
  * evaluation holds the main thread for long on a slow phone, and neither the track's
  * readiness nor a tap on Play would reach the page meanwhile.
  */
@@ -96,7 +97,7 @@ export function entryAfterFirstPaint(src: string, modules: readonly string[] = [
     `const w=navigator.serviceWorker&&navigator.serviceWorker.controller,` +
     `a=w?document.querySelector(${JSON.stringify(`audio[${FIRST_TRACK_ATTRIBUTE}]`)}):null;` +
     `if(a&&a.readyState<${HAVE_FUTURE_DATA}&&!a.error){n=2;let r=0;const ready=()=>{if(!r++)f()};` +
-    `a.addEventListener('canplay',ready);a.addEventListener('error',ready);setTimeout(ready,700)}` +
+    `for(const t of ['canplay','suspend','error'])a.addEventListener(t,ready);setTimeout(ready,700)}` +
     `f();` +
     // No frame comes to a page that is hidden meanwhile.
     `addEventListener('visibilitychange',run);setTimeout(run,1000)})()</script>`
