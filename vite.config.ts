@@ -3,6 +3,7 @@ import { defaultClientConditions, defineConfig, type UserConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { argbToHex, appDescriptorPlugin } from './scripts/build/app-descriptor-plugin';
 import { chunkBudgetPlugin } from './scripts/build/chunk-budget-plugin';
+import { compileHintsPlugin } from './scripts/build/compile-hints-plugin';
 import { iconGlyphs, iconGlyphsPlugin } from './scripts/build/icon-glyphs-plugin';
 import { loadDescriptor } from './scripts/build/load-descriptor';
 import {
@@ -51,6 +52,7 @@ export function appViteConfig({ descriptorPath, outDir = 'dist' }: AppViteOption
       packagedCoversPlugin(covers),
       playerPreloadPlugin(descriptor, iconGlyphs(descriptor).paths, pageCovers(covers)),
       chunkBudgetPlugin(),
+      compileHintsPlugin(),
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src',
@@ -106,8 +108,16 @@ export function appViteConfig({ descriptorPath, outDir = 'dist' }: AppViteOption
     // same code in fewer bytes for every page.
     resolve: { conditions: ['es2015', ...defaultClientConditions] },
     worker: { format: 'es' },
-    // chunkBudgetPlugin does the bundler's size check, sparing the streaming libraries.
-    build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: Infinity },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      // chunkBudgetPlugin does the bundler's size check, sparing the streaming libraries.
+      chunkSizeWarningLimit: Infinity,
+      // The engines in use preload modules themselves; one that cannot still loads every
+      // module, later. The polyfill cost every page's entry 300 bytes.
+      modulePreload: { polyfill: false },
+    },
     preview: { host: 'localhost', port: 4173, strictPort: true },
     server: { host: 'localhost', port: 5173 },
   };

@@ -26,6 +26,7 @@ import {
 } from '../src/config/test-support/descriptor-fixture';
 import { fontProvider } from '../src/platform/fonts/font-provider';
 import { buildApp } from './build/build-app';
+import { COMPILE_HINT } from './build/compile-hints-plugin';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -200,6 +201,16 @@ describe('the build of a valid descriptor', () => {
     const worker = readFileSync(join(out, 'sw.js'), 'utf8');
     for (const file of [...FIXTURE_FILES, 'index.html', 'icons/icon-maskable-512.png'])
       expect(worker, file).toContain(`"${file}"`);
+
+    // The engine reads the hint only on a file's first line; the chunks a page starts with
+    // carry it, and code loaded later (here the crash reporter) does not.
+    const scripts = readdirSync(join(out, 'assets')).filter((file) => file.endsWith('.js'));
+    const hinted = scripts
+      .filter((file) => readFileSync(join(out, 'assets', file), 'utf8').startsWith(COMPILE_HINT))
+      .map((file) => file.replace(/-[\w-]{8}\.js$/, ''))
+      .sort();
+    expect(hinted).toEqual(expect.arrayContaining(['index', 'player-screen']));
+    expect(hinted).not.toContain('sentry-crash-reporter');
   }, 60_000);
 });
 
