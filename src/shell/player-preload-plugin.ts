@@ -80,9 +80,9 @@ export function playerPageFile(route: string): string {
  *
  * On a page the service worker answers, the track is at hand too, and the entry also waits
  * (0.7 s at most) until the track can play, or the browser has stopped loading it for a tap,
- * and a frame has drawn Play enabled: the app's
- * evaluation holds the main thread for long on a slow phone, and neither the track's
- * readiness nor a tap on Play would reach the page meanwhile.
+ * and a frame has drawn Play enabled: the app's evaluation holds the main thread for long on
+ * a slow phone, and neither the track's readiness nor a tap on Play would reach the page
+ * meanwhile.
  */
 export function entryAfterFirstPaint(src: string, modules: readonly string[] = []): string {
   return (
