@@ -1,4 +1,5 @@
 import { COVER_TAKEN } from '../shell/cover-first-paint';
+import { drawnScope } from './drawn-scope';
 
 /** A cover the document drew before the app ran: for which track, and its address as written. */
 export interface DrawnCover {
@@ -12,10 +13,7 @@ export interface DrawnCover {
  * once: a later opening of the same player finds none.
  */
 export function takeDrawnCover(route: string, root: ParentNode = document): DrawnCover | undefined {
-  const scope = [...root.querySelectorAll('.page-scope[data-route]')].find(
-    (el) => el.getAttribute('data-route') === route,
-  );
-  const area = scope?.querySelector('.player__cover');
+  const area = drawnScope(route, root)?.querySelector('.player__cover');
   // The page's script draws no picture of its own into the area from now on.
   if (area) Object.assign(area, { [COVER_TAKEN]: true });
   const image = area?.querySelector<HTMLImageElement>('img[data-track]');

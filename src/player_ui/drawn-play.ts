@@ -1,6 +1,7 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { FIRST_TRACK_ATTRIBUTE } from '../platform/audio-engine/audio-element-pool';
 import { PLAY_TAKEN } from '../shell/drawn-play';
+import { drawnScope } from './drawn-scope';
 
 /**
  * The track a player's own page loads ahead, which its drawn Play button may have started
@@ -19,10 +20,7 @@ export interface DrawnPlay {
  * acting on it), and answers the element it plays, if the page loads one. Taken once.
  */
 export function takeDrawnPlay(route: string, root: ParentNode = document): DrawnPlay | undefined {
-  const scope = [...root.querySelectorAll('.page-scope[data-route]')].find(
-    (el) => el.getAttribute('data-route') === route,
-  );
-  const button = scope?.querySelector('.play-pause');
+  const button = drawnScope(route, root)?.querySelector('.play-pause');
   if (!button || PLAY_TAKEN in button) return undefined;
   Object.assign(button, { [PLAY_TAKEN]: true });
   const element = root.querySelector(`audio[${FIRST_TRACK_ATTRIBUTE}]`);
