@@ -28,10 +28,9 @@ const preloaded = new WeakMap<HTMLMediaElement, string>();
  * keeps the load. Any other answer forgets the preload, so the element loads as usual.
  */
 export function adoptPreloaded(element: HTMLMediaElement, url: string): boolean {
-  const given = preloaded.get(element);
-  if (given === undefined) return false;
+  const held = holdsPreload(element, url);
   preloaded.delete(element);
-  return given === url && element.getAttribute('src') === url && element.error === null;
+  return held;
 }
 
 /**
@@ -39,12 +38,13 @@ export function adoptPreloaded(element: HTMLMediaElement, url: string): boolean 
  * itself started it (a tap on a player drawn before the app ran). Leaves the preload as it is.
  */
 export function playsPreloaded(element: HTMLMediaElement, url: string): boolean {
+  return holdsPreload(element, url) && !element.paused && !element.ended;
+}
+
+/** `element` was preloaded with `url` and still holds it unharmed. */
+function holdsPreload(element: HTMLMediaElement, url: string): boolean {
   return (
-    preloaded.get(element) === url &&
-    element.getAttribute('src') === url &&
-    element.error === null &&
-    !element.paused &&
-    !element.ended
+    preloaded.get(element) === url && element.getAttribute('src') === url && element.error === null
   );
 }
 
