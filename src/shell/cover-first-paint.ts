@@ -5,6 +5,7 @@ import { mediaItemId } from '../playback/media-item-builder';
 import { resumeKey } from '../playback/resume-store';
 import { playlistFromDescriptor } from '../playback/track';
 import { attrs, scriptJson } from './static-html';
+import { storedPlace } from './stored-place';
 
 /** Set on the cover area (a property) once the app has taken it over. */
 export const COVER_TAKEN = 'coverTaken';
@@ -56,9 +57,8 @@ export function coverFirstPaint(
   // must be in that first paint. Plain text: the page has none of the build's helpers.
   const script =
     `<script>(()=>{const w=window,b=document.currentScript.closest('.player').querySelector('.player__cover'),` +
-    `c=${scriptJson(addresses)},t=${scriptJson(ids[0])},n=b.querySelector('img');let id=t;` +
-    `try{const p=JSON.parse(JSON.parse(localStorage.getItem(${scriptJson(place)}))).id;` +
-    `if(typeof p==='string'&&Object.hasOwn(c,p))id=p}catch{}` +
+    `c=${scriptJson(addresses)},t=${scriptJson(ids[0])},n=b.querySelector('img'),p=${storedPlace(place)};let id=t;` +
+    `if(p&&Object.hasOwn(c,p.id))id=p.id;` +
     `if(n&&id===t)return;if(n)n.remove();const a=c[id];if(!a)return;let d=0;` +
     // Not into an area the app has taken over meanwhile (it reads the cover itself).
     `const show=()=>{if(d++||b.${COVER_TAKEN}||!b.isConnected)return;const i=new Image();` +

@@ -7,6 +7,7 @@ import { mediaItemId } from '../playback/media-item-builder';
 import { resumeKey } from '../playback/resume-store';
 import { playlistFromDescriptor } from '../playback/track';
 import { scriptJson } from './static-html';
+import { storedPlace } from './stored-place';
 
 /*
  * A player's own page starts downloading the track a start begins with while the page is
@@ -30,10 +31,8 @@ export function firstTrackScript(
   storageKey: string,
 ): string {
   return (
-    `(()=>{const c=${scriptJson(urls)};let id=${scriptJson(top)},at=0;` +
-    `try{const p=JSON.parse(JSON.parse(localStorage.getItem(${scriptJson(storageKey)})));` +
-    `if(p&&typeof p.id==='string'&&Object.hasOwn(c,p.id)&&typeof p.positionMs==='number'` +
-    `&&p.positionMs>=0){id=p.id;at=p.positionMs}}catch(e){}` +
+    `(()=>{const c=${scriptJson(urls)},p=${storedPlace(storageKey)};let id=${scriptJson(top)},at=0;` +
+    `if(p&&Object.hasOwn(c,p.id)){id=p.id;at=p.positionMs}` +
     `const u=c[id];if(typeof u!=='string')return;` +
     `const a=document.createElement('audio');a.setAttribute(${scriptJson(FIRST_TRACK_ATTRIBUTE)},'');` +
     `a.hidden=true;a.crossOrigin='anonymous';a.preload='auto';` +
