@@ -64,7 +64,7 @@ describe("the drawn Play before the app's code has come", () => {
       'failed',
       { readyState: 0, networkState: 3, error: {} as MediaError },
       'error',
-      { disabled: true, spinning: true },
+      { disabled: true, spinning: false },
     ],
   ])('the track %s', (_, state, event, shown) => {
     const page = drawnPage();

@@ -31,9 +31,10 @@ export function drawnPlayScript(): string {
     `const r=b.querySelector('.play-pause__ring'),i=b.querySelector('.play-pause__icon'),` +
     `own=()=>!b[${scriptJson(PLAY_TAKEN)}]&&b.isConnected;` +
     // Loading: still on its way. A browser that stops loading on its own first (it keeps
-    // data for a tap, as phones do) leaves the start to the tap.
+    // data for a tap, as phones do) leaves the start to the tap; a track that failed is
+    // no longer on its way, and its Play stays off without a turning ring.
     `const show=()=>{if(!own())return;const p=!a.paused,l=p?'Pause':'Play',` +
-    `w=a.readyState<${HAVE_FUTURE_DATA}&&a.networkState!==${NETWORK_IDLE};` +
+    `w=a.error===null&&a.readyState<${HAVE_FUTURE_DATA}&&a.networkState!==${NETWORK_IDLE};` +
     `b.disabled=!p&&(w||a.error!==null);` +
     `b.setAttribute('aria-label',l);b.title=l;` +
     `if(i)i.classList.toggle('play-pause__icon--playing',p);` +
