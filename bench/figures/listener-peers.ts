@@ -7,9 +7,8 @@ import {
   audibleNear,
   audibleOther,
   now,
-  openSubject,
+  openUntilUsable,
   pageClock,
-  playUsable,
   subjectPages,
   tap,
   type Subject,
@@ -51,8 +50,7 @@ const SEEK_FRACTION = 0.5;
 
 async function measureOnce(context: BrowserContext, subject: SubjectPage): Promise<Times> {
   const page = await context.newPage();
-  await openSubject(page, subject);
-  const playControl = await playUsable(page, subject);
+  const playControl = await openUntilUsable(page, subject);
   const paint = await page.evaluate(
     () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
   );

@@ -77,8 +77,13 @@ export const TRACK_FILE = /\/audio\/(\d+)\.mp3(\?|$)/;
  * (performance.now()) and position at which `test` first holds for one of them; it polls on 1 ms timers, so it
  * leaves the main thread to the player between looks. `__bench.cover` is the time the
  * cover was first decoded on screen, watched from the start, once `__benchCover` is set;
- * `__bench.playShown` the frame in which the Play control (`__benchPlay`) was first drawn.
+ * `__bench.playShown` the frame in which the Play control (`__benchPlay`) was first drawn,
+ * `__bench.usable` when it was first enabled and the page's main thread next free (the task
+ * after that frame, which a long task delays as it would delay a tap), said on the console
+ * as `USABLE` so the driver can wait for it without running anything on the page.
  */
+const USABLE = '__bench: Play usable';
+
 export const PROBE = `(() => {
   const seen = new Set();
   const play = HTMLMediaElement.prototype.play;
@@ -139,7 +144,7 @@ export const PROBE = `(() => {
     };
     look();
   });
-  const bench = { now, until, cover: NaN, playShown: NaN, tapAt: NaN };
+  const bench = { now, until, cover: NaN, playShown: NaN, usable: NaN, tapAt: NaN };
   window.__bench = bench;
   // The listener's action is the finger coming down, whatever the driver does before it.
   addEventListener('pointerdown', (event) => { bench.tapAt = event.timeStamp; }, true);
@@ -158,11 +163,13 @@ export const PROBE = `(() => {
   };
   requestAnimationFrame(watch);
   const watchPlay = () => {
-    const el = document.querySelector(window.__benchPlay);
+    const el = [...document.querySelectorAll(window.__benchPlay)].pop();
     const box = el?.getBoundingClientRect();
-    if (el && box.width > 0 && box.height > 0 && el.checkVisibility({ visibilityProperty: true }))
-      bench.playShown = performance.now();
-    else requestAnimationFrame(watchPlay);
+    const shown = el && box.width > 0 && box.height > 0 && el.checkVisibility({ visibilityProperty: true });
+    if (shown && Number.isNaN(bench.playShown)) bench.playShown = performance.now();
+    if (shown && !el.disabled) {
+      setTimeout(() => { bench.usable = performance.now(); console.debug(${JSON.stringify(USABLE)}); });
+    } else requestAnimationFrame(watchPlay);
   };
   requestAnimationFrame(watchPlay);
 })();`;
@@ -186,6 +193,8 @@ declare global {
       cover: number;
       /** The frame in which Play was first drawn, in page time. */
       playShown: number;
+      /** When Play was first enabled and the page free to act on a tap, in page time. */
+      usable: number;
       /** The last tap's pointerdown, in page time. */
       tapAt: number;
     };
@@ -198,6 +207,22 @@ export async function openSubject(page: Page, subject: SubjectPage): Promise<voi
   if (subject.cover)
     await page.addInitScript(`window.__benchCover = ${JSON.stringify(subject.cover)};`);
   await page.goto(subject.url, { waitUntil: 'commit' });
+}
+
+/**
+ * Opens the subject and answers, in page time, when its Play was first usable, as the page's
+ * probe saw it. The driver runs nothing on the page until then: its own helper scripts take
+ * tens of milliseconds of a throttled main thread, which would land in the middle of the
+ * load being measured.
+ */
+export async function openUntilUsable(page: Page, subject: SubjectPage): Promise<number> {
+  const usable = page.waitForEvent('console', {
+    predicate: (message) => message.text() === USABLE,
+    timeout: 60_000,
+  });
+  await openSubject(page, subject);
+  await usable;
+  return page.evaluate(() => window.__bench.usable);
 }
 
 /** Waits for Play to be on screen and enabled; answers the page's clock then. */
