@@ -3,11 +3,8 @@ import {
   SILENCE,
   SPARE_ATTRIBUTE,
 } from '../platform/audio-engine/audio-element-pool';
-import { HAVE_FUTURE_DATA } from '../platform/audio-engine/media-ready-state';
+import { HAVE_FUTURE_DATA, NETWORK_IDLE } from '../platform/audio-engine/media-ready-state';
 import { scriptJson } from './static-html';
-
-/** HTMLMediaElement's networkState while the browser has stopped fetching on its own. */
-const NETWORK_IDLE = 1;
 
 /** Set on the drawn Play button (a property) once the app's own button owns the node. */
 export const PLAY_TAKEN = 'playTaken';

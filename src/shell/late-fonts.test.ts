@@ -18,13 +18,24 @@ describe('splitFontFaces', () => {
 });
 
 /** Runs the page's script against a window of our own, and reports what it declared. */
-function page({ controlled = false, paintTiming = true, hidden = false } = {}) {
+function page({ controlled = false, paintTiming = true, hidden = false, track = false } = {}) {
   const loads: (() => void)[] = [];
+  const trackEvents = new Map<string, () => void>();
+  const timers: [() => void, number][] = [];
+  // A player page's own track, still loading.
+  const audio = {
+    readyState: 1,
+    networkState: 2,
+    error: null,
+    addEventListener: (type: string, f: () => void) => trackEvents.set(type, f),
+  };
   let observer: ((list: { getEntriesByName(name: string): unknown[] }) => void) | undefined;
   let observing = false;
   const doc = {
     visibilityState: hidden ? 'hidden' : 'visible',
     createElement: (tag: string) => document.createElement(tag),
+    querySelector: (selector: string) =>
+      track && selector === 'audio[data-first-track]' ? audio : null,
     head: document.head,
   };
   const win = {
@@ -50,7 +61,10 @@ function page({ controlled = false, paintTiming = true, hidden = false } = {}) {
   };
   document.head.innerHTML = '';
   // The text the page runs, as the build writes it.
-  runInNewContext(lateFontsScript(FACES), { window: win });
+  runInNewContext(lateFontsScript(FACES), {
+    window: win,
+    setTimeout: (f: () => void, ms: number) => timers.push([f, ms]),
+  });
   const declared = () =>
     [...document.head.querySelectorAll('style')].map((style) => style.textContent);
   return {
@@ -59,6 +73,8 @@ function page({ controlled = false, paintTiming = true, hidden = false } = {}) {
       if (observing) observer?.({ getEntriesByName: (n) => (n === name ? [{}] : []) });
     },
     load: () => loads.forEach((listener) => listener()),
+    canPlay: () => trackEvents.get('canplay')?.(),
+    timers,
   };
 }
 
@@ -79,6 +95,21 @@ describe('the late fonts script', () => {
     expect(p.declared()).toEqual([FACES]);
     p.load();
     expect(p.declared()).toEqual([FACES]);
+  });
+
+  it("on a player's page from the network, waits for its track after the paint too, a while at most", () => {
+    const p = page({ track: true });
+    p.paint('first-contentful-paint');
+    expect(p.declared()).toEqual([]);
+    p.canPlay();
+    expect(p.declared()).toEqual([FACES]);
+
+    const late = page({ track: true });
+    late.paint('first-contentful-paint');
+    const [[timeout, ms]] = late.timers as [[() => void, number]];
+    expect(ms).toBe(1500);
+    timeout();
+    expect(late.declared()).toEqual([FACES]);
   });
 
   it.each([

@@ -64,6 +64,7 @@ describe('entryAfterFirstPaint', () => {
   function page({ hidden = false, controlled = false, track = false } = {}) {
     const frames: (() => void)[] = [];
     const tasks: (() => void)[] = [];
+    const timers: [() => void, number][] = [];
     const appended: string[] = [];
     const trackEvents = new Map<string, () => void>();
     // The page's own track, still loading.
@@ -103,12 +104,19 @@ describe('entryAfterFirstPaint', () => {
       (f: () => void) => frames.push(f),
       Channel,
       () => {},
-      () => {},
+      (f: () => void, ms: number) => timers.push([f, ms]),
     );
     const frame = () => frames.splice(0).forEach((f) => f());
     const task = () => tasks.splice(0).forEach((t) => t());
     const canPlay = () => trackEvents.get('canplay')?.();
-    return { doc, frame, task, appended, canPlay };
+    /** Fires the page's earliest timer, answering its delay. */
+    const timeout = () => {
+      timers.sort((a, b) => a[1] - b[1]);
+      const [f, ms] = timers.shift()!;
+      f();
+      return ms;
+    };
+    return { doc, frame, task, appended, canPlay, timeout };
   }
   const PRELOADS = ['modulepreload /player.js', 'modulepreload /entry.js'];
 
@@ -136,22 +144,32 @@ describe('entryAfterFirstPaint', () => {
   );
 
   it.each([
-    ['answered by the service worker', true, true],
-    ['fetched from the network, where the code is no sooner at hand', false, false],
+    ['answered by the service worker', true, 700],
+    ['fetched from the network', false, 1500],
   ])(
-    '%s with its track still loading: the entry waits for the track = %s',
-    (_, controlled, waits) => {
+    '%s with its track still loading: the entry waits for the track, %s ms at most',
+    (_, controlled, cap) => {
       const { doc, frame, task, appended, canPlay } = page({ controlled, track: true });
       doc.readyState = 'interactive';
       frame();
       task();
-      expect(appended).toHaveLength(waits ? 0 : 3);
+      expect(appended).toEqual([]);
       canPlay();
       // The frame that draws Play enabled comes first.
-      expect(appended).toHaveLength(waits ? 0 : 3);
+      expect(appended).toEqual([]);
       frame();
       task();
       expect(appended).toEqual([...PRELOADS, 'run /entry.js']);
+
+      // A track that never gets there holds the entry no longer than the cap.
+      const late = page({ controlled, track: true });
+      late.doc.readyState = 'interactive';
+      late.frame();
+      late.task();
+      expect(late.timeout()).toBe(cap);
+      late.frame();
+      late.task();
+      expect(late.appended).toEqual([...PRELOADS, 'run /entry.js']);
     },
   );
 

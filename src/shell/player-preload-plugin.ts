@@ -1,11 +1,10 @@
 import type { Plugin } from 'vite';
 import type { Descriptor } from '../config/descriptor-schema';
-import { FIRST_TRACK_ATTRIBUTE } from '../platform/audio-engine/audio-element-pool';
-import { HAVE_FUTURE_DATA } from '../platform/audio-engine/media-ready-state';
 import type { PageCovers } from './cover-first-paint';
 import type { GlyphPaths } from './glyph-paths';
 import { drawnPlayScript } from './drawn-play';
 import { firstTrackAhead } from './first-track-ahead';
+import { AFTER_PAGE_TRACK, TRACK_WAIT_MS } from './page-track-wait';
 import { playerFirstPaint } from './player-first-paint';
 
 /** The modules a player page needs besides the entry: its screen and the playback service. */
@@ -74,19 +73,19 @@ export function playerPageFile(route: string): string {
  * whole page by then. (The browser's paint entry reaches an observer 50-130 ms later, as a
  * low-priority task, on a slow phone.) The entry and `modules` are asked for then too, at
  * once (modulepreloads): on a slow link the first screen then shares it with nothing but
- * the page itself and the track, whose first bytes are what the drawn Play waits for (it
- * plays that track itself); on a page the service worker answers they are at hand, and
+ * the page itself and the track; on a page the service worker answers they are at hand, and
  * fetched while the page was parsed they were compiled then, holding its first paint back.
  *
- * On a page the service worker answers, the track is at hand too, and the entry also waits
- * (0.7 s at most) until the track can play, or the browser has stopped loading it for a tap,
- * and a frame has drawn Play enabled: the app's evaluation holds the main thread for long on
- * a slow phone, and neither the track's readiness nor a tap on Play would reach the page
- * meanwhile.
+ * The entry also waits until the page's own track can play (or the browser has stopped
+ * loading it for a tap) and a frame has drawn Play enabled, for a while at most
+ * (`TRACK_WAIT_MS`). From the network, the track can play only once most of a short file
+ * is in, and the modules would share the link with it; from the service worker, the app's
+ * evaluation holds the main thread for long on a slow phone, and neither the track's
+ * readiness nor a tap on Play would reach the page meanwhile.
  */
 export function entryAfterFirstPaint(src: string, modules: readonly string[] = []): string {
   return (
-    `<script>(()=>{let d=0,n=1;const run=()=>{if(d++)return;` +
+    `<script>(()=>{let d=0,n;const run=()=>{if(d++)return;` +
     `for(const h of ${JSON.stringify([...modules, src])}){const l=document.createElement('link');` +
     `l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.append(l)}` +
     `const s=document.createElement('script');` +
@@ -94,13 +93,11 @@ export function entryAfterFirstPaint(src: string, modules: readonly string[] = [
     `if(document.visibilityState==='hidden')return run();` +
     `const f=()=>requestAnimationFrame(()=>{if(document.readyState==='loading')return f();` +
     `const c=new MessageChannel();c.port1.onmessage=()=>{if(!--n)run()};c.port2.postMessage(0)});` +
-    `const w=navigator.serviceWorker&&navigator.serviceWorker.controller,` +
-    `a=w?document.querySelector(${JSON.stringify(`audio[${FIRST_TRACK_ATTRIBUTE}]`)}):null;` +
-    `if(a&&a.readyState<${HAVE_FUTURE_DATA}&&!a.error){n=2;let r=0;const ready=()=>{if(!r++)f()};` +
-    `for(const t of ['canplay','suspend','error'])a.addEventListener(t,ready);setTimeout(ready,700)}` +
-    `f();` +
+    `const w=navigator.serviceWorker&&navigator.serviceWorker.controller;` +
+    `n=2;(${AFTER_PAGE_TRACK})(document,f,w?${TRACK_WAIT_MS.serviceWorker}:${TRACK_WAIT_MS.network});f();` +
     // No frame comes to a page that is hidden meanwhile.
-    `addEventListener('visibilitychange',run);setTimeout(run,1000)})()</script>`
+    `addEventListener('visibilitychange',run);` +
+    `setTimeout(run,300+(w?${TRACK_WAIT_MS.serviceWorker}:${TRACK_WAIT_MS.network}))})()</script>`
   );
 }
 
