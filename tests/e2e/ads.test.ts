@@ -247,7 +247,6 @@ test.describe('ads in the sample app', () => {
 });
 
 test.describe('an interstitial over the drawer (players with the drawer)', () => {
-  const PORT = 4186;
   let served: ServedVariant | undefined;
 
   test.beforeAll(async () => {
@@ -256,7 +255,7 @@ test.describe('an interstitial over the drawer (players with the drawer)', () =>
     for (const entry of variant.activities) {
       if (entry.kind === 'audioPlayer') entry.activity.navigationButton = 'drawer';
     }
-    served = await serveSampleVariant(variant, PORT);
+    served = await serveSampleVariant(variant);
   });
 
   test.afterAll(async () => {
@@ -264,7 +263,7 @@ test.describe('an interstitial over the drawer (players with the drawer)', () =>
   });
 
   test('Back closes the ad, then the drawer gives way to the chosen player', async ({ page }) => {
-    await page.goto(`http://localhost:${PORT}${first.route}?testAds=`);
+    await page.goto(new URL(`${first.route.slice(1)}?testAds=`, served!.base).href);
     await expectPlayer(page, first.title);
     await interstitialFilled(page);
     await topPage(page).getByRole('button', { name: 'Open navigation menu' }).click();

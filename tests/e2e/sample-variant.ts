@@ -7,16 +7,16 @@ import { appViteConfig } from '../../vite.config';
 
 const SAMPLE_DIR = resolve('descriptors/sample');
 
-/** A variant of the sample app, built into a folder of its own and previewed on `port`. */
+/**
+ * A variant of the sample app, built into a folder of its own and previewed on a port the
+ * system picks, so runs side by side never meet.
+ */
 export interface ServedVariant {
   readonly base: string;
   close(): Promise<void>;
 }
 
-export async function serveSampleVariant(
-  variant: Descriptor,
-  port: number,
-): Promise<ServedVariant> {
+export async function serveSampleVariant(variant: Descriptor): Promise<ServedVariant> {
   const dir = mkdtempSync(join(tmpdir(), 'sample-variant-'));
   try {
     // Packaged files are found beside the descriptor: copies, since the build refuses links
@@ -31,10 +31,12 @@ export async function serveSampleVariant(
     await build(common);
     const server = await preview({
       ...common,
-      preview: { host: 'localhost', port, strictPort: true },
+      preview: { host: 'localhost', port: 0, strictPort: true },
     });
+    const address = server.httpServer.address();
+    if (address === null || typeof address === 'string') throw new Error('no preview port');
     return {
-      base: `http://localhost:${port}/`,
+      base: `http://localhost:${address.port}/`,
       close: async () => {
         await server.close();
         rmSync(dir, { recursive: true, force: true });

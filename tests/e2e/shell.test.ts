@@ -242,7 +242,7 @@ test.describe('a variant: players with the drawer, a developer page that cannot 
       if (entry.kind === 'audioPlayer') entry.activity.navigationButton = 'drawer';
       if (entry.kind === 'about') entry.activity.developerPageUrl = UNOPENABLE;
     }
-    served = await serveSampleVariant(variant, 4185);
+    served = await serveSampleVariant(variant);
     base = served.base;
   });
 

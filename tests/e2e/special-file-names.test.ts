@@ -8,6 +8,7 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
@@ -24,9 +25,17 @@ import { id3v2Tag } from '../../src/platform/id3-reader/test-support/id3-fixture
  * of the sample and served like the sample: both play online, and again offline.
  */
 const NAME = 'my song #1 (ü)%20?.mp3';
-const APP_PORT = 4175;
-const APP = `http://localhost:${APP_PORT}/`;
 
+/** A port free now, for the preview process: runs side by side never meet. */
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((done) => server.listen(0, 'localhost', done));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((done) => server.close(done));
+  return port;
+}
+
+let app: string;
 let work: string;
 let preview: ChildProcess;
 let media: MediaHost;
@@ -83,6 +92,8 @@ test.beforeAll(async () => {
     log: () => {},
   });
   expect(result).toEqual({ ok: true });
+  const port = await freePort();
+  app = `http://localhost:${port}/`;
   preview = spawn(
     process.execPath,
     [
@@ -91,7 +102,7 @@ test.beforeAll(async () => {
       '--outDir',
       join(work, 'dist'),
       '--port',
-      String(APP_PORT),
+      String(port),
       '--strictPort',
       '--bypass-lock',
     ],
@@ -107,7 +118,7 @@ test.beforeAll(async () => {
   await expect
     .poll(
       () =>
-        fetch(APP).then(
+        fetch(app).then(
           (r) => r.status,
           () => 0,
         ),
@@ -130,7 +141,7 @@ const audioTime = (page: Page) =>
   });
 
 async function playFirstTrack(page: Page, player: string, title: string): Promise<void> {
-  await page.goto(APP);
+  await page.goto(app);
   await topPage(page).locator('.tile-card--button', { hasText: player }).first().click();
   const screen = topPage(page);
   await expect(screen.getByRole('heading', { name: player })).toBeVisible();
@@ -145,12 +156,12 @@ test('a track named "my song #1 (ü)%20?.mp3" plays packaged and streamed, onlin
   // Test interstitials stay away: they would cover the player that opens.
   const context = await browser.newContext({ storageState: 'tests/e2e/ads-off.storage.json' });
   const page = await context.newPage();
-  await page.goto(APP);
+  await page.goto(app);
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
   // Installed: the precache holds the packaged file under the URL the pages ask for.
-  const packagedUrl = `${APP}assets/audio/${encodeURIComponent(NAME)}`;
+  const packagedUrl = `${app}assets/audio/${encodeURIComponent(NAME)}`;
   const precached = await page.evaluate(async (url) => {
     const names = (await caches.keys()).filter((name) => name.includes('precache'));
     const hits = await Promise.all(names.map(async (name) => (await caches.open(name)).match(url)));

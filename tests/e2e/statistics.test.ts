@@ -15,8 +15,6 @@ import { serveSampleVariant, type ServedVariant } from './sample-variant';
 const SAMPLE_DIR = resolve('descriptors/sample');
 const sample = JSON.parse(readFileSync(join(SAMPLE_DIR, 'app.json'), 'utf8')) as Descriptor;
 const { appId, signingKey } = sample.statsService;
-const PREVIEW_PORT = 4191;
-const base = `http://localhost:${PREVIEW_PORT}/`;
 
 let host: MediaHost;
 let served: ServedVariant | undefined;
@@ -30,7 +28,7 @@ test.beforeAll(async () => {
     ...sample,
     statsService: { ...sample.statsService, baseUrl: `${host.url}/stats` },
   };
-  served = await serveSampleVariant(variant, PREVIEW_PORT);
+  served = await serveSampleVariant(variant);
 });
 
 test.afterAll(async () => {
@@ -46,7 +44,7 @@ test.beforeEach(() => {
 const topPage = (page: Page) => page.locator('.page-scope:not([hidden])').last();
 
 async function openApp(page: Page) {
-  await page.goto(base);
+  await page.goto(served!.base);
   await expect(topPage(page).getByRole('button', { name: 'Search' })).toBeVisible();
 }
 
