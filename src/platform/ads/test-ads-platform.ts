@@ -91,6 +91,7 @@ export class TestAdsPlatform implements AdsPlatform {
     this.answer('interstitial', adUnitId, (filled, effects) => {
       if (!filled) {
         callbacks.onFailedToLoad(NO_FILL);
+        this.count('testInterstitialNoFills');
         return;
       }
       callbacks.onLoaded(
@@ -100,12 +101,14 @@ export class TestAdsPlatform implements AdsPlatform {
           effects.some((e) => e.kind === 'fail-show'),
         ),
       );
-      // Automation waits on this count rather than guessing how long a fill takes.
-      const root = this.doc.documentElement;
-      root.dataset.testInterstitialFills = String(
-        Number(root.dataset.testInterstitialFills ?? 0) + 1,
-      );
+      this.count('testInterstitialFills');
     });
+  }
+
+  /** Automation waits on these counts rather than guessing how long an answer takes. */
+  private count(key: 'testInterstitialFills' | 'testInterstitialNoFills'): void {
+    const { dataset } = this.doc.documentElement;
+    dataset[key] = String(Number(dataset[key] ?? 0) + 1);
   }
 
   createBanner(options: BannerOptions): BannerAd {
