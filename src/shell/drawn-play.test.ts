@@ -52,7 +52,7 @@ afterEach(() => {
 
 describe("the drawn Play before the app's code has come", () => {
   it.each([
-    ['still loading', { readyState: 1 }, 'loadeddata', { disabled: true, spinning: true }],
+    ['still loading', { readyState: 1 }, 'loadeddata', { disabled: false, spinning: true }],
     ['able to play', { readyState: 3 }, 'canplay', { disabled: false, spinning: false }],
     [
       'left for a tap by a browser that stopped loading it',
@@ -90,6 +90,18 @@ describe("the drawn Play before the app's code has come", () => {
     expect(page.look().label).toBe('Play');
     // The tap that played also unlocked one spare element, once.
     expect(document.querySelectorAll('audio[data-first-track-spare]')).toHaveLength(1);
+  });
+
+  it('a press while the track is on its way asks it to play; the ring turns until it can', () => {
+    const page = drawnPage();
+    page.state.readyState = 1;
+    page.emit('loadeddata');
+    page.button.click();
+    expect(page.calls).toEqual(['play']);
+    expect(page.look()).toEqual({ disabled: false, label: 'Pause', spinning: true });
+    page.state.readyState = 3;
+    page.emit('playing');
+    expect(page.look()).toEqual({ disabled: false, label: 'Pause', spinning: false });
   });
 
   it('does nothing once the app has taken the button over', () => {

@@ -13,8 +13,10 @@ export const PLAY_TAKEN = 'playTaken';
  * The body of the inline script that makes a player page's drawn Play button play the
  * track the page is loading ahead, before the app's code has arrived: on a slow phone that
  * code is most of the wait, while the track can play as soon as its first bytes are in.
- * Play is enabled once the element can play, and plays or pauses that element; the label,
- * the icon and the loading ring follow the element, as the app's button would draw them.
+ * Play is enabled at once and plays or pauses that element; a press while the track is still
+ * on its way starts it as soon as it can play, so a listener who taps early is heard as early
+ * as the track allows. The label, the icon and the loading ring follow the element, as the
+ * app's button would draw them.
  * Once the app has taken the button over (`PLAY_TAKEN`) the script does nothing more: the
  * app's player goes on with the same element, still playing if it was.
  *
@@ -27,12 +29,12 @@ export function drawnPlayScript(): string {
     `b=document.querySelector('#app .player .play-pause');if(!a||!b)return;` +
     `const r=b.querySelector('.play-pause__ring'),i=b.querySelector('.play-pause__icon'),` +
     `own=()=>!b[${scriptJson(PLAY_TAKEN)}]&&b.isConnected;` +
-    // Loading: still on its way. A browser that stops loading on its own first (it keeps
-    // data for a tap, as phones do) leaves the start to the tap; a track that failed is
-    // no longer on its way, and its Play stays off without a turning ring.
+    // Loading: still on its way, the ring turns. A browser that stops loading on its own
+    // first (it keeps data for a tap, as phones do) leaves the start to the tap; a track
+    // that failed is no longer on its way, and its Play is off without a turning ring.
     `const show=()=>{if(!own())return;const p=!a.paused,l=p?'Pause':'Play',` +
     `w=a.error===null&&a.readyState<${HAVE_FUTURE_DATA}&&a.networkState!==${NETWORK_IDLE};` +
-    `b.disabled=!p&&(w||a.error!==null);` +
+    `b.disabled=!p&&a.error!==null;` +
     `b.setAttribute('aria-label',l);b.title=l;` +
     `if(i)i.classList.toggle('play-pause__icon--playing',p);` +
     `if(r)r.classList.toggle('play-pause__ring--spinning',w)};` +

@@ -77,7 +77,7 @@ export function playerPageFile(route: string): string {
  * fetched while the page was parsed they were compiled then, holding its first paint back.
  *
  * The entry also waits until the page's own track can play (or the browser has stopped
- * loading it for a tap) and a frame has drawn Play enabled, for a while at most
+ * loading it for a tap) and a frame has drawn that, for a while at most
  * (`TRACK_WAIT_MS`). From the network, the track can play only once most of a short file
  * is in, and the modules would share the link with it; from the service worker, the app's
  * evaluation holds the main thread for long on a slow phone, and neither the track's

@@ -302,6 +302,13 @@ test.describe('the player screen', () => {
     page,
   }) => {
     const { release } = await holdScripts(page);
+    // The track is held too, so the press comes while it is still on its way.
+    let releaseTrack = () => {};
+    const trackHeld = new Promise<void>((resolve) => (releaseTrack = resolve));
+    await page.route(`**/${packaged.playlist.tracks[0]!.location}`, async (route) => {
+      await trackHeld;
+      await route.continue();
+    });
     // Its scripts are held (a deferred one too), so the page is not loaded meanwhile.
     await page.goto(packaged.route.slice(1), { waitUntil: 'commit' });
     const screen = topPage(page);
@@ -310,6 +317,8 @@ test.describe('the player screen', () => {
     const next = screen.getByRole('button', { name: 'Next', exact: true });
     await play.click();
     await expect(pause).toBeVisible();
+    expect(await audioTime(page)).toBeLessThanOrEqual(0);
+    releaseTrack();
     await expect.poll(() => audioTime(page)).toBeGreaterThan(300);
     // The app's code was held back all along: the page played it alone.
     await expect(next).toBeDisabled();

@@ -147,7 +147,7 @@ test.describe('the sample app', () => {
     const play = topPage(page).getByRole('button', { name: 'Play', exact: true });
     await expect(topPage(page).getByRole('heading', { name: target.title })).toBeVisible();
     await expect(play).toBeVisible();
-    // Play waits for the track it plays, not for the scripts.
+    // Play needs the page's track, not the scripts.
     await expect(play).toBeEnabled();
     // None of the dashboard's markup or images comes with it.
     await expect(page.locator('.tile-card')).toHaveCount(0);
