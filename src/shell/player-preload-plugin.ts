@@ -85,7 +85,8 @@ export function playerPageFile(route: string): string {
  */
 export function entryAfterFirstPaint(src: string, modules: readonly string[] = []): string {
   return (
-    `<script>(()=>{let d=0,n;const run=()=>{if(d++)return;` +
+    // Two waits, each ended in the task after a frame: the page drawn, the track ready.
+    `<script>(()=>{let d=0,n=2;const run=()=>{if(d++)return;` +
     `for(const h of ${JSON.stringify([...modules, src])}){const l=document.createElement('link');` +
     `l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.append(l)}` +
     `const s=document.createElement('script');` +
@@ -93,11 +94,11 @@ export function entryAfterFirstPaint(src: string, modules: readonly string[] = [
     `if(document.visibilityState==='hidden')return run();` +
     `const f=()=>requestAnimationFrame(()=>{if(document.readyState==='loading')return f();` +
     `const c=new MessageChannel();c.port1.onmessage=()=>{if(!--n)run()};c.port2.postMessage(0)});` +
-    `const w=navigator.serviceWorker&&navigator.serviceWorker.controller;` +
-    `n=2;(${AFTER_PAGE_TRACK})(document,f,w?${TRACK_WAIT_MS.serviceWorker}:${TRACK_WAIT_MS.network});f();` +
+    `const w=navigator.serviceWorker&&navigator.serviceWorker.controller,` +
+    `m=w?${TRACK_WAIT_MS.serviceWorker}:${TRACK_WAIT_MS.network};` +
+    `(${AFTER_PAGE_TRACK})(document,f,m);f();` +
     // No frame comes to a page that is hidden meanwhile.
-    `addEventListener('visibilitychange',run);` +
-    `setTimeout(run,300+(w?${TRACK_WAIT_MS.serviceWorker}:${TRACK_WAIT_MS.network}))})()</script>`
+    `addEventListener('visibilitychange',run);setTimeout(run,m+300)})()</script>`
   );
 }
 
