@@ -50,12 +50,25 @@ const SEEK_FRACTION = 0.5;
 
 async function measureOnce(context: BrowserContext, subject: SubjectPage): Promise<Times> {
   const page = await context.newPage();
-  const playControl = await openUntilUsable(page, subject);
+  const usable = await openUntilUsable(page, subject);
+  // The browser reports the paint a little after it: Play can be usable before the report.
   const paint = await page.evaluate(
-    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+    () =>
+      new Promise<number>((resolve) => {
+        const observer = new PerformanceObserver((list) => {
+          const entry = list.getEntriesByName('first-contentful-paint')[0];
+          if (!entry) return;
+          observer.disconnect();
+          resolve(entry.startTime);
+        });
+        observer.observe({ type: 'paint', buffered: true });
+        setTimeout(() => resolve(Number.NaN), 10_000);
+      }),
   );
-  // Nothing is on screen before the first paint, even when the frame that draws Play ran earlier.
+  // Nothing is on screen before the first paint, even when the frame that draws Play ran
+  // earlier, and nothing is usable before it is on screen.
   const playShown = Math.max(paint, await page.evaluate(() => window.__bench.playShown));
+  const playControl = Math.max(playShown, usable);
 
   const audible = audibleOther(page, '');
   const tapAt = await tap(page, subject.play(page));
