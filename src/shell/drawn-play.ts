@@ -3,7 +3,7 @@ import {
   SILENCE,
   SPARE_ATTRIBUTE,
 } from '../platform/audio-engine/audio-element-pool';
-import { HAVE_FUTURE_DATA, NETWORK_IDLE } from '../platform/audio-engine/media-ready-state';
+import { pageTrackOnItsWay } from './page-track-wait';
 import { scriptJson } from './static-html';
 
 /** Set on the drawn Play button (a property) once the app's own button owns the node. */
@@ -33,7 +33,7 @@ export function drawnPlayScript(): string {
     // first (it keeps data for a tap, as phones do) leaves the start to the tap; a track
     // that failed is no longer on its way, and its Play is off without a turning ring.
     `const show=()=>{if(!own())return;const p=!a.paused,l=p?'Pause':'Play',` +
-    `w=a.error===null&&a.readyState<${HAVE_FUTURE_DATA}&&a.networkState!==${NETWORK_IDLE};` +
+    `w=${pageTrackOnItsWay('a')};` +
     `b.disabled=!p&&a.error!==null;` +
     `b.setAttribute('aria-label',l);b.title=l;` +
     `if(i)i.classList.toggle('play-pause__icon--playing',p);` +

@@ -3,6 +3,18 @@ import { HAVE_FUTURE_DATA, NETWORK_IDLE } from '../platform/audio-engine/media-r
 import { scriptJson } from './static-html';
 
 /**
+ * JS text of the test that the page's track `element` (a variable's name) is still on its
+ * way: not failed, not yet able to play, and not left for a tap by a browser that stopped
+ * loading it. One rule for what the drawn Play shows as loading and what the page waits for.
+ */
+export function pageTrackOnItsWay(element: string): string {
+  return (
+    `${element}.error===null&&${element}.readyState<${HAVE_FUTURE_DATA}` +
+    `&&${element}.networkState!==${NETWORK_IDLE}`
+  );
+}
+
+/**
  * JS text of a function `(document, then, capMs)` for a player page's inline scripts: it
  * calls `then` once the page's own track can play, has failed, or was left for a tap by a
  * browser that stopped loading it; at once where the page has no such track or it is past
@@ -11,7 +23,7 @@ import { scriptJson } from './static-html';
  */
 export const AFTER_PAGE_TRACK =
   `(d,g,m)=>{const a=d.querySelector(${scriptJson(`audio[${FIRST_TRACK_ATTRIBUTE}]`)});` +
-  `if(!a||a.readyState>=${HAVE_FUTURE_DATA}||a.error||a.networkState===${NETWORK_IDLE})return g();` +
+  `if(!a||!(${pageTrackOnItsWay('a')}))return g();` +
   `let r=0;const k=()=>{if(!r++)g()};` +
   `for(const t of ['canplay','suspend','error'])a.addEventListener(t,k);setTimeout(k,m)}`;
 
