@@ -53,11 +53,21 @@ export function startDisplay(): Promise<Helper> {
 }
 
 /**
- * A PulseAudio server with a null sink in a private runtime folder: headless Firefox has no
- * audio output otherwise and fails every track with a decode error; WebKit's GStreamer plays
- * into it too.
+ * Where the engines' sound goes. `slow`: PulseAudio's null sink, which buffers about 2 s
+ * before anything counts as played, as a Bluetooth speaker does; `fast`: a pipe sink on the
+ * system clock, which takes sound as it comes.
  */
-export function startAudioServer(): Helper {
+export type AudioOutput = 'slow' | 'fast';
+
+const SINKS: Record<AudioOutput, string> = { slow: 'null', fast: 'pipe' };
+
+/**
+ * A PulseAudio server with both sinks in a private runtime folder: headless Firefox has no
+ * audio output otherwise and fails every track with a decode error; WebKit's GStreamer plays
+ * into it too. Streams go to the default sink as they open, so `route` picks the output of
+ * what plays next, without restarting a browser.
+ */
+export function startAudioServer(): Helper & { route(output: AudioOutput): void } {
   const dir = mkdtempSync(join(tmpdir(), 'engines-pulse-'));
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -73,6 +83,7 @@ export function startAudioServer(): Helper {
       '--disallow-exit',
       '-n',
       '--load=module-null-sink sink_name=null',
+      `--load=module-pipe-sink sink_name=pipe file=${join(dir, 'pipe-sink')} use_system_clock_for_timing=yes`,
       '--load=module-native-protocol-unix',
     ],
     { env, encoding: 'utf8' },
@@ -84,6 +95,13 @@ export function startAudioServer(): Helper {
   const clientEnv = { XDG_RUNTIME_DIR: dir, PULSE_SERVER: env.PULSE_SERVER };
   return {
     env: clientEnv,
+    route: (output) => {
+      const routed = spawnSync('pactl', ['set-default-sink', SINKS[output]], {
+        env,
+        encoding: 'utf8',
+      });
+      if (routed.status !== 0) throw new Error(`pactl: ${routed.stderr.trim()}`);
+    },
     stop: () => {
       spawnSync('pulseaudio', ['--kill'], { env });
       rmSync(dir, { recursive: true, force: true });

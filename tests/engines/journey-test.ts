@@ -14,6 +14,7 @@ import {
   startAudioServer,
   startDisplay,
   startWebKitWebDriver,
+  type AudioOutput,
   type Helper,
 } from './engine-processes';
 import { FirefoxDriver, launchFirefox } from './firefox-driver';
@@ -24,7 +25,7 @@ export const APP_URL = 'http://localhost:4173';
 
 /** What one worker keeps running for its engine. */
 interface EngineRuntime {
-  newDriver(): Promise<JourneyDriver>;
+  newDriver(output: AudioOutput): Promise<JourneyDriver>;
 }
 
 /** Fails with the one line that names the missing package. */
@@ -57,7 +58,10 @@ async function firefoxRuntime(
   helpers.push(audio);
   const browser: PuppeteerBrowser = await launchFirefox(binary, { ...process.env, ...audio.env });
   return {
-    newDriver: () => FirefoxDriver.open(browser, APP_URL),
+    newDriver: (output) => {
+      audio.route(output);
+      return FirefoxDriver.open(browser, APP_URL);
+    },
     stop: () => browser.close(),
   };
 }
@@ -97,7 +101,10 @@ async function webkitRuntime(
     }
   };
   return {
-    newDriver: async () => new WebKitDriver(await session(), APP_URL),
+    newDriver: async (output) => {
+      audio.route(output);
+      return new WebKitDriver(await session(), APP_URL);
+    },
     stop: () => webDriver.stop(),
   };
 }
@@ -105,9 +112,14 @@ async function webkitRuntime(
 /**
  * `driver` is a fresh browser context (Chromium, Firefox) or session (WebKit) per journey,
  * in the engine the project is named after. A failed journey leaves a screenshot of the
- * page in its output folder.
+ * page in its output folder. `audioOutput` picks the sound output of Firefox and WebKit
+ * (`test.use({ audioOutput: 'fast' })`); Chromium's is its own.
  */
-export const test = base.extend<{ driver: JourneyDriver }, { engineRuntime: EngineRuntime }>({
+export const test = base.extend<
+  { driver: JourneyDriver; audioOutput: AudioOutput },
+  { engineRuntime: EngineRuntime }
+>({
+  audioOutput: ['slow', { option: true }],
   engineRuntime: [
     async ({ playwright }, use, workerInfo) => {
       const engine = workerInfo.project.name as EngineName;
@@ -133,8 +145,8 @@ export const test = base.extend<{ driver: JourneyDriver }, { engineRuntime: Engi
     },
     { scope: 'worker', timeout: 60_000 },
   ],
-  driver: async ({ engineRuntime }, use, testInfo) => {
-    const driver = await engineRuntime.newDriver();
+  driver: async ({ engineRuntime, audioOutput }, use, testInfo) => {
+    const driver = await engineRuntime.newDriver(audioOutput);
     try {
       await use(driver);
       if (testInfo.status !== testInfo.expectedStatus) {

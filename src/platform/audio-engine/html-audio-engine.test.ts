@@ -107,7 +107,7 @@ describe('HtmlAudioEngine', () => {
   });
 
   it('preloads the next child near the end while the current one still loads, and swaps to it without a pause', async () => {
-    const { e, a, b, events } = engine();
+    const { e, a, b, events, clock } = engine();
     await e.setSources(URIS);
     a.ready(20);
     a.readyState = 3; // can play, not yet through
@@ -127,15 +127,17 @@ describe('HtmlAudioEngine', () => {
     expect(e.currentIndex).toBe(1);
     expect(e.duration).toBe(30_000);
     b.fire('playing');
+    b.currentTime = 0.05;
+    clock.advance(20);
     expect(events.slice(before).every((ev) => ev.playing)).toBe(true);
     expect(e.processingState).toBe('ready');
   });
 
   it('starts the preloaded next child just before the end, leaving the old one to finish', async () => {
-    // Without the stall watch, the handover's is the only timer.
+    // Without the stall watch, the handover's is the only timer besides the look at the time.
     const { e, a, b, clock } = engine({ stallTimeoutMs: 0 });
     await playToJustBeforeTheEnd(e, a, b);
-    expect(clock.pendingTimers).toBe(1);
+    expect(clock.pendingTimers).toBe(2);
     clock.advance(280);
     expect(b.plays).toBe(0);
     clock.advance(20);
@@ -182,7 +184,13 @@ describe('HtmlAudioEngine', () => {
   });
 
   it('sends a fresh playback event only when the position drifts from what the last one predicts', async () => {
-    const { e, a, events, clock } = engine({ stallTimeoutMs: 0, preloadLeadMs: 0 });
+    // The fake's time moves only at the ticks, so it may stand between them.
+    const { e, a, events, clock } = engine({
+      stallTimeoutMs: 0,
+      preloadLeadMs: 0,
+      stillMs: 1000,
+      trustMs: 1000,
+    });
     await e.setSources(URIS, { initialPositionMs: 18_000 });
     a.ready(20);
     a.readyState = 3;
@@ -222,7 +230,7 @@ describe('HtmlAudioEngine', () => {
     await e.seek(0, 0);
     a.fire('playing');
     a.currentTime += 0.05;
-    clock.advance(4);
+    clock.advance(20);
     expect(states.slice(2)).toEqual(['buffering', 'ready']);
   });
 
@@ -419,6 +427,7 @@ describe('a switch to a buffered child while playing', () => {
     b.currentTime = 0.025;
     clock.advance(4);
     expect(indexes).toEqual([1]);
+    clock.advance(20);
     expect(events.every((ev) => ev.currentIndex === 1 && ev.playing)).toBe(true);
     expect([events[0]?.processingState, events.at(-1)?.processingState]).toEqual([
       'buffering',
@@ -546,5 +555,64 @@ describe('HtmlAudioEngine stall watch', () => {
     expect(a.src).toBe('/app/audio/01.mp3');
     a.ready(600);
     expect(a.currentTime).toBe(42);
+  });
+});
+
+describe('ready while playing only as the time moves', () => {
+  /** Child 0 asked to play while it loads, then loaded and said to play. */
+  async function asked() {
+    const w = engine({ stallTimeoutMs: 0 });
+    await w.e.setSources(URIS);
+    await w.e.play();
+    w.a.ready(20);
+    w.a.fire('playing');
+    return w;
+  }
+  const last = (events: PlaybackEvent[]) => events.at(-1)!;
+
+  it('an element that says playing while its time stands (a slow output) is buffering until it moves', async () => {
+    const { e, a, events, clock } = await asked();
+    expect(e.processingState).toBe('buffering');
+    clock.advance(2000);
+    expect(last(events)).toMatchObject({ processingState: 'buffering', updatePosition: 0 });
+    a.currentTime = 0.03;
+    clock.advance(20);
+    expect(last(events)).toMatchObject({
+      processingState: 'ready',
+      playing: true,
+      updatePosition: 30,
+      updateTime: 2020,
+    });
+  });
+
+  it('time that stops without a word is buffering, told at the position where it stopped', async () => {
+    const { a, events, clock } = await asked();
+    for (let t = 0.1; t <= 1; t += 0.1) {
+      a.currentTime = t;
+      clock.advance(100);
+    }
+    expect(last(events).processingState).toBe('ready');
+    const stoppedAt = a.currentTime * 1000;
+    clock.advance(400);
+    expect(last(events)).toMatchObject({ processingState: 'buffering', updatePosition: stoppedAt });
+    a.currentTime += 0.05;
+    a.fire('timeupdate');
+    expect(last(events).processingState).toBe('ready');
+  });
+
+  it.each([
+    ['a resume', (e: HtmlAudioEngine) => e.pause().then(() => e.play())],
+    ['a seek inside the buffer', (e: HtmlAudioEngine) => e.seek(5000)],
+  ])('%s with the media at hand stays ready, unless the time still stands', async (_label, act) => {
+    const { e, a, events, clock } = await asked();
+    a.buffered = { length: 1, start: () => 0, end: () => 20 };
+    a.currentTime = 1;
+    clock.advance(20);
+    await act(e);
+    expect(last(events).processingState).toBe('ready');
+    clock.advance(100);
+    expect(last(events).processingState).toBe('ready');
+    clock.advance(100);
+    expect(last(events).processingState).toBe('buffering');
   });
 });

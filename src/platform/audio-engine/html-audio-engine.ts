@@ -9,6 +9,7 @@ import {
   type PlaybackEvent,
   type SetSourcesOptions,
 } from './audio-engine';
+import { AdvanceWatch } from './advance-watch';
 import { playsPreloaded, type AudioElementPool } from './audio-element-pool';
 import { ElementHandover } from './element-handover';
 import {
@@ -74,6 +75,12 @@ export interface HtmlAudioEngineOptions {
    */
   readonly heardMs?: number;
   readonly publicationHoldMs?: number;
+  /**
+   * Wall milliseconds a moving element's time may stand before it counts as held, and how
+   * long one resumed or sought within its buffer counts as moving before its time has moved.
+   */
+  readonly stillMs?: number;
+  readonly trustMs?: number;
 }
 
 interface EngineState {
@@ -108,6 +115,8 @@ export class HtmlAudioEngine implements AudioEngine {
   private readonly stallWatch: StallWatch;
   private readonly pool: AudioElementPool | undefined;
   private readonly heardMs: number;
+  private readonly advance: AdvanceWatch;
+  private readonly trustMs: number;
   private uris: string[] = [];
   private loop: LoopMode = 'off';
   private wantPlaying = false;
@@ -185,6 +194,19 @@ export class HtmlAudioEngine implements AudioEngine {
         },
       },
     );
+    this.trustMs = options.trustMs ?? 150;
+    this.advance = new AdvanceWatch(
+      { clock: this.clock, startLookMs: 20, runLookMs: 100, stillMs: options.stillMs ?? 250 },
+      {
+        read: () => {
+          const slot = this.active;
+          const el = slot.element;
+          if (this.disposed || slot.uri === null || el.paused || el.seeking) return null;
+          return slot.position;
+        },
+        onChange: () => this.update({}),
+      },
+    );
     const pool = options.pool;
     this.pool = pool;
     const create = pool
@@ -241,7 +263,7 @@ export class HtmlAudioEngine implements AudioEngine {
     return this.state.playing;
   }
   get processingState(): EngineProcessingState {
-    return this.state.processingState;
+    return this.shown(this.state);
   }
   get speed(): number {
     return this.state.speed;
@@ -253,10 +275,20 @@ export class HtmlAudioEngine implements AudioEngine {
     return this.uris;
   }
 
+  /**
+   * What the streams say of a state: an element that can play and is asked to, but whose
+   * time does not move, is still buffering as far as the listener can hear.
+   */
+  private shown(state: EngineState): EngineProcessingState {
+    const held = state.processingState === 'ready' && state.playing && !this.advance.advancing;
+    return held ? 'buffering' : state.processingState;
+  }
+
   /** The new state, on the streams now or once a held publication ends. */
   private setState(next: EngineState): void {
     this.state = next;
-    this.hold.send(() => this.state$.next(next));
+    const published = { ...next, processingState: this.shown(next) };
+    this.hold.send(() => this.state$.next(published));
   }
 
   /** Applies a change and sends one playback event describing the new state. */
@@ -270,7 +302,7 @@ export class HtmlAudioEngine implements AudioEngine {
     };
     this.setState(next);
     const event: PlaybackEvent = {
-      processingState: next.processingState,
+      processingState: this.shown(next),
       updatePosition: next.position,
       updateTime: this.clock.now(),
       bufferedPosition: next.bufferedPosition,
@@ -299,13 +331,18 @@ export class HtmlAudioEngine implements AudioEngine {
       if (this.state.processingState !== 'ready') this.update({ processingState: 'ready' });
     });
     on('waiting', () => {
-      if (isActive() && !slot.seekInBuffer) this.update({ processingState: 'buffering' });
+      if (!isActive() || slot.seekInBuffer) return;
+      this.advance.reset();
+      this.update({ processingState: 'buffering' });
     });
     on('seeking', () => {
-      if (isActive() && !slot.seekInBuffer) this.update({ processingState: 'buffering' });
+      if (!isActive() || slot.seekInBuffer) return;
+      this.advance.reset();
+      this.update({ processingState: 'buffering' });
     });
     on('seeked', () => {
       if (!isActive()) return;
+      this.advance.look();
       const ready = slot.element.readyState >= HAVE_FUTURE_DATA;
       const quiet = slot.seekInBuffer && ready;
       slot.seekInBuffer = false;
@@ -316,21 +353,27 @@ export class HtmlAudioEngine implements AudioEngine {
     });
     on('playing', () => {
       if (!isActive()) return;
+      const changed = this.advance.look();
       const s = this.state;
       // Playing on after a seek in buffered data: the position says all, if it drifted.
       if (s.processingState === 'ready' && s.playing && s.duration === slot.duration) {
-        this.correctDrift();
+        if (changed) this.update({});
+        else this.correctDrift();
         return;
       }
       this.update({ processingState: 'ready', playing: true, duration: slot.duration });
     });
     on('play', () => {
-      if (isActive()) this.update({ playing: true });
+      if (!isActive()) return;
+      // With the media at hand it moves on at once on most outputs; else the ring says wait.
+      this.advance.reset(this.state.processingState === 'ready' ? this.trustMs : 0);
+      this.update({ playing: true });
     });
     on('pause', () => {
       if (!isActive()) return;
       // The end of a child that the next one follows is not a pause the listener asked for.
       if (slot.element.ended && this.wantPlaying && this.hasNext()) return;
+      this.advance.stop();
       this.update({ playing: false });
     });
     on('ratechange', () => {
@@ -338,6 +381,7 @@ export class HtmlAudioEngine implements AudioEngine {
     });
     on('timeupdate', () => {
       if (!isActive()) return;
+      if (this.advance.look()) this.update({});
       // WebKit reports 0 at loadedmetadata for a preloaded network file and learns the real
       // duration once it plays, without a durationchange: read it again as time moves.
       const duration = slot.duration;
@@ -391,6 +435,7 @@ export class HtmlAudioEngine implements AudioEngine {
     if (slot !== this.active || this.disposed) return;
     this.wantPlaying = false;
     this.stallWatch.stop();
+    this.advance.stop();
     this.update({ processingState: 'idle', playing: false });
     const text = message || ERROR_TEXT[code] || 'Media error';
     const error = new AudioEngineError(code, text, slot.index);
@@ -435,6 +480,7 @@ export class HtmlAudioEngine implements AudioEngine {
     const next = this.handover.promote();
     next.element.loop = false;
     next.element.playbackRate = this.state.speed;
+    this.advance.reset();
     this.resume(next);
     this.update({
       currentIndex: index,
@@ -516,6 +562,7 @@ export class HtmlAudioEngine implements AudioEngine {
     // page's media session for a moment and clears what the OS shows.
     old.element.pause();
     old.element.loop = false;
+    this.advance.reset();
     // A preloaded child still reports the switch: buffering until it plays (paused, ready at
     // once), so whoever waits for "ready" after a skip always sees it.
     this.update({
@@ -594,6 +641,7 @@ export class HtmlAudioEngine implements AudioEngine {
       this.active.element.pause();
     }
     this.load(this.active, index, playingAhead ? 0 : (options.initialPositionMs ?? 0));
+    this.advance.reset();
     this.update({
       currentIndex: index,
       duration: null,
@@ -642,6 +690,7 @@ export class HtmlAudioEngine implements AudioEngine {
     if (slot.failed || slot.uri === null) {
       // Stopped or failed: the current child loads again from where it was.
       this.load(slot, index, this.state.position);
+      this.advance.reset();
       this.update({ processingState: 'loading' });
     } else if (this.state.processingState === 'completed') {
       slot.seek(0);
@@ -657,6 +706,7 @@ export class HtmlAudioEngine implements AudioEngine {
     const slot = this.active;
     this.handover.cancel();
     this.load(slot, index, this.state.position);
+    this.advance.reset();
     this.update({ processingState: 'loading' });
     if (this.wantPlaying) {
       this.stallWatch.start();
@@ -709,12 +759,14 @@ export class HtmlAudioEngine implements AudioEngine {
       return Promise.resolve();
     }
     slot.seek(target);
+    const inBuffer = !slot.hasPendingSeek && slot.buffers(target);
+    this.advance.reset(inBuffer ? this.trustMs : 0);
     if (this.state.processingState === 'completed') {
       this.update({ processingState: 'ready' });
     }
     if (slot.hasPendingSeek) {
       this.update({ position: target });
-    } else if (slot.buffers(target)) {
+    } else if (inBuffer) {
       // The element has the media there: told once, now, with no buffering in between.
       slot.seekInBuffer = true;
       this.update({ position: target });
@@ -742,6 +794,7 @@ export class HtmlAudioEngine implements AudioEngine {
     this.hold.release();
     this.handover.cancel();
     this.stallWatch.stop();
+    this.advance.stop();
     this.wantPlaying = false;
     for (const slot of this.slots) {
       slot.element.pause();
