@@ -29,8 +29,8 @@ export default defineConfig({
   projects: [
     { name: 'chromium', use: { ...devices['Desktop Chrome'] } },
     // The listener journeys drive these two through their own adapters (tests/engines/).
-    { name: 'firefox', testMatch: 'listener.test.ts' },
-    { name: 'webkit', testMatch: 'listener.test.ts' },
+    { name: 'firefox', testMatch: ['listener.test.ts', 'no-cors-host.test.ts'] },
+    { name: 'webkit', testMatch: ['listener.test.ts', 'no-cors-host.test.ts'] },
   ],
   webServer: [
     {

@@ -66,6 +66,17 @@ describe('static media', () => {
     expect([...new Uint8Array(await response.arrayBuffer())]).toEqual([...bytes.slice(16, 32)]);
   });
 
+  it('serves the same files at /no-cors/ without any CORS header', async () => {
+    const response = await fetch(`${host.url}/no-cors/band/one.mp3`, {
+      headers: { Range: 'bytes=16-31' },
+    });
+    expect(response.status).toBe(206);
+    expect(
+      [...response.headers.keys()].filter((name) => name.startsWith('access-control')),
+    ).toEqual([]);
+    expect([...new Uint8Array(await response.arrayBuffer())]).toEqual([...bytes.slice(16, 32)]);
+  });
+
   it('answers 416 for a range past the end and 404 outside the media folder', async () => {
     const past = await fetch(`${host.url}/media/band/one.mp3`, {
       headers: { Range: 'bytes=999-' },

@@ -1,7 +1,7 @@
 /**
- * The sample media host: the network tracks under server/media, the crash-report
- * receiver the sample's DSN points at and the statistics paths its statsService names.
- * Bound to 127.0.0.1; port from MEDIA_HOST_PORT (default 4174), or 0 from tests for a free
+ * The sample media host: the network tracks under server/media (at /media/, and at
+ * /no-cors/ without CORS headers), the crash-report receiver the sample's DSN points at
+ * and the statistics paths its statsService names. Bound to 127.0.0.1; port from MEDIA_HOST_PORT (default 4174), or 0 from tests for a free
  * one.
  *
  *   tsx server/media-host.ts [--descriptor app.json] [--stats-answer answer.json]
@@ -86,6 +86,8 @@ export async function startMediaHost(options: MediaHostOptions = {}): Promise<Me
     crashReports,
     stats,
     new StaticMedia(resolve(options.mediaRoot ?? MEDIA_ROOT)),
+    // The same files as a host that sends no CORS headers.
+    new StaticMedia(resolve(options.mediaRoot ?? MEDIA_ROOT), '/no-cors/', false),
   ];
   const server: Server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');

@@ -25,7 +25,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-function cors(response: ServerResponse): void {
+function allowCrossOrigin(response: ServerResponse): void {
   response.setHeader('Access-Control-Allow-Origin', '*');
   response.setHeader('Access-Control-Allow-Headers', 'Range');
   response.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, OPTIONS');
@@ -35,16 +35,20 @@ function cors(response: ServerResponse): void {
   );
 }
 
-/** Files under `root`, served at `prefix` with Range requests and CORS. */
+/**
+ * Files under `root`, served at `prefix` with Range requests and CORS; with `cors` false
+ * without CORS headers, as most personal web space and many file hosts answer.
+ */
 export class StaticMedia implements RequestHandler {
   constructor(
     private readonly root: string,
     private readonly prefix = '/media/',
+    private readonly cors = true,
   ) {}
 
   async handle(request: IncomingMessage, response: ServerResponse, url: URL): Promise<boolean> {
     if (!url.pathname.startsWith(this.prefix)) return false;
-    cors(response);
+    if (this.cors) allowCrossOrigin(response);
     if (request.method === 'OPTIONS') {
       response.writeHead(204).end();
       return true;

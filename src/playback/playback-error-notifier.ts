@@ -3,6 +3,7 @@ import { StateHolder } from '../common/state-holder';
 import type { MediaSessionClient } from '../platform/media-session/media-session-client';
 import {
   CONNECTION_LOST_EVENT,
+  NETWORK_ONLY_EVENT,
   PLAY_REFUSED_EVENT,
   TRACK_ERROR_EVENT,
   TRACK_ERROR_STOPPED_EVENT,
@@ -13,6 +14,8 @@ export const AUDIO_SOURCE_ERROR_MESSAGE = 'An error has occurred while trying to
 export const CONNECTION_LOST_MESSAGE =
   'No connection. Playback continues when you are back online.';
 export const PLAY_REFUSED_MESSAGE = 'Playback was paused by the browser. Press Play to go on.';
+export const NETWORK_ONLY_MESSAGE =
+  'These tracks need the network: their host does not allow saving them for offline listening.';
 
 /** Why the music stopped; every such stop is told, however many came before. */
 export type StopReason = 'source' | 'connection' | 'refused';
@@ -62,12 +65,15 @@ function errorStatesEqual(a: PlaybackErrorState, b: PlaybackErrorState): boolean
 export class PlaybackErrorNotifier extends StateHolder<PlaybackErrorState> {
   private readonly subscription: Subscription;
   private serial = 0;
+  /** The playlist's host sends no CORS headers: nothing of it was kept for offline play. */
+  private networkOnly = false;
 
   constructor(mediaSession: MediaSessionClient) {
     super(NO_PLAYBACK_ERROR, errorStatesEqual);
     this.subscription = mediaSession.customEvent$
       .pipe(filter((event): event is string => typeof event === 'string'))
       .subscribe((event) => {
+        if (event === NETWORK_ONLY_EVENT) this.networkOnly = true;
         if (event === TRACK_ERROR_EVENT) {
           // Once per screen, as long as no later stop took its place.
           if (this.state.kind === 'NoPlaybackError') this.emit(AUDIO_SOURCE_ERROR);
@@ -83,7 +89,10 @@ export class PlaybackErrorNotifier extends StateHolder<PlaybackErrorState> {
     this.emit({
       kind: 'PlaybackStopped',
       reason,
-      message: STOP_MESSAGES[reason],
+      message:
+        reason === 'connection' && this.networkOnly
+          ? `No connection. ${NETWORK_ONLY_MESSAGE}`
+          : STOP_MESSAGES[reason],
       serial: ++this.serial,
     });
   }

@@ -23,6 +23,7 @@ import { DEFAULT_PLAYBACK_STATE } from '../platform/media-session/media-session-
 import {
   CONNECTION_LOST_EVENT,
   LOAD_BACKGROUND_IMAGE_ACTION,
+  NETWORK_ONLY_EVENT,
   PLAY_REFUSED_EVENT,
   SEEK_TO_TRACK_ACTION,
   SET_BACKGROUND_IMAGE_TO_NULL_ACTION,
@@ -176,6 +177,8 @@ export class PlaybackHandler {
       }),
       e.playbackEvent$.subscribe((event) => this.publishState(event)),
       e.error$.subscribe((error) => void this.handleTrackError(error)),
+      // The engine learns it once per host; the screen says it once.
+      e.networkOnly$.subscribe(() => this.session.sendCustomEvent(NETWORK_ONLY_EVENT)),
       e.duration$.subscribe((duration) => {
         const index = e.currentIndex;
         const item = index === null ? undefined : this.queue[index];

@@ -307,4 +307,16 @@ describe('PlaybackErrorNotifier', () => {
     ]);
     notifier.close();
   });
+  it('says, offline, that tracks from a host without CORS need the network', () => {
+    const mediaSession = new FakeMediaSession();
+    const notifier = new PlaybackErrorNotifier(mediaSession);
+    mediaSession.customEvent$.next('NetworkOnlyEvent');
+    expect(notifier.state.kind).toBe('NoPlaybackError');
+    mediaSession.customEvent$.next('ConnectionLostEvent');
+    expect(notifier.state).toMatchObject({
+      message:
+        'No connection. These tracks need the network: their host does not allow saving them for offline listening.',
+    });
+    notifier.close();
+  });
 });

@@ -71,13 +71,22 @@ describe('track failure classification', () => {
       'not-audio',
       'drop-and-go-on',
     ],
+    // A host without CORS hides status and type: the element's code says what went wrong.
     [
-      'a host without CORS',
+      'a file from a host without CORS that will not decode',
       MEDIA_ERR_SRC_NOT_SUPPORTED,
       false,
       { kind: 'answered', status: 0, contentType: null, opaque: true },
-      'not-audio',
+      'undecodable',
       'drop-and-go-on',
+    ],
+    [
+      'a reset mid-track, host without CORS answering',
+      MEDIA_ERR_NETWORK,
+      false,
+      { kind: 'answered', status: 0, contentType: null, opaque: true },
+      'connection-reset',
+      'retry',
     ],
     ['undecodable audio', MEDIA_ERR_DECODE, false, answered(200), 'undecodable', 'drop-and-go-on'],
     [

@@ -68,8 +68,8 @@ export function causeOfTrackFailure(facts: TrackFailureFacts): TrackFailureCause
   const probe = facts.probe;
   if (probe.kind === 'unreachable') return 'unreachable';
   if (probe.kind === 'timeout') return 'timeout';
-  if (probe.kind === 'answered') {
-    if (probe.opaque) return 'not-audio';
+  // An opaque answer (a host without CORS) hides its status and type: the element's code says.
+  if (probe.kind === 'answered' && !probe.opaque) {
     if (isTransientStatus(probe.status)) return 'server-error';
     if (probe.status >= 400) return 'missing';
     if (!isPlayableType(probe.contentType)) return 'not-audio';

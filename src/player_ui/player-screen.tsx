@@ -17,6 +17,7 @@ import { usePageContext } from '../shell/page-scope';
 import { CoverView } from './cover-view';
 import { takeDrawnCover } from './drawn-cover';
 import { takeDrawnPlay } from './drawn-play';
+import { useNetworkOnlyNotice } from './network-only-notice';
 import { PlayerPage } from './player-page';
 import { RingtoneService } from './ringtone-service';
 import { SeekBar, SEEK_STEP_MS } from './seek-bar';
@@ -160,6 +161,8 @@ function PlayerBody({ page }: { readonly page: PlayerPage }) {
       else messages.show(PLAY_FAILED_MESSAGE, 2000, { tone: 'error' });
     });
   };
+
+  useNetworkOnlyNotice(mediaSession, messages);
 
   const duration = current?.duration ?? 0;
   const keys = useRef({ play, duration, playingAhead, position: 0 });

@@ -9,6 +9,7 @@ import type { AudioPlayerActivityDescriptor, Descriptor } from '../../src/config
 import { TEST_ADS_PARAM } from '../../src/platform/ads/test-ad-script-source';
 import type { JourneyDriver, Target } from '../engines/driver';
 import { expect, skipPart, test } from '../engines/journey-test';
+import { heardOf } from './heard-time';
 
 const sample = JSON.parse(
   readFileSync(join(resolve('descriptors/sample'), 'app.json'), 'utf8'),
@@ -345,15 +346,6 @@ const setPhase = (driver: JourneyDriver, phase: string) =>
   driver.evaluate((name) => {
     (globalThis as unknown as { __phase: string }).__phase = name;
   }, phase);
-
-/** Milliseconds of the playing element while it plays `location`; -1 otherwise. */
-const heardOf = (driver: JourneyDriver, location: string) =>
-  driver.evaluate((url) => {
-    const playing = [...document.querySelectorAll('audio')].find(
-      (a) => !a.paused && a.currentSrc === url,
-    );
-    return playing ? playing.currentTime * 1000 : -1;
-  }, location);
 
 /** What the samples show that a listener would not hear: ahead of the sound, or back. */
 function positionFaults(samples: readonly PositionSample[]): string[] {

@@ -51,6 +51,11 @@ export interface SetSourcesOptions {
 export interface AudioEngine {
   readonly playbackEvent$: Observable<PlaybackEvent>;
   readonly error$: Observable<AudioEngineError>;
+  /**
+   * A source (its URI) that plays only when asked without CORS, its host sending no CORS
+   * headers: the page cannot read it, nor can it be kept for offline play.
+   */
+  readonly networkOnly$: Observable<string>;
   readonly currentIndex$: Observable<number | null>;
   /** Milliseconds of the current source, null while unknown. */
   readonly duration$: Observable<number | null>;

@@ -34,6 +34,7 @@ function setup(options: { windowMs?: number; leadMs?: number } = {}) {
     url: () => NEXT,
     loop: false,
     playbackRate: 1,
+    cors: true,
     onError: () => undefined,
     onAttached: () => undefined,
   });

@@ -1,4 +1,4 @@
-import { BehaviorSubject, Subject, distinctUntilChanged, map } from 'rxjs';
+import { BehaviorSubject, EMPTY, Subject, distinctUntilChanged, map } from 'rxjs';
 import {
   AudioEngineError,
   type AudioEngine,
@@ -47,6 +47,8 @@ export class FakeAudioEngine implements AudioEngine {
 
   readonly playbackEvent$ = this.events.asObservable();
   readonly error$ = this.errors.asObservable();
+  /** Every source plays as asked here. */
+  readonly networkOnly$ = EMPTY;
   readonly currentIndex$ = this.select((s) => s.currentIndex);
   readonly duration$ = this.select((s) => s.duration);
   readonly processingState$ = this.select((s) => s.processingState);

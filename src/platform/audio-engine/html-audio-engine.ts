@@ -118,6 +118,8 @@ export class HtmlAudioEngine implements AudioEngine {
   private readonly advance: AdvanceWatch;
   private readonly trustMs: number;
   private uris: string[] = [];
+  /** Origins that answered the element only without CORS: their tracks load so from then on. */
+  private readonly plainOrigins = new Set<string>();
   private loop: LoopMode = 'off';
   private wantPlaying = false;
   private disposed = false;
@@ -137,9 +139,11 @@ export class HtmlAudioEngine implements AudioEngine {
   private readonly hold: PublicationHold;
   private readonly events = new Subject<PlaybackEvent>();
   private readonly errors = new Subject<AudioEngineError>();
+  private readonly plain = new Subject<string>();
 
   readonly playbackEvent$: Observable<PlaybackEvent> = this.events.asObservable();
   readonly error$: Observable<AudioEngineError> = this.errors.asObservable();
+  readonly networkOnly$: Observable<string> = this.plain.asObservable();
   readonly currentIndex$ = this.select((s) => s.currentIndex);
   readonly duration$ = this.select((s) => s.duration);
   readonly processingState$ = this.select((s) => s.processingState);
@@ -321,6 +325,12 @@ export class HtmlAudioEngine implements AudioEngine {
 
     // The slot's own listener has applied a pending seek by now.
     on('loadedmetadata', () => {
+      if (slot.plainFallback && slot.uri !== null) {
+        slot.plainFallback = false;
+        const origin = originOf(slot.uri);
+        if (origin !== null) this.plainOrigins.add(origin);
+        this.plain.next(slot.uri);
+      }
       if (isActive()) this.update({ duration: slot.duration });
     });
     on('durationchange', () => {
@@ -431,6 +441,7 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   private reportError(slot: SourceSlot, code: number, message: string): void {
+    if (this.loadPlain(slot)) return;
     slot.failed = true;
     if (slot !== this.active || this.disposed) return;
     this.wantPlaying = false;
@@ -520,11 +531,27 @@ export class HtmlAudioEngine implements AudioEngine {
     else this.setState({ ...this.state, position: actual });
   }
 
+  /**
+   * A file on a host that sends no CORS headers fails when asked with CORS, though a plain
+   * `<audio src>` plays it: asked once more without, it plays (the page cannot read it then,
+   * nor the worker keep it). Whatever fails that way too was not about CORS.
+   */
+  private loadPlain(slot: SourceSlot): boolean {
+    const request = slot.plainRetry();
+    if (request === null || this.disposed) return false;
+    slot.load(request);
+    slot.plainFallback = true;
+    if (slot === this.active && this.wantPlaying) this.resume(slot);
+    return true;
+  }
+
   /** Points a slot at child `index`; only this slot loads. */
   private load(slot: SourceSlot, index: number, positionMs: number): void {
     const uri = this.uris[index];
     if (uri === undefined) return;
+    const origin = originOf(uri);
     slot.load({
+      cors: origin === null || !this.plainOrigins.has(origin),
       uri,
       index,
       positionMs,
@@ -806,7 +833,18 @@ export class HtmlAudioEngine implements AudioEngine {
     this.disposed = true;
     this.events.complete();
     this.errors.complete();
+    this.plain.complete();
     this.state$.complete();
     return Promise.resolve();
+  }
+}
+
+/** The origin of a network address; null for a packaged one or one that does not parse. */
+function originOf(uri: string): string | null {
+  try {
+    const url = new URL(uri);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
+  } catch {
+    return null;
   }
 }

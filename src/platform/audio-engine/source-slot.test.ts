@@ -37,6 +37,7 @@ function request(uri: string, more: Partial<SourceSlotLoad> = {}): SourceSlotLoa
     url: () => uri,
     loop: false,
     playbackRate: 1,
+    cors: true,
     onError: () => undefined,
     onAttached: () => undefined,
     ...more,

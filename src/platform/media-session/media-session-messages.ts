@@ -17,6 +17,8 @@ export const TRACK_ERROR_STOPPED_EVENT = 'TrackErrorStoppedEvent';
 export const CONNECTION_LOST_EVENT = 'ConnectionLostEvent';
 /** The browser refused to go on playing without a tap (autoplay policy). */
 export const PLAY_REFUSED_EVENT = 'PlayRefusedEvent';
+/** A track's host sends no CORS headers: its tracks play only from the network. */
+export const NETWORK_ONLY_EVENT = 'NetworkOnlyEvent';
 
 /** A failure as it crosses the port: enough to rebuild an error of the same kind. */
 export interface WireError {

@@ -6,7 +6,7 @@ export type ProbeResult =
   | { readonly kind: 'timeout' }
   /**
    * The host answered. `opaque` when it did so without CORS, so status and type are unknown
-   * (the player, which asks with CORS, cannot use such a track).
+   * (the element then plays it only when asked without CORS).
    */
   | {
       readonly kind: 'answered';

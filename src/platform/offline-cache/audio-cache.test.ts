@@ -90,6 +90,15 @@ describe('AudioCache', () => {
     expect(stored).toHaveBeenCalledWith(URL_A);
   });
 
+  it('hands a request made without CORS to the network as it is, and keeps nothing of it', async () => {
+    const { cache, fetch, audio } = setup();
+    const request = new Request(URL_A, { mode: 'no-cors', headers: { Range: 'bytes=0-' } });
+    const works: Promise<void>[] = [];
+    await audio.respond(request, (w) => works.push(w));
+    expect(fetch.mock.calls).toEqual([[request]]);
+    expect([works, cache.entries.size]).toEqual([[], 0]);
+  });
+
   it('answers a Range request from the stored copy with the right slice', async () => {
     const { cache, fetch, audio } = setup();
     cache.entries.set(URL_A, whole());

@@ -96,6 +96,9 @@ export class AudioCache {
       keepAlive(this.touch(url, cached));
       return answerFrom(request, cached);
     }
+    // An element that asks without CORS (its host sends none) gets the host's answer as it
+    // is: an opaque answer's size and status are unknown, so nothing of it can be kept.
+    if (request.mode === 'no-cors') return this.fetch(request);
     // From the start, and nothing on its way yet: one download serves both.
     if (rangeStart(request) === 0 && !this.downloads.has(url))
       return this.streamAndStore(request, keepAlive);
