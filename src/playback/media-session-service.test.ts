@@ -234,7 +234,7 @@ describe('media-session service over a MessagePort', () => {
       [0, 1],
       [12500, undefined],
     ]);
-    expect(binder.metadata.at(-1)?.title).toBe('T1');
+    await vi.waitFor(() => expect(binder.metadata.at(-1)?.title).toBe('T1'));
     await client.stop();
     expect(binder.action).toBeNull();
   });

@@ -157,9 +157,23 @@ describe('PlaybackHandler state', () => {
     expect(session.states).toHaveLength(count);
   });
 
+  it('publishes a new current item after the state the engine sent with it', async () => {
+    const { engine, session } = await started();
+    const order: string[] = [];
+    const publishState = session.publishPlaybackState.bind(session);
+    const publishItem = session.publishMediaItem.bind(session);
+    session.publishPlaybackState = (state) => (order.push('state'), publishState(state));
+    session.publishMediaItem = (item) => (order.push(`item ${item?.title}`), publishItem(item));
+    engine.emit({ currentIndex: 1, position: 0 });
+    await Promise.resolve();
+    expect(order).toEqual(['state', `item ${session.queue[1]!.title}`]);
+  });
+
   it('copies a new duration into the current item and the queue', async () => {
     const { engine, session } = await started();
     engine.emit({ duration: 90_000 });
+    // Published after the state that came with it.
+    await Promise.resolve();
     expect(session.item?.duration).toBe(90_000);
     expect(session.queue[0]!.duration).toBe(90_000);
     expect(session.queue[1]!.duration).toBeUndefined();

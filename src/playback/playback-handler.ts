@@ -130,6 +130,8 @@ export class PlaybackHandler {
   private ended = false;
   private readonly clock: Clock | undefined;
   private reconnectWatch: TimerHandle | null = null;
+  /** A current item waits to be published after the state that came with it. */
+  private itemDue = false;
 
   constructor(options: PlaybackHandlerOptions) {
     this.engine = options.engine;
@@ -239,9 +241,19 @@ export class PlaybackHandler {
     }
   }
 
+  /**
+   * Published once the engine's own news of the change is out: the state it sends with a
+   * new track carries that track's position, and a screen given the new track first would
+   * draw it, for a moment, at the old one's.
+   */
   private publishCurrentItem(item: MediaItem | null): void {
     this.currentItem = item;
-    this.session.publishMediaItem(item);
+    if (this.itemDue) return;
+    this.itemDue = true;
+    queueMicrotask(() => {
+      this.itemDue = false;
+      this.session.publishMediaItem(this.currentItem);
+    });
   }
 
   private publishQueue(): void {
