@@ -216,4 +216,22 @@ describe('RatePrompt', () => {
     void disabled.check();
     expect(screen.queryAllByRole('dialog')).toHaveLength(0);
   });
+
+  it('checks a page drawn while the stored state was still being read once it is read', async () => {
+    const clock = new FakeClock(START + 10 * DAY_MS);
+    const preferences = new MemoryPreferences();
+    preferences.values.set(MINIMUM_DATE_KEY, START);
+    const dialogs = new DialogStack();
+    render(<DialogHost stack={dialogs} />);
+    const prompt = new RatePrompt({
+      preferences,
+      clock,
+      urlLauncher: new RecordingLauncher(),
+      showDialog: showRateDialog,
+    });
+    prompt.configure(settings);
+    expect(prompt.ready).toBe(false);
+    void prompt.checkAndShow({ dialogs });
+    await screen.findByRole('dialog', { name: 'Rate app' });
+  });
 });

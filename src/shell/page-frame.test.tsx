@@ -210,6 +210,21 @@ describe('frame seams', () => {
     expect(checkAndShow).toHaveBeenCalledWith(expect.objectContaining({ route: PLAYER_2 }));
     expect(checkAndShow.mock.calls.every(([ctx]) => ctx.services === services)).toBe(true);
   });
+
+  it('asks the rate prompt each time a page comes on top, not when a page on top redraws', () => {
+    const checkAndShow = vi.fn<(ctx: PageContext) => void>();
+    const { history } = mountAt(fixtureDescriptor(), '/', { ratePrompt: { checkAndShow } });
+    const routes = () => checkAndShow.mock.calls.map(([ctx]) => ctx.route);
+    expect(routes()).toEqual([DASHBOARD]);
+    // Opening and closing the search redraws the page on top.
+    fireEvent.click(topPage().getByRole('button', { name: 'Search' }));
+    void act(() => history.back());
+    expect(routes()).toEqual([DASHBOARD]);
+    fireEvent.click(topPage().getByRole('button', { name: 'Cobalt' }));
+    expect(routes()).toEqual([DASHBOARD, PLAYER_2]);
+    void act(() => history.back());
+    expect(routes()).toEqual([DASHBOARD, PLAYER_2, DASHBOARD]);
+  });
 });
 
 describe('drawer', () => {
