@@ -34,7 +34,13 @@ export interface AdSenseOptions {
   readonly units: Readonly<Record<string, string>>;
   readonly inFeedLayoutKey?: string;
   readonly scriptUrl?: string;
+}
+
+/** Where the platform runs; tests hand in their own. */
+export interface AdSenseEnvironment {
   readonly window?: Window;
+  /** Puts the network's script into the page (the document's head by default). */
+  readonly insertScript?: (script: HTMLScriptElement) => void;
 }
 
 /** What the network's ad break reports once it is over, whether an ad showed or not. */
@@ -72,8 +78,11 @@ export class AdSenseAdsPlatform implements AdsPlatform {
   private script: Promise<ScriptState> | undefined;
   private nextId = 0;
 
-  constructor(private readonly options: AdSenseOptions) {
-    this.win = (options.window ?? window) as AdsWindow;
+  constructor(
+    private readonly options: AdSenseOptions,
+    private readonly env: AdSenseEnvironment = {},
+  ) {
+    this.win = env.window ?? window;
   }
 
   /** Adds the script; requests may be queued at once, so this never waits for it. */
@@ -105,7 +114,8 @@ export class AdSenseAdsPlatform implements AdsPlatform {
       script.dataset.adClient = this.options.client;
       script.addEventListener('load', () => resolve('loaded'));
       script.addEventListener('error', () => resolve('failed'));
-      doc.head.append(script);
+      if (this.env.insertScript) this.env.insertScript(script);
+      else doc.head.append(script);
     });
     return this.script;
   }
