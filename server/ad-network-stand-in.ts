@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { RequestHandler } from './request-handler';
 
-const SCRIPT = join(dirname(fileURLToPath(import.meta.url)), 'ad-network-stand-in.js');
+const SCRIPT = join(dirname(fileURLToPath(import.meta.url)), 'adsbygoogle-stand-in.js');
 
 /**
  * The web ad network's stand-in: its script at the network's own path, and the address

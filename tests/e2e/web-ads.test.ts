@@ -6,7 +6,7 @@ import { serveSampleVariant, type ServedVariant } from './sample-variant';
 
 /*
  * The sample built without web ads, and with the web ad network, against the network's
- * stand-in script on the media host (server/ad-network-stand-in.js).
+ * stand-in script on the media host (server/adsbygoogle-stand-in.js).
  */
 
 const sample = JSON.parse(readFileSync('descriptors/sample/app.json', 'utf8')) as Descriptor;
