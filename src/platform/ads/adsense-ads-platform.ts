@@ -2,6 +2,7 @@ import type {
   AdError,
   AdRequest,
   AdsPlatform,
+  AdSize,
   BannerAd,
   BannerOptions,
   FullScreenCallbacks,
@@ -102,8 +103,8 @@ export class AdSenseAdsPlatform implements AdsPlatform {
       const doc = this.win.document;
       new AdFocusGuard(doc).install();
       this.queue();
-      // The placement call's settings: breaks are preloaded, and the app's sound stays on
-      // (ads never touch playback), so ads play muted.
+      // The placement call's settings: breaks are preloaded, and none may sound over the
+      // music, which plays on under them (ads never touch playback).
       this.push({ preloadAdBreaks: 'on', sound: 'off' });
       const url = new URL(this.options.scriptUrl ?? ADSENSE_SCRIPT_URL);
       url.searchParams.set('client', this.options.client);
@@ -145,7 +146,8 @@ export class AdSenseAdsPlatform implements AdsPlatform {
   private displayUnit(
     container: HTMLElement,
     slot: string,
-    format: 'banner' | 'in-feed',
+    /** A fixed-size banner, or the in-feed format that fills the card. */
+    format: AdSize | 'in-feed',
     request: AdRequest,
     onAnswer: (filled: boolean) => void,
   ): () => void {
@@ -160,8 +162,8 @@ export class AdSenseAdsPlatform implements AdsPlatform {
       if (this.options.inFeedLayoutKey) ins.dataset.adLayoutKey = this.options.inFeedLayoutKey;
     } else {
       ins.style.display = 'inline-block';
-      ins.style.width = '100%';
-      ins.style.height = '100%';
+      ins.style.width = `${format.width}px`;
+      ins.style.height = `${format.height}px`;
     }
     let answered = false;
     const answer = (filled: boolean) => {
@@ -219,7 +221,7 @@ export class AdSenseAdsPlatform implements AdsPlatform {
           queueMicrotask(() => !disposed && options.listener.onFailedToLoad?.(NOT_MAPPED));
           return;
         }
-        remove = this.displayUnit(container, slot, 'banner', options.request, (filled) => {
+        remove = this.displayUnit(container, slot, options.size, options.request, (filled) => {
           if (!filled) {
             options.listener.onFailedToLoad?.(NO_FILL);
             return;
