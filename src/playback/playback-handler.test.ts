@@ -470,6 +470,24 @@ describe('PlaybackHandler track errors', () => {
       expect(asked).toHaveLength(retries === 0 ? 3 : 2);
     });
 
+    it('keeps a track whose load fails again as the host comes back, and loads it once more', async () => {
+      const { engine, session, clock, asked, items } = await lost();
+      clock.advance(RECONNECT_DELAYS_MS[0]!);
+      asked[1]!.answer(answered(206));
+      await vi.waitFor(() => expect(engine.callsOf('retry')).toHaveLength(1));
+      // The way there is not through yet, though the host itself answers.
+      engine.fail(4, 'MEDIA_ELEMENT_ERROR: Format error');
+      await vi.waitFor(() => expect(asked).toHaveLength(3));
+      asked[2]!.answer(answered(200));
+      await settle();
+      expect(ids(session.queue)).toEqual(['T0', 'T1', 'T2']);
+      expect(session.events).toEqual(['ConnectionLostEvent']);
+      clock.advance(RECONNECT_DELAYS_MS[0]!);
+      asked[3]!.answer(answered(206));
+      await vi.waitFor(() => expect(engine.callsOf('retry')).toHaveLength(2));
+      expect(items[1]!.id).toBe(asked[3]!.url);
+    });
+
     it("drops a late answer about a track it no longer waits for, and keeps the new track's look", async () => {
       const { engine, handler, session, clock, asked, items } = await lost();
       clock.advance(RECONNECT_DELAYS_MS[0]!);
