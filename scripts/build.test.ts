@@ -22,11 +22,13 @@ import {
   CARD_TILE_IMAGE,
   descriptorFixture,
   FIXTURE_FILES,
+  PLAYER_ROUTE,
   PLAYER_TILE_IMAGE,
 } from '../src/config/test-support/descriptor-fixture';
 import { fontProvider } from '../src/platform/fonts/font-provider';
 import { buildApp } from './build/build-app';
 import { COMPILE_HINT } from './build/compile-hints-plugin';
+import { contentRevision } from './build/packaged-revisions';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -266,7 +268,7 @@ describe('streaming libraries', () => {
 });
 
 type Fixture = ReturnType<typeof descriptorFixture>;
-/* eslint-disable @typescript-eslint/no-explicit-any, @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-call, @typescript-eslint/no-unsafe-return, @typescript-eslint/no-unsafe-argument --
+/* eslint-disable @typescript-eslint/no-explicit-any, @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-call, @typescript-eslint/no-unsafe-return, @typescript-eslint/no-unsafe-argument, @typescript-eslint/no-unsafe-assignment --
    the hostile cases break the descriptor in ways its type forbids, which is the point. */
 type Loose = any;
 
@@ -298,6 +300,8 @@ function hostileFolder({ edit, files, text }: Hostile): string {
   return folder;
 }
 
+const ASSET_TWIN = ASSET_TRACK.replace(/mp3$/, 'MP3');
+const ANY_CASE_TRACKS = ['assets/audio/LOUD.MP3', 'assets/audio/lossless.flac'];
 const SPECIAL_NAME = 'assets/audio/my song #1 (ü)%20?.mp3';
 const player = 'activities[0].activity';
 const playerTile = `activities[0].tiles["/dashboard_1700000001_abcdefabcd"]`;
@@ -321,14 +325,17 @@ describe('the build under hostile descriptors', () => {
   it('builds a descriptor with a byte-order mark, a link inside its folder and a name special in URLs', async () => {
     const folder = hostileFolder({
       edit: (d: Loose) =>
-        d.activities[0].activity.playlist.tracks.push({
-          sourceType: 'assets',
-          location: SPECIAL_NAME,
-          info: { title: 'Special', artist: 'Performer' },
-        }),
+        d.activities[0].activity.playlist.tracks.push(
+          ...[SPECIAL_NAME, ...ANY_CASE_TRACKS].map((location) => ({
+            sourceType: 'assets',
+            location,
+            info: { title: 'Special', artist: 'Performer' },
+          })),
+        ),
       text: (json) => `\uFEFF${json}`,
       files: (f) => {
         writeFileSync(join(f, SPECIAL_NAME), 'special');
+        for (const name of ANY_CASE_TRACKS) writeFileSync(join(f, name), name);
         writeFileSync(join(f, CARD_TILE_IMAGE), 'card image');
         rmSync(join(f, PLAYER_TILE_IMAGE));
         symlinkSync(join(f, CARD_TILE_IMAGE), join(f, PLAYER_TILE_IMAGE));
@@ -345,10 +352,14 @@ describe('the build under hostile descriptors', () => {
     expect(readFileSync(join(built, SPECIAL_NAME), 'utf8')).toBe('special');
     expect(lstatSync(join(built, PLAYER_TILE_IMAGE)).isFile()).toBe(true);
     expect(readFileSync(join(built, PLAYER_TILE_IMAGE), 'utf8')).toBe('card image');
-    // The worker's precache list holds the name as the pages ask for it.
-    expect(readFileSync(join(built, 'sw.js'), 'utf8')).toContain(
-      '"assets/audio/my%20song%20%231%20(%C3%BC)%2520%3F.mp3"',
-    );
+    // The worker's precache list holds the name as the pages ask for it, and every packaged
+    // file whatever its extension, each with the revision of its bytes.
+    const worker = readFileSync(join(built, 'sw.js'), 'utf8');
+    expect(worker).toContain('"assets/audio/my%20song%20%231%20(%C3%BC)%2520%3F.mp3"');
+    for (const name of [...ANY_CASE_TRACKS, PLAYER_TILE_IMAGE]) {
+      const revision = contentRevision(readFileSync(join(built, name)));
+      expect(worker, name).toContain(`{"revision":"${revision}","url":"${name}"}`);
+    }
     ownFile =
       readdirSync(join(built, 'assets'), { withFileTypes: true })
         .filter((entry) => entry.isFile() && !entry.name.endsWith('.js'))
@@ -385,18 +396,51 @@ describe('the build under hostile descriptors', () => {
       ],
     ],
     [
-      'a packaged file at the path of one of the app’s built files',
-      () => ({
-        edit: (d) => (firstTrack(d).location = ownFile),
-        files: (f) => {
-          mkdirSync(join(f, 'assets'), { recursive: true });
-          writeFileSync(join(f, ownFile), 'replacement');
+      'packaged files at the paths of a player page, of the app page and its worker in other cases',
+      {
+        edit: (d) => {
+          const tracks = d.activities[0].activity.playlist.tracks;
+          tracks[0].location = `${PLAYER_ROUTE.slice(1)}.html`;
+          tracks[1] = { ...tracks[0], location: 'Index.html' };
+          tracks.push({ ...tracks[0], location: 'SW.JS' });
         },
-      }),
+      },
       [
-        `${player}.playlist.tracks[0].location: expected a path the app does not use itself, got "${'OWN'}"`,
+        `${player}.playlist.tracks[0].location: expected a path the app does not use itself, got "${PLAYER_ROUTE.slice(1)}.html"`,
+        `${player}.playlist.tracks[1].location: expected a path the app does not use itself, got "Index.html"`,
+        `${player}.playlist.tracks[2].location: expected a path the app does not use itself, got "SW.JS"`,
       ],
     ],
+    [
+      'packaged files whose paths differ in case alone',
+      {
+        edit: (d) =>
+          d.activities[0].activity.playlist.tracks.push({
+            ...firstTrack(d),
+            location: ASSET_TWIN,
+          }),
+        files: (f) => writeFileSync(join(f, ASSET_TWIN), 'x'),
+      },
+      [
+        `${player}.playlist.tracks[2].location: expected a path that differs from every other packaged file's in more than case, got "${ASSET_TWIN}" beside "${ASSET_TRACK}"`,
+      ],
+    ],
+    ...['own', 'OWN'].map((spelt): [string, () => Hostile, string[]] => [
+      `a packaged file at the path of one of the app’s built files, spelt ${spelt}`,
+      () => {
+        const file = spelt === 'own' ? ownFile : ownFile.replace(/[^/]+$/, (n) => n.toUpperCase());
+        return {
+          edit: (d) => (firstTrack(d).location = file),
+          files: (f) => {
+            mkdirSync(join(f, 'assets'), { recursive: true });
+            writeFileSync(join(f, file), 'replacement');
+          },
+        };
+      },
+      [
+        `${player}.playlist.tracks[0].location: expected a path the app does not use itself, got "${spelt}"`,
+      ],
+    ]),
     [
       'an unknown font family, on a tile and in a theme alike',
       {
@@ -486,7 +530,11 @@ describe('the build under hostile descriptors', () => {
       });
       expect(result).toEqual({
         ok: false,
-        faults: expected.map((line) => line.replace('OWN', ownFile)),
+        faults: expected.map((line) =>
+          line
+            .replace('"own"', JSON.stringify(ownFile))
+            .replace('"OWN"', JSON.stringify(ownFile.replace(/[^/]+$/, (n) => n.toUpperCase()))),
+        ),
       });
       expect(snapshot(dist)).toEqual(before);
       expect(readdirSync(out)).toEqual(['dist']);

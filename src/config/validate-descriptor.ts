@@ -211,9 +211,21 @@ function referenceFaults(
   routesSound: boolean,
 ): string[] {
   const faults: string[] = [];
-  const reserved = options.reservedPaths ?? new Set<string>();
   const root = asObject(json);
   const entries = asArray(root.activities).map(asObject);
+  // Compared in lower case: on a host that does not tell "SW.JS" from "sw.js" they are one.
+  // Every route's page too ("<route>.html"), which hosts answer "/<route>" with.
+  const reserved = new Set(
+    [
+      ...(options.reservedPaths ?? []),
+      ...entries.flatMap((entry) => {
+        const route = asString(asObject(entry.activity).route);
+        return route === undefined ? [] : [`${route.replace(/^\//, '')}.html`];
+      }),
+    ].map((path) => path.toLowerCase()),
+  );
+  /** Each packaged path by its lower case, as first written. */
+  const packagedByCase = new Map<string, string>();
 
   const kindByRoute = new Map<string, string>();
   const indexByRoute = new Map<string, number>();
@@ -257,8 +269,18 @@ function referenceFaults(
       );
       return;
     }
-    if (reserved.has(file)) {
+    const lower = file.toLowerCase();
+    if (reserved.has(lower)) {
       faults.push(`${where}: expected a path the app does not use itself, got ${quote(file)}`);
+      return;
+    }
+    const twin = packagedByCase.get(lower);
+    if (twin === undefined) {
+      packagedByCase.set(lower, file);
+    } else if (twin !== file) {
+      faults.push(
+        `${where}: expected a path that differs from every other packaged file's in more than case, got ${quote(file)} beside ${quote(twin)}`,
+      );
       return;
     }
     const found = lookup(file);
