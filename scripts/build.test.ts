@@ -32,12 +32,16 @@ import { contentRevision } from './build/packaged-revisions';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
 
+/** A packaged track's bytes: an MPEG audio frame header, then `rest`. */
+const audio = (rest: string) =>
+  Buffer.concat([Buffer.from([0xff, 0xfb, 0x90, 0x64]), Buffer.from(rest)]);
+
 /** A descriptor folder with the fixture's packaged files, after `edit`. */
 function descriptorFolder(edit: (d: ReturnType<typeof descriptorFixture>) => void): string {
   const folder = mkdtempSync(join(tmpdir(), 'descriptor-'));
   for (const file of FIXTURE_FILES) {
     mkdirSync(dirname(join(folder, file)), { recursive: true });
-    writeFileSync(join(folder, file), 'x');
+    writeFileSync(join(folder, file), file === ASSET_TRACK ? audio('x') : 'x');
   }
   // A copy: the fixture's records share their nested values.
   const descriptor = JSON.parse(JSON.stringify(descriptorFixture())) as Fixture;
@@ -289,7 +293,7 @@ interface Hostile {
   /** Changes the descriptor's folder after it is written. */
   readonly files?: (folder: string) => void;
   /** Changes the JSON text as written. */
-  readonly text?: (json: string) => string;
+  readonly text?: (json: string) => string | Buffer;
 }
 
 function hostileFolder({ edit, files, text }: Hostile): string {
@@ -334,8 +338,8 @@ describe('the build under hostile descriptors', () => {
         ),
       text: (json) => `\uFEFF${json}`,
       files: (f) => {
-        writeFileSync(join(f, SPECIAL_NAME), 'special');
-        for (const name of ANY_CASE_TRACKS) writeFileSync(join(f, name), name);
+        writeFileSync(join(f, SPECIAL_NAME), audio('special'));
+        for (const name of ANY_CASE_TRACKS) writeFileSync(join(f, name), audio(name));
         writeFileSync(join(f, CARD_TILE_IMAGE), 'card image');
         rmSync(join(f, PLAYER_TILE_IMAGE));
         symlinkSync(join(f, CARD_TILE_IMAGE), join(f, PLAYER_TILE_IMAGE));
@@ -349,7 +353,7 @@ describe('the build under hostile descriptors', () => {
       log: () => {},
     });
     expect(result).toEqual({ ok: true });
-    expect(readFileSync(join(built, SPECIAL_NAME), 'utf8')).toBe('special');
+    expect(readFileSync(join(built, SPECIAL_NAME))).toEqual(audio('special'));
     expect(lstatSync(join(built, PLAYER_TILE_IMAGE)).isFile()).toBe(true);
     expect(readFileSync(join(built, PLAYER_TILE_IMAGE), 'utf8')).toBe('card image');
     // The worker's precache list holds the name as the pages ask for it, and every packaged
@@ -433,7 +437,7 @@ describe('the build under hostile descriptors', () => {
           edit: (d) => (firstTrack(d).location = file),
           files: (f) => {
             mkdirSync(join(f, 'assets'), { recursive: true });
-            writeFileSync(join(f, file), 'replacement');
+            writeFileSync(join(f, file), audio('replacement'));
           },
         };
       },
@@ -505,6 +509,62 @@ describe('the build under hostile descriptors', () => {
         `${player}.title: expected at most 1000 characters, got 100000`,
       ],
     ],
+    [
+      '20,000 levels of nesting with 20,000 duplicate keys',
+      {
+        text: (json) =>
+          json.replace('{', `{"deep":${'{"k":0,"k":0,"n":'.repeat(20_000)}0${'}'.repeat(20_000)},`),
+      },
+      // The 65th level opens 63 levels into the value, each 17 characters.
+      [`(descriptor): expected at most 64 levels of nesting, got more at character ${8 + 63 * 17}`],
+    ],
+    [
+      'arrays 100,000 deep',
+      {
+        text: (json) => json.replace('{', `{"deep":${'['.repeat(100_000)}${']'.repeat(100_000)},`),
+      },
+      [`(descriptor): expected at most 64 levels of nesting, got more at character ${8 + 63}`],
+    ],
+    [
+      'a fault in a 10 MB string',
+      { edit: (d) => (d.activities[0].activity.playlist.tracks[1].location = 'y'.repeat(1e7)) },
+      [
+        `${player}.playlist.tracks[1].location: expected at most 2048 characters, got 10000000`,
+        `${player}.playlist.tracks[1].location: expected an absolute http(s) URL, got "${'y'.repeat(100)}…" (10000000 characters)`,
+      ],
+    ],
+    [
+      'invalid UTF-8',
+      {
+        text: (json) => {
+          const bytes = Buffer.from(json);
+          const at = bytes.indexOf('Fixture');
+          return Buffer.concat([
+            bytes.subarray(0, at),
+            Buffer.from([0xc3, 0x28]),
+            bytes.subarray(at),
+          ]);
+        },
+      },
+      [
+        `(descriptor): expected UTF-8 text, the byte at offset ${'{"appName":"\\"'.length} (0xc3) is not`,
+      ],
+    ],
+    ...(
+      [
+        ['an empty file', '', 'is empty'],
+        ['an HTML page', '<!doctype html><title>Sign in</title>', 'starts with "<!doctyp"'],
+        ['a text', 'ID 3 tags are not this', 'starts with "ID 3 tag"'],
+      ] as const
+    ).map(([what, bytes, says]): [string, Hostile, string[]] => [
+      `${what} named as a packaged track`,
+      { files: (f) => writeFileSync(join(f, ASSET_TRACK), bytes) },
+      [
+        says === 'is empty'
+          ? `${player}.playlist.tracks[0].location: expected an audio file, "${ASSET_TRACK}" is empty`
+          : `${player}.playlist.tracks[0].location: expected an audio file (an ID3 tag, or an MPEG, AAC, FLAC, Ogg, WAV, AIFF, MP4 or WebM start), "${ASSET_TRACK}" ${says}`,
+      ],
+    ]),
     [
       'one malformed route',
       { edit: (d) => (d.activities[0].activity.route = '/player1') },
