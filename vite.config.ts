@@ -27,10 +27,16 @@ export interface AppViteOptions {
   /** The descriptor to compile in; validated before the config is made. */
   readonly descriptorPath: string;
   readonly outDir?: string;
+  /** Where the build's warnings go (a cover it cannot ship, say), one line each. */
+  readonly warn?: (line: string) => void;
 }
 
 /** The app's Vite configuration for one descriptor; the build, dev and preview share it. */
-export function appViteConfig({ descriptorPath, outDir = 'dist' }: AppViteOptions): UserConfig {
+export function appViteConfig({
+  descriptorPath,
+  outDir = 'dist',
+  warn = (line) => console.warn(`warning: ${line}`),
+}: AppViteOptions): UserConfig {
   const loaded = loadDescriptor(descriptorPath);
   if (!loaded.ok)
     throw new Error(`Invalid descriptor ${descriptorPath}:\n${loaded.faults.join('\n')}`);
@@ -38,7 +44,7 @@ export function appViteConfig({ descriptorPath, outDir = 'dist' }: AppViteOption
   const { colorScheme } = descriptor.theme;
   // First: the copy checks every file against these, so what is read after is of one version.
   const revisions = packagedRevisions(descriptor, folder);
-  const covers = packagedCovers(descriptor, folder);
+  const covers = packagedCovers(descriptor, folder, warn);
   const streaming = streamingLibrariesFor(
     descriptor.activities.flatMap((entry) =>
       entry.kind === 'audioPlayer' ? entry.activity.playlist.tracks.map((t) => t.location) : [],

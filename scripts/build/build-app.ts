@@ -68,7 +68,11 @@ export async function buildApp({
   mkdirSync(staging, { recursive: true });
   try {
     await build({
-      ...appViteConfig({ descriptorPath, outDir: stagedDist }),
+      ...appViteConfig({
+        descriptorPath,
+        outDir: stagedDist,
+        warn: (line) => warn(`warning: ${line}`),
+      }),
       root,
       configFile: false,
       logLevel: 'warn',
