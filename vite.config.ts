@@ -29,6 +29,8 @@ export interface AppViteOptions {
   readonly outDir?: string;
   /** Where the build's warnings go (a cover it cannot ship, say), one line each. */
   readonly warn?: (line: string) => void;
+  /** The local media host's port, when not its default: the descriptor's addresses follow. */
+  readonly mediaHostPort?: number;
 }
 
 /** The app's Vite configuration for one descriptor; the build, dev and preview share it. */
@@ -36,8 +38,12 @@ export function appViteConfig({
   descriptorPath,
   outDir = 'dist',
   warn = (line) => console.warn(`warning: ${line}`),
+  mediaHostPort,
 }: AppViteOptions): UserConfig {
-  const loaded = loadDescriptor(descriptorPath);
+  const loaded = loadDescriptor(
+    descriptorPath,
+    mediaHostPort === undefined ? {} : { mediaHostPort },
+  );
   if (!loaded.ok)
     throw new Error(`Invalid descriptor ${descriptorPath}:\n${loaded.faults.join('\n')}`);
   const { descriptor, folder } = loaded;

@@ -8,6 +8,7 @@ import {
   type PackagedFile,
 } from '../../src/config/validate-descriptor';
 import { duplicateKeyPaths, MAX_NESTING, nestingPastLimit } from './json-duplicate-keys';
+import { withMediaHostPort } from './media-host-addresses';
 import { readFileStart } from './packaged-track-files';
 import { invalidUtf8Offset } from './utf8';
 import { PRECACHE_FILE_LIMIT } from './precache-limit';
@@ -50,8 +51,13 @@ export function packagedFileAt(folder: string, relativePath: string): PackagedFi
   return { kind: 'file', size: info.size, head: readFileStart(real, AUDIO_HEAD_BYTES) };
 }
 
+export interface LoadOptions {
+  /** Where the local media host listens, when not on its default port. */
+  readonly mediaHostPort?: number;
+}
+
 /** Reads and validates a descriptor file; packaged paths resolve against its folder. */
-export function loadDescriptor(path: string): LoadedDescriptor {
+export function loadDescriptor(path: string, options: LoadOptions = {}): LoadedDescriptor {
   const file = resolve(path);
   const folder = dirname(file);
   let text: string;
@@ -71,6 +77,7 @@ export function loadDescriptor(path: string): LoadedDescriptor {
     }
     // Editors on some systems write a byte-order mark; JSON.parse refuses it.
     text = bytes.toString('utf8').replace(/^\uFEFF/, '');
+    if (options.mediaHostPort !== undefined) text = withMediaHostPort(text, options.mediaHostPort);
     // Bounded first, so every later walk is linear in the text.
     const tooDeep = nestingPastLimit(text, MAX_NESTING);
     if (tooDeep !== undefined) {
