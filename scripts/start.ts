@@ -56,7 +56,8 @@ const host = await startMediaHost({
   ),
 );
 const server = await preview({
-  ...appViteConfig({ descriptorPath, mediaHostPort: ports.media }),
+  // The build has said its warnings.
+  ...appViteConfig({ descriptorPath, mediaHostPort: ports.media, warn: () => {} }),
   root,
   configFile: false,
   logLevel: 'warn',
