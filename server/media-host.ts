@@ -15,6 +15,7 @@ import { readFileSync } from 'node:fs';
 import { AdNetworkStandIn } from './ad-network-stand-in';
 import { CrashReportReceiver } from './crash-report-receiver';
 import { HttpError } from './http-error';
+import { escapingLog } from './log-line';
 import type { RequestHandler } from './request-handler';
 import { StaticMedia } from './static-media';
 import {
@@ -81,8 +82,10 @@ export function statsAnswerFile(path: string): StatsAnswer {
 }
 
 export async function startMediaHost(options: MediaHostOptions = {}): Promise<MediaHost> {
-  const crashReports = new CrashReportReceiver(options.log);
-  const stats = new StatsEndpoint(options.stats, options.statsAnswer, options.log);
+  // Every line escaped where it is written, whatever value a handler put in it.
+  const log = escapingLog(options.log ?? ((line) => console.log(line)));
+  const crashReports = new CrashReportReceiver(log);
+  const stats = new StatsEndpoint(options.stats, options.statsAnswer, log);
   const handlers: RequestHandler[] = [
     ...(options.handlers ?? []),
     crashReports,
