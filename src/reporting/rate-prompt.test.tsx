@@ -205,26 +205,8 @@ describe('RatePrompt', () => {
     expect(preferences.values.get(MINIMUM_DATE_KEY)).toBe(clock.now() + DAY_MS);
   });
 
-  it('does nothing before it is ready, nor when the descriptor disables it', async () => {
-    const clock = new FakeClock(START + 10 * DAY_MS);
-    const preferences = new MemoryPreferences();
-    preferences.values.set(MINIMUM_DATE_KEY, START);
-    const dialogs = new DialogStack();
-    render(<DialogHost stack={dialogs} />);
-    const early = new RatePrompt({
-      preferences,
-      clock,
-      urlLauncher: new RecordingLauncher(),
-      showDialog: showRateDialog,
-    });
-    await early.checkAndShow({ dialogs });
-    expect(dialog()).toBeNull();
-    const disabled = await launch(preferences, clock, { ...settings, enabled: false });
-    await disabled.draw();
-    expect(screen.queryAllByRole('dialog')).toHaveLength(0);
-  });
-
-  it('checks a page drawn while the stored state was still being read once it is read', async () => {
+  /** A prompt due ten days after the first run, not yet configured. */
+  function unconfigured() {
     const clock = new FakeClock(START + 10 * DAY_MS);
     const preferences = new MemoryPreferences();
     preferences.values.set(MINIMUM_DATE_KEY, START);
@@ -236,6 +218,20 @@ describe('RatePrompt', () => {
       urlLauncher: new RecordingLauncher(),
       showDialog: showRateDialog,
     });
+    return { clock, preferences, dialogs, prompt };
+  }
+
+  it('does nothing before it is ready, nor when the descriptor disables it', async () => {
+    const { clock, preferences, dialogs, prompt } = unconfigured();
+    await prompt.checkAndShow({ dialogs });
+    expect(dialog()).toBeNull();
+    const disabled = await launch(preferences, clock, { ...settings, enabled: false });
+    await disabled.draw();
+    expect(screen.queryAllByRole('dialog')).toHaveLength(0);
+  });
+
+  it('checks a page drawn while the stored state was still being read once it is read', async () => {
+    const { dialogs, prompt } = unconfigured();
     prompt.configure(settings);
     expect(prompt.ready).toBe(false);
     void prompt.checkAndShow({ dialogs });
