@@ -352,13 +352,22 @@ describe('PlayerScreen controls', () => {
     const button = view.getByRole('button', { name: 'Change playback speed' });
     expect(button.textContent).toBe('1.0x');
     fireEvent.click(button);
-    const entries = view.getAllByRole('menuitem').map((item) => item.textContent);
+    const checked = () =>
+      view
+        .getAllByRole('menuitemradio')
+        .filter((item) => item.getAttribute('aria-checked') === 'true')
+        .map((item) => item.textContent);
+    const entries = view.getAllByRole('menuitemradio').map((item) => item.textContent);
     expect(entries).toEqual(['0.25x', '0.5x', '0.75x', '1.0x', '1.25x', '1.5x', '1.75x', '2x']);
-    fireEvent.click(view.getByRole('menuitem', { name: '1.5x' }));
+    expect(checked()).toEqual(['1.0x']);
+    fireEvent.click(view.getByRole('menuitemradio', { name: '1.5x' }));
     expect(mounted.session.callsOf('setSpeed')[0]?.args).toEqual([1.5]);
     expect(button.textContent).toBe('1.0x');
     await act(() => mounted.session.setProcessing('ready', { speed: 1.5 }));
     expect(button.textContent).toBe('1.5x');
+    fireEvent.click(button);
+    expect(checked()).toEqual(['1.5x']);
+    expect(document.activeElement?.textContent).toBe('1.5x');
   });
 
   it('seeks with the keyboard by 5 s, and the slider speaks the shown times', async () => {

@@ -284,7 +284,7 @@ test('the speed label shows the speed chosen with its digits', async ({ page }) 
   const speed = screen.getByRole('button', { name: 'Change playback speed' });
   for (const label of ['0.25x', '1.75x', '1.0x']) {
     await speed.click();
-    await screen.getByRole('menuitem', { name: label }).click();
+    await screen.getByRole('menuitemradio', { name: label }).click();
     await expect(speed).toHaveText(label);
   }
 });

@@ -115,7 +115,9 @@ test.describe('the player screen', () => {
     const speed = screen.getByRole('button', { name: 'Change playback speed' });
     await expect(speed).toHaveText('1.0x');
     await speed.click();
-    await expect(screen.getByRole('menuitem')).toHaveText([
+    const checked = screen.getByRole('menuitemradio', { checked: true });
+    await expect(checked).toHaveText('1.0x');
+    await expect(screen.getByRole('menuitemradio')).toHaveText([
       '0.25x',
       '0.5x',
       '0.75x',
@@ -125,15 +127,24 @@ test.describe('the player screen', () => {
       '1.75x',
       '2x',
     ]);
-    await screen.getByRole('menuitem', { name: '1.5x' }).click();
+    await screen.getByRole('menuitemradio', { name: '1.5x' }).click();
     await expect(speed).toHaveText('1.5x');
+    await speed.click();
+    await expect(checked).toHaveText('1.5x');
+    await expect(checked).toHaveCSS('font-weight', '600');
+    await page.keyboard.press('Escape');
     expect(
       await page.evaluate(() => [...document.querySelectorAll('audio')].map((a) => a.playbackRate)),
     ).toContain(1.5);
 
     const repeat = screen.getByRole('button', { name: 'Repeat', exact: true });
+    const glyph = () => repeat.locator('svg').getAttribute('data-glyph');
+    const offGlyph = await glyph();
     await repeat.click();
     await expect(repeat).toHaveAttribute('aria-pressed', 'true');
+    // On is drawn as a glyph of its own, not only a paler or stronger tint.
+    expect(await glyph()).not.toBe(offGlyph);
+    await expect(repeat.locator('svg path')).toHaveCount(1);
     await expect
       .poll(() => page.evaluate(() => [...document.querySelectorAll('audio')].some((a) => a.loop)))
       .toBe(true);
