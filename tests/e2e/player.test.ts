@@ -519,22 +519,12 @@ test.describe('the player screen', () => {
           return screen.getByRole('menu', { name: 'Set as...' });
         },
       ],
-      [
-        'a dialog',
-        async (screen) => {
-          await screen.getByRole('button', { name: 'Set as...', exact: true }).click();
-          await screen.getByRole('menuitem', { name: 'Set as alarm' }).click();
-          return screen.page().getByRole('dialog', { name: 'Incompatible Android version' });
-        },
-      ],
     ];
 
     for (const [name, open] of overlays) {
       test(`${name}: Escape and back close it, the next back leaves the player`, async ({
         page,
       }) => {
-        // The version dialog is for an Android version known to be too old.
-        if (name === 'a dialog') await emulateAndroid(page, '9');
         const screen = await openPlayer(page, packaged);
         const heading = screen.getByRole('heading', { name: packaged.title });
         const overlay = await open(screen);
@@ -564,26 +554,36 @@ test.describe('the player screen', () => {
       const download = page.waitForEvent('download');
       await screen.getByRole('menuitem', { name: 'Set as alarm' }).click();
       expect((await download).suggestedFilename()).toBe(`${title}.mp3`);
-      await expect(screen.getByText(`Saved to your downloads: ${title}.mp3`)).toBeVisible();
+      await expect(
+        screen.getByText(
+          `Saved "${title}.mp3" to your downloads. To make it your alarm sound on a phone, pick this file in the phone's sound settings.`,
+        ),
+      ).toBeVisible();
       await expect(page.getByRole('dialog')).toHaveCount(0);
     });
 
-    test('on Android 11 the browser has no sound setter: the track is offered as a file', async ({
-      page,
-    }) => {
-      await emulateAndroid(page, '11');
-      const screen = await openPlayer(page, packaged);
-      await screen.getByRole('button', { name: 'Play', exact: true }).click();
-      await expect(nowPlaying(screen)).toHaveText(packaged.playlist.tracks[0]!.info.title);
-      await screen.getByRole('button', { name: 'Set as...', exact: true }).click();
-      // Headless Chromium has no share sheet for files, so the copy is saved.
-      const download = page.waitForEvent('download');
-      await screen.getByRole('menuitem', { name: 'Set as ringtone' }).click();
-      expect((await download).suggestedFilename()).toBe(
-        `${packaged.playlist.tracks[0]!.info.title}.mp3`,
-      );
-      await expect(screen.getByText('Error. Something went wrong')).toHaveCount(0);
-      await expect(page.getByRole('dialog')).toHaveCount(0);
-    });
+    for (const version of ['11', '9']) {
+      test(`on Android ${version} the browser has no sound setter: the track is offered as a file`, async ({
+        page,
+      }) => {
+        // Saving works on every version: no version dialog, even on an old one.
+        await emulateAndroid(page, version);
+        const screen = await openPlayer(page, packaged);
+        await screen.getByRole('button', { name: 'Play', exact: true }).click();
+        await expect(nowPlaying(screen)).toHaveText(packaged.playlist.tracks[0]!.info.title);
+        await screen.getByRole('button', { name: 'Set as...', exact: true }).click();
+        // Headless Chromium has no share sheet for files, so the copy is saved.
+        const download = page.waitForEvent('download');
+        await screen.getByRole('menuitem', { name: 'Set as ringtone' }).click();
+        expect((await download).suggestedFilename()).toBe(
+          `${packaged.playlist.tracks[0]!.info.title}.mp3`,
+        );
+        await expect(
+          screen.getByText(/^Saved ".*" to your downloads\. To make it your ringtone on a phone/),
+        ).toBeVisible();
+        await expect(screen.getByText('Error. Something went wrong')).toHaveCount(0);
+        await expect(page.getByRole('dialog')).toHaveCount(0);
+      });
+    }
   });
 });
