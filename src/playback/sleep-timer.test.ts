@@ -74,8 +74,10 @@ describe('SleepTimer', () => {
   it('a timer looked at late (a tab held back) still fades before it pauses', () => {
     const { clock, timer, volumes, pauses } = setUp();
     timer.set(15);
-    // One long step: the first look after it is past the end already.
-    clock.advance(20 * MINUTE);
+    // The first look after waking is past the end already.
+    clock.jump(20 * MINUTE);
+    expect(pauses()).toBe(0);
+    clock.advance(SLEEP_FADE_MS);
     expect(pauses()).toBe(1);
     expect(volumes.filter((v) => v > 0 && v < 1).length).toBeGreaterThan(10);
   });

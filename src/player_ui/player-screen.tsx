@@ -23,6 +23,7 @@ import { RingtoneService } from './ringtone-service';
 import { SeekBar, SEEK_STEP_MS } from './seek-bar';
 import { buildSetAsAction } from './set-as-action';
 import { SoundSetter } from './sound-setter';
+import { buildSleepTimerAction, SleepIndicator } from './sleep-timer-action';
 import { SpeedMenu } from './speed-menu';
 import { INITIAL_SCROLL_OFFSET, TRACK_FAILED_MESSAGE, TrackListPanel } from './track-list-panel';
 import { TransportRow } from './transport-row';
@@ -116,7 +117,10 @@ export function PlayerScreen({ activity }: { readonly activity: AudioPlayerActiv
       activity.offerSetAsAlarm,
       setter,
     );
-    return [setAs, ...actionsOf(activity)];
+    const sleep = services.sleepTimer
+      ? [buildSleepTimerAction(services.sleepTimer, services.clock)]
+      : [];
+    return [setAs, ...sleep, ...actionsOf(activity)];
   }, [activity, services]);
 
   return (
@@ -282,7 +286,11 @@ function PlayerBody({ page }: { readonly page: PlayerPage }) {
       />
       <div class="player__bottom-row">
         <SpeedMenu mediaSession={mediaSession} speed={state.speed} />
-        <span class="player__bottom-spacer" />
+        {services.sleepTimer ? (
+          <SleepIndicator timer={services.sleepTimer} clock={services.clock} />
+        ) : (
+          <span class="player__bottom-spacer" />
+        )}
       </div>
     </div>
   );

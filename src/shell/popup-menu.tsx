@@ -23,6 +23,8 @@ export interface PopupMenuItem {
   readonly disabled?: boolean;
   /** Set on a choice among several (role "menuitemradio"): whether it is the one in force. */
   readonly checked?: boolean;
+  /** A word after the label, such as the time left of the choice in force. */
+  readonly detail?: string;
 }
 
 export interface PopupMenuProps {
@@ -127,6 +129,7 @@ export function PopupMenu({
         >
           {item.icon}
           <span>{item.label}</span>
+          {item.detail && <span class="popup-menu__detail">{item.detail}</span>}
           {item.checked && <Glyph material="check" size={20} class="popup-menu__check" />}
         </div>
       ))}
