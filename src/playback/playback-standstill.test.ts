@@ -31,6 +31,11 @@ describe('PlaybackStandstill', () => {
     ],
     ['music again ends the wait', [{ event: 'ConnectionLostEvent' }, { playing: true }], 'none'],
     [
+      'the track ready again ends it for a paused listener',
+      [{ event: 'ConnectionLostEvent' }, { playing: false, ready: false }, { playing: false }],
+      'none',
+    ],
+    [
       'another current track ends the wait',
       [{ current: 1 }, { event: 'ConnectionLostEvent' }, { current: 2 }],
       'none',

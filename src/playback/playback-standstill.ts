@@ -16,7 +16,7 @@ export type Standstill = 'none' | 'network' | 'nothing-playable';
 
 /**
  * Follows the handler's events and the playback state. The wait for the network ends when
- * music plays again or another track becomes current; a playlist with nothing playable
+ * music plays again, the track becomes ready again, or another track becomes current; a playlist with nothing playable
  * stays so until it is loaded again (`reloaded`).
  */
 export class PlaybackStandstill extends StateHolder<Standstill> {
@@ -27,8 +27,15 @@ export class PlaybackStandstill extends StateHolder<Standstill> {
     const events = mediaSession.customEvent$.pipe(
       filter((event): event is string => typeof event === 'string'),
     );
-    const playing = mediaSession.playbackState$.pipe(
-      filter((state) => state.playing && state.processingState === 'ready'),
+    const states = mediaSession.playbackState$;
+    // Music again, or the track loaded again (the network is back for a paused listener).
+    const playing = merge(
+      states.pipe(filter((state) => state.playing && state.processingState === 'ready')),
+      states.pipe(
+        map((state) => state.processingState),
+        distinctUntilChanged(),
+        filter((processing) => processing === 'ready'),
+      ),
     );
     const moved = mediaSession.mediaItem$.pipe(
       map((item) => item?.id ?? null),

@@ -145,6 +145,8 @@ test.describe('a dropped network', () => {
     const screen = await pausedOffline(page, context);
     const tracks = streamed.playlist.tracks;
     await context.setOffline(false);
+    // The track loads again by itself: nothing waits any more.
+    await expect(waiting(screen)).toHaveCount(0, { timeout: 20_000 });
     await button(screen, 'Play').click();
     await expect(button(screen, 'Pause')).toBeVisible({ timeout: 20_000 });
     await expect(nowPlaying(screen)).toHaveText(tracks[AHEAD]!.info.title);
