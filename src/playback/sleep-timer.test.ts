@@ -109,7 +109,7 @@ describe('SleepTimer', () => {
     expect(session.observerCount).toBe(0);
   });
 
-  it('end of track while paused waits, and a track ending under the fade pauses at once', () => {
+  it('end of track waits while paused; a track ending under the fade, or the queue, ends it', () => {
     const { clock, session, timer, pauses, playFrom } = setUp();
     session.mediaItem$.next(track(1));
     session.setProcessing('ready', { playing: false, position: 3 * MINUTE - 2000 });
@@ -120,5 +120,9 @@ describe('SleepTimer', () => {
     clock.advance(1000);
     session.mediaItem$.next(track(2));
     expect(pauses()).toBe(1);
+    // The last track of the queue ends by itself: the timer is done, not left waiting.
+    timer.set('endOfTrack');
+    session.setProcessing('completed', { playing: false });
+    expect([timer.state.kind, pauses()]).toEqual(['off', 2]);
   });
 });

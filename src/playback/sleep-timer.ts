@@ -109,6 +109,8 @@ export class SleepTimer extends StateHolder<SleepTimerState> {
     if (state.kind === 'timed') return state.endsAt - this.deps.clock.now();
     if (state.kind !== 'endOfTrack') return null;
     const { playbackState: playback, mediaItem } = this.deps.mediaSession;
+    // The queue's last track ended by itself: that was the end waited for.
+    if (playback.processingState === 'completed') return 0;
     const duration = mediaItem?.duration;
     // Paused, or a track of unknown length: its end is not on its way yet.
     if (!playback.playing || !duration || playback.speed <= 0) return null;
