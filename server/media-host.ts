@@ -1,6 +1,7 @@
 /**
  * The sample media host: the network tracks under server/media, the crash-report
- * receiver the sample's DSN points at and the statistics paths its statsService names.
+ * receiver the sample's DSN points at, the statistics paths its statsService names and a
+ * stand-in of the web ad network's script (/pagead/js/adsbygoogle.js).
  * Bound to 127.0.0.1; port from MEDIA_HOST_PORT (default 4174), or 0 from tests for a free
  * one.
  *
@@ -11,6 +12,7 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { readFileSync } from 'node:fs';
+import { AdNetworkStandIn } from './ad-network-stand-in';
 import { CrashReportReceiver } from './crash-report-receiver';
 import { HttpError } from './http-error';
 import type { RequestHandler } from './request-handler';
@@ -85,6 +87,7 @@ export async function startMediaHost(options: MediaHostOptions = {}): Promise<Me
     ...(options.handlers ?? []),
     crashReports,
     stats,
+    new AdNetworkStandIn(),
     new StaticMedia(resolve(options.mediaRoot ?? MEDIA_ROOT)),
   ];
   const server: Server = createServer((request, response) => {

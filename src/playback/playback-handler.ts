@@ -36,7 +36,11 @@ import { isNetworkId } from '../platform/media-session/media-item';
 import { ALWAYS_ONLINE, type Connectivity } from '../platform/network/connectivity';
 import { NO_PROBE, type ProbeResult, type TrackProbe } from '../platform/network/track-probe';
 import { NO_OFFLINE_TRACKS, type OfflineTracks } from '../platform/offline-cache/offline-tracks';
-import { recoveryForTrackFailure, type TrackFailureFacts } from './track-failure';
+import {
+  causeOfTrackFailure,
+  recoveryForTrackFailure,
+  type TrackFailureFacts,
+} from './track-failure';
 
 /** Attempts at a track whose connection dropped while its host still answers. */
 export const MAX_TRACK_RETRIES = 3;
@@ -123,6 +127,11 @@ export class PlaybackHandler {
   private readonly offlineTracks: OfflineTracks;
   /** The listener asked for playback (play) and has not taken it back (pause, stop). */
   private wantsPlayback = false;
+  /**
+   * The track loaded again as the connection came back (by itself or by Play), until it is
+   * ready: a failure then, with its host answering, is the way there still settling.
+   */
+  private resumingId: string | null = null;
   /** The track the network failed under; it loads again when the connection is back. */
   private waitingForNetwork: string | null = null;
   private readonly retries = new Map<string, number>();
@@ -196,8 +205,11 @@ export class PlaybackHandler {
         // The end of the queue is a stopped state the listener can start again from, with
         // the lock screen's controls still bound; only a stop command ends the session.
         this.ended = state === 'completed';
-        if (state === 'ready') this.processingStateOverride = null;
-        if (state === 'ready') this.pickedId = null;
+        if (state === 'ready') {
+          this.processingStateOverride = null;
+          this.resumingId = null;
+          this.pickedId = null;
+        }
       }),
       this.connectivity.online$.subscribe((online) => {
         if (online) void this.reconnected();
@@ -236,6 +248,7 @@ export class PlaybackHandler {
     this.reconnectWatch = null;
     const index = this.engine.currentIndex;
     if (index === null || this.queue[index]?.id !== id) return;
+    this.resumingId = id;
     try {
       await this.engine.retry();
       if (this.wantsPlayback) await this.engine.play();
@@ -281,6 +294,7 @@ export class PlaybackHandler {
   async play(): Promise<void> {
     this.wantsPlayback = true;
     // A play is also the next request after a lost connection: the engine loads the track again.
+    if (this.waitingForNetwork !== null) this.resumingId = this.waitingForNetwork;
     this.waitingForNetwork = null;
     try {
       // After the end of the queue, play starts it again from the first track.
@@ -449,6 +463,18 @@ export class PlaybackHandler {
     // with new artwork or a learnt duration is still the track that failed.
     if (this.stopped || this.queue[index]?.id !== item.id || this.engine.currentIndex !== index) {
       return;
+    }
+    if (this.resumingId === item.id && causeOfTrackFailure(facts) === 'undecodable') {
+      // Loaded again as the connection came back, it failed while its host serves it: the
+      // route or the worker is not through yet (the online signal comes first). The track
+      // waits for its host again, a bounded number of times, rather than leave the queue.
+      const tries = this.retries.get(item.id) ?? 0;
+      if (tries < MAX_TRACK_RETRIES) {
+        this.retries.set(item.id, tries + 1);
+        this.waitingForNetwork = item.id;
+        this.watchForReconnection(item.id);
+        return;
+      }
     }
     switch (recoveryForTrackFailure(facts)) {
       case 'retry': {

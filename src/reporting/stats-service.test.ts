@@ -9,6 +9,7 @@ import {
   textResponse,
   type Answer,
 } from '../platform/http/scripted-http-client';
+import { applyPingAnswer } from './ping-answer';
 import {
   REFRESH_INTERVAL_MS,
   REQUEST_TIMEOUT_MS,
@@ -285,6 +286,20 @@ describe('ping answer', () => {
     clock.advance(REFRESH_INTERVAL_MS);
     await settle();
     expect(service.adsEnabledFor('admob')).toBe(true);
+  });
+
+  it.each([
+    [0, 10],
+    [1 - 2 ** -53, 20],
+  ])('draws the splash delay from the whole range: the generator at %d gives %d', (r, delay) => {
+    const delays: number[] = [];
+    const target = {
+      setAdsEnabled() {},
+      setMinimumInterval() {},
+      addSplashDelay: (d: number) => void delays.push(d),
+    };
+    applyPingAnswer({ splashDelayMin: 10, splashDelayMax: 20 }, target, () => r);
+    expect(delays).toEqual([delay]);
   });
 });
 
