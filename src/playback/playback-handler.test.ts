@@ -518,6 +518,35 @@ describe('PlaybackHandler track errors', () => {
     expect(ids(session.queue)).toEqual(['T0', 'T1', 'T2', 'T3']);
   });
 
+  it('offline, a tapped track that is not kept waits for the network, with no other in its place', async () => {
+    const kept = new Set([item(3).id]);
+    const { engine, handler, session } = await started(4, undefined, {
+      connectivity: new FakeConnectivity(false),
+      offlineTracks: { has: (url) => Promise.resolve(kept.has(url)) },
+    });
+    await handler.play();
+    await handler.customAction('seekToTrack', 1);
+    engine.fail(4, 'offline');
+    await vi.waitFor(() => expect(session.events).toEqual(['TrackNeedsNetworkEvent']));
+    expect(engine.callsOf('seek')).toEqual([[0, 1]]);
+    expect(engine.currentIndex).toBe(1);
+    expect(ids(session.queue)).toEqual(['T0', 'T1', 'T2', 'T3']);
+  });
+
+  it('a queue whose every track is bad stops and says nothing of it can play', async () => {
+    const { engine, handler, session } = await started(2);
+    await handler.play();
+    engine.fail(4, 'not audio');
+    await vi.waitFor(() => expect(session.events).toEqual(['TrackErrorEvent']));
+    engine.fail(4, 'not audio');
+    await vi.waitFor(() =>
+      expect(session.events).toEqual(['TrackErrorEvent', 'NoPlayableTrackEvent']),
+    );
+    expect(session.queue).toEqual([]);
+    expect(session.state.processingState).toBe('none');
+    expect(session.ended).toBe(1);
+  });
+
   it('retries a connection dropped mid-track a few times, then drops the track', async () => {
     const { engine, handler, session } = await started(3, undefined, {
       probe: probing(answered(206)),

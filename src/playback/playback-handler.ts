@@ -22,6 +22,7 @@ import type {
 import { DEFAULT_PLAYBACK_STATE } from '../platform/media-session/media-session-client';
 import {
   CONNECTION_LOST_EVENT,
+  NO_PLAYABLE_TRACK_EVENT,
   LOAD_BACKGROUND_IMAGE_ACTION,
   PLAY_REFUSED_EVENT,
   SEEK_TO_TRACK_ACTION,
@@ -29,6 +30,7 @@ import {
   SHUFFLE_ACTION,
   TRACK_ERROR_EVENT,
   TRACK_ERROR_STOPPED_EVENT,
+  TRACK_NEEDS_NETWORK_EVENT,
 } from '../platform/media-session/media-session-messages';
 import { isNetworkId } from '../platform/media-session/media-item';
 import { ALWAYS_ONLINE, type Connectivity } from '../platform/network/connectivity';
@@ -138,6 +140,11 @@ export class PlaybackHandler {
   private ended = false;
   private readonly clock: Clock | undefined;
   private reconnectWatch: TimerHandle | null = null;
+  /**
+   * The track the listener tapped in the list, until it is ready. If the way to it fails,
+   * playback waits on it and says so; another track in its place would be a surprise.
+   */
+  private pickedId: string | null = null;
 
   constructor(options: PlaybackHandlerOptions) {
     this.engine = options.engine;
@@ -201,6 +208,7 @@ export class PlaybackHandler {
         if (state === 'ready') {
           this.processingStateOverride = null;
           this.resumingId = null;
+          this.pickedId = null;
         }
       }),
       this.connectivity.online$.subscribe((online) => {
@@ -426,6 +434,7 @@ export class PlaybackHandler {
   private async seekToTrack(index: number): Promise<void> {
     const startAgain = this.ended;
     this.ended = false;
+    this.pickedId = this.queue[index]?.id ?? null;
     try {
       await this.engine.seek(0, index);
       if (startAgain) await this.play();
@@ -511,7 +520,8 @@ export class PlaybackHandler {
    * track kept for offline play; without one it pauses here until the network is back.
    */
   private async keepAndPause(index: number, item: MediaItem): Promise<void> {
-    const next = await this.nextPlayableOffline(index);
+    const picked = this.pickedId === item.id;
+    const next = picked ? null : await this.nextPlayableOffline(index);
     if (next !== null && !this.stopped && this.engine.currentIndex === index) {
       try {
         await this.engine.seek(0, next);
@@ -524,7 +534,7 @@ export class PlaybackHandler {
     this.waitingForNetwork = item.id;
     // Pausing here keeps the listener's wish to play for when the network is back.
     await this.engine.pause();
-    this.session.sendCustomEvent(CONNECTION_LOST_EVENT);
+    this.session.sendCustomEvent(picked ? TRACK_NEEDS_NETWORK_EVENT : CONNECTION_LOST_EVENT);
     this.watchForReconnection(item.id);
   }
 
@@ -543,7 +553,7 @@ export class PlaybackHandler {
     this.queue.splice(index, 1);
     this.publishQueue();
     if (this.queue.length === 0) {
-      this.session.sendCustomEvent(TRACK_ERROR_STOPPED_EVENT);
+      this.session.sendCustomEvent(NO_PLAYABLE_TRACK_EVENT);
       await this.stop();
       return;
     }

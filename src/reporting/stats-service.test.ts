@@ -31,10 +31,14 @@ const START = 1_767_139_200_000;
 /** Lets the requests in flight and their handling finish. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function setUp(answer?: Answer, overrides: Partial<StatsServiceConfig> = {}) {
+function setUp(
+  answer?: Answer,
+  overrides: Partial<StatsServiceConfig> = {},
+  startsIn: 'resumed' | 'paused' = 'resumed',
+) {
   const clock = new FakeClock(START);
   const http = new ScriptedHttpClient(answer);
-  const lifecycle = new ManualAppLifecycle();
+  const lifecycle = new ManualAppLifecycle(startsIn);
   const intervals: number[] = [];
   const service = new StatsService({
     config: { ...config, ...overrides },
@@ -99,6 +103,21 @@ describe('ping', () => {
     await settle();
     expect(flags()).toEqual(['l=1 f=0', 'l=0 f=0', 'l=0 f=1', 'l=0 f=0']);
     expect(clock.pendingTimers).toBe(1);
+  });
+
+  it('pings once at start in a page opened hidden, and starts the chain when it is shown', async () => {
+    const { clock, lifecycle, flags } = setUp(undefined, {}, 'paused');
+    await settle();
+    clock.advance(3 * REFRESH_INTERVAL_MS);
+    await settle();
+    expect(flags()).toEqual(['l=1 f=0']);
+    expect(clock.pendingTimers).toBe(0);
+
+    lifecycle.move('resumed');
+    await settle();
+    clock.advance(REFRESH_INTERVAL_MS);
+    await settle();
+    expect(flags()).toEqual(['l=1 f=0', 'l=0 f=1', 'l=0 f=0']);
   });
 
   it('arms nothing for a ping that ends in the background, and one chain after return', async () => {
