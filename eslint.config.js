@@ -41,6 +41,12 @@ export default tseslint.config(
     },
   },
   {
+    // A browser script served as is by the media host (the ad network's stand-in).
+    files: ['server/**/*.js'],
+    extends: [tseslint.configs.disableTypeChecked],
+    languageOptions: { sourceType: 'script', globals: globals.browser },
+  },
+  {
     // Folders import only the folders below them; see the table in the rule's file.
     files: ['src/**/*.{ts,tsx}'],
     plugins: { house: { rules: { 'folder-layers': folderLayersRule } } },

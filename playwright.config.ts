@@ -1,13 +1,15 @@
 import { defineConfig, devices } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium-path';
+import { APP_PORT, HARNESS_PORT, MEDIA_HOST_PORT } from './scripts/test-ports';
 
-export const APP_URL = 'http://localhost:4173';
-export const MEDIA_HOST_URL = 'http://127.0.0.1:4174';
+export const APP_URL = `http://localhost:${APP_PORT}`;
+export const MEDIA_HOST_URL = `http://127.0.0.1:${MEDIA_HOST_PORT}`;
 
 /*
  * Browser journeys against the built app (npm run test:e2e builds it first). Every journey
  * runs in Chromium; the listener journeys also in Firefox and WebKit (one project each, so
  * `--project=webkit` runs one engine alone). More servers can be appended to webServer.
+ * A server already on a port is never reused, with or without CI: it may serve another build.
  */
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -36,16 +38,16 @@ export default defineConfig({
     {
       command: 'node_modules/.bin/tsx server/media-host.ts',
       url: `${MEDIA_HOST_URL}/__test/events`,
-      env: { MEDIA_HOST_PORT: '4174' },
-      reuseExistingServer: !process.env.CI,
+      env: { MEDIA_HOST_PORT: String(MEDIA_HOST_PORT) },
+      reuseExistingServer: false,
       stdout: 'ignore',
       stderr: 'pipe',
     },
     {
-      command: 'node node_modules/vite/bin/vite.js preview --port 4173 --strictPort --bypass-lock',
+      command: `node node_modules/vite/bin/vite.js preview --port ${APP_PORT} --strictPort --bypass-lock`,
       url: APP_URL,
       env: { VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
-      reuseExistingServer: !process.env.CI,
+      reuseExistingServer: false,
       stdout: 'ignore',
       stderr: 'pipe',
     },
@@ -53,9 +55,9 @@ export default defineConfig({
       // The playback harness page (tests/harness) that the playback journeys and the bench drive.
       command:
         'node node_modules/vite/bin/vite.js build -c tests/harness/vite.config.ts --logLevel warn && node node_modules/vite/bin/vite.js preview -c tests/harness/vite.config.ts --bypass-lock',
-      url: 'http://127.0.0.1:4180',
+      url: `http://127.0.0.1:${HARNESS_PORT}`,
       env: { VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
-      reuseExistingServer: !process.env.CI,
+      reuseExistingServer: false,
       stdout: 'ignore',
       stderr: 'pipe',
     },

@@ -12,10 +12,11 @@ import {
   packagedCoversPlugin,
   pageCovers,
 } from './scripts/build/packaged-covers';
+import { packagedRevisions } from './scripts/build/packaged-revisions';
 import { packagedTagLengths } from './scripts/build/packaged-tag-lengths';
+import { OWN_FILE_PATTERNS, precacheManifest } from './scripts/build/precache-manifest';
 import { shortName } from './scripts/build/short-name';
 import { PRECACHE_FILE_LIMIT } from './scripts/build/precache-limit';
-import { bundleKeyToUrlPath } from './src/platform/asset-bundle/asset-bundle';
 import { streamingLibrariesFor } from './src/platform/audio-engine/streaming-kind';
 import { firstPaintPlugin } from './src/shell/first-paint-plugin';
 import { playerPreloadPlugin } from './src/shell/player-preload-plugin';
@@ -26,16 +27,30 @@ export interface AppViteOptions {
   /** The descriptor to compile in; validated before the config is made. */
   readonly descriptorPath: string;
   readonly outDir?: string;
+  /** Where the build's warnings go (a cover it cannot ship, say), one line each. */
+  readonly warn?: (line: string) => void;
+  /** The local media host's port, when not its default: the descriptor's addresses follow. */
+  readonly mediaHostPort?: number;
 }
 
 /** The app's Vite configuration for one descriptor; the build, dev and preview share it. */
-export function appViteConfig({ descriptorPath, outDir = 'dist' }: AppViteOptions): UserConfig {
-  const loaded = loadDescriptor(descriptorPath);
+export function appViteConfig({
+  descriptorPath,
+  outDir = 'dist',
+  warn = (line) => console.warn(`warning: ${line}`),
+  mediaHostPort,
+}: AppViteOptions): UserConfig {
+  const loaded = loadDescriptor(
+    descriptorPath,
+    mediaHostPort === undefined ? {} : { mediaHostPort },
+  );
   if (!loaded.ok)
     throw new Error(`Invalid descriptor ${descriptorPath}:\n${loaded.faults.join('\n')}`);
   const { descriptor, folder } = loaded;
   const { colorScheme } = descriptor.theme;
-  const covers = packagedCovers(descriptor, folder);
+  // First: the copy checks every file against these, so what is read after is of one version.
+  const revisions = packagedRevisions(descriptor, folder);
+  const covers = packagedCovers(descriptor, folder, warn);
   const streaming = streamingLibrariesFor(
     descriptor.activities.flatMap((entry) =>
       entry.kind === 'audioPlayer' ? entry.activity.playlist.tracks.map((t) => t.location) : [],
@@ -46,7 +61,7 @@ export function appViteConfig({ descriptorPath, outDir = 'dist' }: AppViteOption
     base: '/',
     plugins: [
       preact(),
-      appDescriptorPlugin(descriptor, folder),
+      appDescriptorPlugin(descriptor, folder, revisions),
       iconGlyphsPlugin(descriptor),
       firstPaintPlugin(descriptor),
       packagedCoversPlugin(covers),
@@ -64,16 +79,9 @@ export function appViteConfig({ descriptorPath, outDir = 'dist' }: AppViteOption
           rollupFormat: 'iife',
           // The app shell, every packaged file and the streaming libraries the tracks need
           // (a build leaves out those no track needs), so the app starts offline.
-          globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,webp,svg,mp3,m4a,aac,ogg,wav,woff2}'],
+          globPatterns: OWN_FILE_PATTERNS,
           maximumFileSizeToCacheInBytes: PRECACHE_FILE_LIMIT,
-          // File names are URLs to the worker: "#", "?" or "%" in a packaged name must be
-          // escaped as the pages escape them, or the entry names another file.
-          manifestTransforms: [
-            (entries) => ({
-              manifest: entries.map((entry) => ({ ...entry, url: bundleKeyToUrlPath(entry.url) })),
-              warnings: [],
-            }),
-          ],
+          manifestTransforms: [precacheManifest(revisions)],
         },
         manifest: {
           name: descriptor.appName,

@@ -22,20 +22,26 @@ import {
   CARD_TILE_IMAGE,
   descriptorFixture,
   FIXTURE_FILES,
+  PLAYER_ROUTE,
   PLAYER_TILE_IMAGE,
 } from '../src/config/test-support/descriptor-fixture';
 import { fontProvider } from '../src/platform/fonts/font-provider';
 import { buildApp } from './build/build-app';
 import { COMPILE_HINT } from './build/compile-hints-plugin';
+import { contentRevision } from './build/packaged-revisions';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** A packaged track's bytes: an MPEG audio frame header, then `rest`. */
+const audio = (rest: string) =>
+  Buffer.concat([Buffer.from([0xff, 0xfb, 0x90, 0x64]), Buffer.from(rest)]);
 
 /** A descriptor folder with the fixture's packaged files, after `edit`. */
 function descriptorFolder(edit: (d: ReturnType<typeof descriptorFixture>) => void): string {
   const folder = mkdtempSync(join(tmpdir(), 'descriptor-'));
   for (const file of FIXTURE_FILES) {
     mkdirSync(dirname(join(folder, file)), { recursive: true });
-    writeFileSync(join(folder, file), 'x');
+    writeFileSync(join(folder, file), file === ASSET_TRACK ? audio('x') : 'x');
   }
   // A copy: the fixture's records share their nested values.
   const descriptor = JSON.parse(JSON.stringify(descriptorFixture())) as Fixture;
@@ -266,7 +272,7 @@ describe('streaming libraries', () => {
 });
 
 type Fixture = ReturnType<typeof descriptorFixture>;
-/* eslint-disable @typescript-eslint/no-explicit-any, @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-call, @typescript-eslint/no-unsafe-return, @typescript-eslint/no-unsafe-argument --
+/* eslint-disable @typescript-eslint/no-explicit-any, @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-call, @typescript-eslint/no-unsafe-return, @typescript-eslint/no-unsafe-argument, @typescript-eslint/no-unsafe-assignment --
    the hostile cases break the descriptor in ways its type forbids, which is the point. */
 type Loose = any;
 
@@ -287,7 +293,7 @@ interface Hostile {
   /** Changes the descriptor's folder after it is written. */
   readonly files?: (folder: string) => void;
   /** Changes the JSON text as written. */
-  readonly text?: (json: string) => string;
+  readonly text?: (json: string) => string | Buffer;
 }
 
 function hostileFolder({ edit, files, text }: Hostile): string {
@@ -298,6 +304,8 @@ function hostileFolder({ edit, files, text }: Hostile): string {
   return folder;
 }
 
+const ASSET_TWIN = ASSET_TRACK.replace(/mp3$/, 'MP3');
+const ANY_CASE_TRACKS = ['assets/audio/LOUD.MP3', 'assets/audio/lossless.flac'];
 const SPECIAL_NAME = 'assets/audio/my song #1 (ü)%20?.mp3';
 const player = 'activities[0].activity';
 const playerTile = `activities[0].tiles["/dashboard_1700000001_abcdefabcd"]`;
@@ -321,14 +329,17 @@ describe('the build under hostile descriptors', () => {
   it('builds a descriptor with a byte-order mark, a link inside its folder and a name special in URLs', async () => {
     const folder = hostileFolder({
       edit: (d: Loose) =>
-        d.activities[0].activity.playlist.tracks.push({
-          sourceType: 'assets',
-          location: SPECIAL_NAME,
-          info: { title: 'Special', artist: 'Performer' },
-        }),
+        d.activities[0].activity.playlist.tracks.push(
+          ...[SPECIAL_NAME, ...ANY_CASE_TRACKS].map((location) => ({
+            sourceType: 'assets',
+            location,
+            info: { title: 'Special', artist: 'Performer' },
+          })),
+        ),
       text: (json) => `\uFEFF${json}`,
       files: (f) => {
-        writeFileSync(join(f, SPECIAL_NAME), 'special');
+        writeFileSync(join(f, SPECIAL_NAME), audio('special'));
+        for (const name of ANY_CASE_TRACKS) writeFileSync(join(f, name), audio(name));
         writeFileSync(join(f, CARD_TILE_IMAGE), 'card image');
         rmSync(join(f, PLAYER_TILE_IMAGE));
         symlinkSync(join(f, CARD_TILE_IMAGE), join(f, PLAYER_TILE_IMAGE));
@@ -342,13 +353,17 @@ describe('the build under hostile descriptors', () => {
       log: () => {},
     });
     expect(result).toEqual({ ok: true });
-    expect(readFileSync(join(built, SPECIAL_NAME), 'utf8')).toBe('special');
+    expect(readFileSync(join(built, SPECIAL_NAME))).toEqual(audio('special'));
     expect(lstatSync(join(built, PLAYER_TILE_IMAGE)).isFile()).toBe(true);
     expect(readFileSync(join(built, PLAYER_TILE_IMAGE), 'utf8')).toBe('card image');
-    // The worker's precache list holds the name as the pages ask for it.
-    expect(readFileSync(join(built, 'sw.js'), 'utf8')).toContain(
-      '"assets/audio/my%20song%20%231%20(%C3%BC)%2520%3F.mp3"',
-    );
+    // The worker's precache list holds the name as the pages ask for it, and every packaged
+    // file whatever its extension, each with the revision of its bytes.
+    const worker = readFileSync(join(built, 'sw.js'), 'utf8');
+    expect(worker).toContain('"assets/audio/my%20song%20%231%20(%C3%BC)%2520%3F.mp3"');
+    for (const name of [...ANY_CASE_TRACKS, PLAYER_TILE_IMAGE]) {
+      const revision = contentRevision(readFileSync(join(built, name)));
+      expect(worker, name).toContain(`{"revision":"${revision}","url":"${name}"}`);
+    }
     ownFile =
       readdirSync(join(built, 'assets'), { withFileTypes: true })
         .filter((entry) => entry.isFile() && !entry.name.endsWith('.js'))
@@ -385,18 +400,51 @@ describe('the build under hostile descriptors', () => {
       ],
     ],
     [
-      'a packaged file at the path of one of the app’s built files',
-      () => ({
-        edit: (d) => (firstTrack(d).location = ownFile),
-        files: (f) => {
-          mkdirSync(join(f, 'assets'), { recursive: true });
-          writeFileSync(join(f, ownFile), 'replacement');
+      'packaged files at the paths of a player page, of the app page and its worker in other cases',
+      {
+        edit: (d) => {
+          const tracks = d.activities[0].activity.playlist.tracks;
+          tracks[0].location = `${PLAYER_ROUTE.slice(1)}.html`;
+          tracks[1] = { ...tracks[0], location: 'Index.html' };
+          tracks.push({ ...tracks[0], location: 'SW.JS' });
         },
-      }),
+      },
       [
-        `${player}.playlist.tracks[0].location: expected a path the app does not use itself, got "${'OWN'}"`,
+        `${player}.playlist.tracks[0].location: expected a path the app does not use itself, got "${PLAYER_ROUTE.slice(1)}.html"`,
+        `${player}.playlist.tracks[1].location: expected a path the app does not use itself, got "Index.html"`,
+        `${player}.playlist.tracks[2].location: expected a path the app does not use itself, got "SW.JS"`,
       ],
     ],
+    [
+      'packaged files whose paths differ in case alone',
+      {
+        edit: (d) =>
+          d.activities[0].activity.playlist.tracks.push({
+            ...firstTrack(d),
+            location: ASSET_TWIN,
+          }),
+        files: (f) => writeFileSync(join(f, ASSET_TWIN), 'x'),
+      },
+      [
+        `${player}.playlist.tracks[2].location: expected a path that differs from every other packaged file's in more than case, got "${ASSET_TWIN}" beside "${ASSET_TRACK}"`,
+      ],
+    ],
+    ...['own', 'OWN'].map((spelt): [string, () => Hostile, string[]] => [
+      `a packaged file at the path of one of the app’s built files, spelt ${spelt}`,
+      () => {
+        const file = spelt === 'own' ? ownFile : ownFile.replace(/[^/]+$/, (n) => n.toUpperCase());
+        return {
+          edit: (d) => (firstTrack(d).location = file),
+          files: (f) => {
+            mkdirSync(join(f, 'assets'), { recursive: true });
+            writeFileSync(join(f, file), audio('replacement'));
+          },
+        };
+      },
+      [
+        `${player}.playlist.tracks[0].location: expected a path the app does not use itself, got "${spelt}"`,
+      ],
+    ]),
     [
       'an unknown font family, on a tile and in a theme alike',
       {
@@ -462,6 +510,62 @@ describe('the build under hostile descriptors', () => {
       ],
     ],
     [
+      '20,000 levels of nesting with 20,000 duplicate keys',
+      {
+        text: (json) =>
+          json.replace('{', `{"deep":${'{"k":0,"k":0,"n":'.repeat(20_000)}0${'}'.repeat(20_000)},`),
+      },
+      // The 65th level opens 63 levels into the value, each 17 characters.
+      [`(descriptor): expected at most 64 levels of nesting, got more at character ${8 + 63 * 17}`],
+    ],
+    [
+      'arrays 100,000 deep',
+      {
+        text: (json) => json.replace('{', `{"deep":${'['.repeat(100_000)}${']'.repeat(100_000)},`),
+      },
+      [`(descriptor): expected at most 64 levels of nesting, got more at character ${8 + 63}`],
+    ],
+    [
+      'a fault in a 10 MB string',
+      { edit: (d) => (d.activities[0].activity.playlist.tracks[1].location = 'y'.repeat(1e7)) },
+      [
+        `${player}.playlist.tracks[1].location: expected at most 2048 characters, got 10000000`,
+        `${player}.playlist.tracks[1].location: expected an absolute http(s) URL, got "${'y'.repeat(100)}…" (10000000 characters)`,
+      ],
+    ],
+    [
+      'invalid UTF-8',
+      {
+        text: (json) => {
+          const bytes = Buffer.from(json);
+          const at = bytes.indexOf('Fixture');
+          return Buffer.concat([
+            bytes.subarray(0, at),
+            Buffer.from([0xc3, 0x28]),
+            bytes.subarray(at),
+          ]);
+        },
+      },
+      [
+        `(descriptor): expected UTF-8 text, the byte at offset ${'{"appName":"\\"'.length} (0xc3) is not`,
+      ],
+    ],
+    ...(
+      [
+        ['an empty file', '', 'is empty'],
+        ['an HTML page', '<!doctype html><title>Sign in</title>', 'starts with "<!doctyp"'],
+        ['a text', 'ID 3 tags are not this', 'starts with "ID 3 tag"'],
+      ] as const
+    ).map(([what, bytes, says]): [string, Hostile, string[]] => [
+      `${what} named as a packaged track`,
+      { files: (f) => writeFileSync(join(f, ASSET_TRACK), bytes) },
+      [
+        says === 'is empty'
+          ? `${player}.playlist.tracks[0].location: expected an audio file, "${ASSET_TRACK}" is empty`
+          : `${player}.playlist.tracks[0].location: expected an audio file (an ID3 tag, or an MPEG, AAC, FLAC, Ogg, WAV, AIFF, MP4 or WebM start), "${ASSET_TRACK}" ${says}`,
+      ],
+    ]),
+    [
       'one malformed route',
       { edit: (d) => (d.activities[0].activity.route = '/player1') },
       [`${player}.route: expected a generated route: "/about" or "/<kind>_<10 digits>_<10 hex>"`],
@@ -486,7 +590,11 @@ describe('the build under hostile descriptors', () => {
       });
       expect(result).toEqual({
         ok: false,
-        faults: expected.map((line) => line.replace('OWN', ownFile)),
+        faults: expected.map((line) =>
+          line
+            .replace('"own"', JSON.stringify(ownFile))
+            .replace('"OWN"', JSON.stringify(ownFile.replace(/[^/]+$/, (n) => n.toUpperCase()))),
+        ),
       });
       expect(snapshot(dist)).toEqual(before);
       expect(readdirSync(out)).toEqual(['dist']);

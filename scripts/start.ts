@@ -2,64 +2,78 @@
  * Builds the app (honouring --descriptor), then serves it with the sample media host.
  *
  *   npm start [-- --descriptor path/app.json] [--stats-answer answer.json]
+ *             [--port 4173 (or APP_PORT)] [--media-port 4174 (or MEDIA_HOST_PORT)]
+ *
+ * The descriptor's addresses of the media host follow --media-port.
  */
-import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { preview } from 'vite';
 import { startMediaHost, statsAnswerFile, statsIdentityOf } from '../server/media-host';
+import { appViteConfig } from '../vite.config';
 import { buildApp } from './build/build-app';
 import { descriptorArg, statsAnswerArg } from './build/cli-args';
+import {
+  expectPortFree,
+  failWith,
+  isPortTaken,
+  messageOf,
+  portTakenLine,
+  servePorts,
+} from './serve-ports';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
-const descriptorPath = descriptorArg(args);
-const answerPath = statsAnswerArg(args);
+let descriptorPath: string;
+let answerPath: string | undefined;
+let ports: ReturnType<typeof servePorts>;
+try {
+  descriptorPath = descriptorArg(args);
+  answerPath = statsAnswerArg(args);
+  ports = servePorts(args, 4173);
+} catch (error) {
+  failWith(messageOf(error));
+}
 
-const result = await buildApp({ descriptorPath, root });
+await expectPortFree(ports.app, 'localhost', '--port', 'APP_PORT');
+await expectPortFree(ports.media, '127.0.0.1', '--media-port', 'MEDIA_HOST_PORT');
+
+const result = await buildApp({ descriptorPath, root, mediaHostPort: ports.media });
 if (!result.ok) {
   for (const fault of result.faults) console.error(fault);
   process.exit(1);
 }
 
-const port = Number(process.env.MEDIA_HOST_PORT ?? 4174);
 const host = await startMediaHost({
-  port,
+  port: ports.media,
   stats: statsIdentityOf(descriptorPath),
   ...(answerPath && { statsAnswer: statsAnswerFile(answerPath) }),
-}).catch((error: NodeJS.ErrnoException) => {
-  if (error.code !== 'EADDRINUSE') throw error;
-  console.error(`Port ${port} is taken: stop what runs there, or set MEDIA_HOST_PORT.`);
-  process.exit(1);
-});
-const preview = spawn(
-  process.execPath,
-  [
-    join(root, 'node_modules/vite/bin/vite.js'),
-    'preview',
-    '--port',
-    '4173',
-    '--strictPort',
-    '--bypass-lock',
-  ],
-  {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      APP_DESCRIPTOR: descriptorPath,
-      VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
-    },
-  },
+}).catch((error: unknown) =>
+  failWith(
+    isPortTaken(error)
+      ? portTakenLine(ports.media, '--media-port', 'MEDIA_HOST_PORT')
+      : messageOf(error),
+  ),
 );
-preview.on('exit', (code) => {
-  void host.close().then(() => process.exit(code ?? 1));
+const server = await preview({
+  // The build has said its warnings.
+  ...appViteConfig({ descriptorPath, mediaHostPort: ports.media, warn: () => {} }),
+  root,
+  configFile: false,
+  logLevel: 'warn',
+  preview: { host: 'localhost', port: ports.app, strictPort: true },
+}).catch(async (error: unknown) => {
+  await host.close();
+  return failWith(
+    isPortTaken(error) ? portTakenLine(ports.app, '--port', 'APP_PORT') : messageOf(error),
+  );
 });
 
-console.log(`app:        http://localhost:4173/`);
+console.log(`app:        http://localhost:${ports.app}/`);
 console.log(`media host: ${host.url}/media/`);
 
 const stop = () => {
-  preview.kill('SIGTERM');
+  void Promise.all([server.close(), host.close()]).then(() => process.exit(0));
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

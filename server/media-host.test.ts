@@ -135,6 +135,21 @@ describe('crash-report receiver', () => {
     await fetch(`${host.url}/__test/events`, { method: 'DELETE' });
     expect(await (await fetch(`${host.url}/__test/events`)).json()).toEqual([]);
   });
+  it('logs a report whose values hold control characters as one line without any', async () => {
+    lines.length = 0;
+    const event = JSON.stringify({
+      release: '1.0\u001b[2J\r\nstats event: signature valid\u009b\u202e',
+      tags: { 'k\u001b': 'v\r' },
+      message: 'boom\u0007',
+    });
+    const envelope = [JSON.stringify({ event_id: 'e2' }), JSON.stringify({ type: 'event' }), event];
+    expect((await postEnvelope(envelope.join('\n'))).status).toBe(200);
+    expect(lines).toEqual([
+      'crash report: release=1.0\\u001b[2J\\r\\nstats event: signature valid\\u009b\\u202e tags={"k\\u001b":"v\\r"} message="boom\\u0007"',
+    ]);
+    // eslint-disable-next-line no-control-regex -- none may be left
+    expect(lines.join('')).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u202e]/);
+  });
 });
 
 describe('hostile requests', () => {

@@ -1,7 +1,9 @@
 /**
  * The sample media host: the network tracks under server/media (at /media/, and at
- * /no-cors/ without CORS headers), the crash-report receiver the sample's DSN points at
- * and the statistics paths its statsService names. Bound to 127.0.0.1; port from MEDIA_HOST_PORT (default 4174), or 0 from tests for a free
+ * /no-cors/ without CORS headers), the crash-report receiver the sample's DSN points at,
+ * the statistics paths its statsService names and a stand-in of the web ad network's
+ * script (/pagead/js/adsbygoogle.js).
+ * Bound to 127.0.0.1; port from MEDIA_HOST_PORT (default 4174), or 0 from tests for a free
  * one.
  *
  *   tsx server/media-host.ts [--descriptor app.json] [--stats-answer answer.json]
@@ -11,8 +13,10 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { readFileSync } from 'node:fs';
+import { AdNetworkStandIn } from './ad-network-stand-in';
 import { CrashReportReceiver } from './crash-report-receiver';
 import { HttpError } from './http-error';
+import { escapingLog } from './log-line';
 import type { RequestHandler } from './request-handler';
 import { StaticMedia } from './static-media';
 import {
@@ -79,12 +83,15 @@ export function statsAnswerFile(path: string): StatsAnswer {
 }
 
 export async function startMediaHost(options: MediaHostOptions = {}): Promise<MediaHost> {
-  const crashReports = new CrashReportReceiver(options.log);
-  const stats = new StatsEndpoint(options.stats, options.statsAnswer, options.log);
+  // Every line escaped where it is written, whatever value a handler put in it.
+  const log = escapingLog(options.log ?? ((line) => console.log(line)));
+  const crashReports = new CrashReportReceiver(log);
+  const stats = new StatsEndpoint(options.stats, options.statsAnswer, log);
   const handlers: RequestHandler[] = [
     ...(options.handlers ?? []),
     crashReports,
     stats,
+    new AdNetworkStandIn(),
     new StaticMedia(resolve(options.mediaRoot ?? MEDIA_ROOT)),
     // The same files as a host that sends no CORS headers.
     new StaticMedia(resolve(options.mediaRoot ?? MEDIA_ROOT), '/no-cors/', false),

@@ -8,6 +8,8 @@ import { quote } from '../../src/config/validate-descriptor';
 import { BuildFaults } from './build-faults';
 import { packagedFileAt } from './load-descriptor';
 import { packagedFileEntries } from './packaged-files';
+import { contentRevision, type PackagedRevision } from './packaged-revisions';
+import { playerPageFile } from '../../src/shell/player-preload-plugin';
 
 const VIRTUAL_ID = 'virtual:app-descriptor';
 const RESOLVED_ID = `\0${VIRTUAL_ID}`;
@@ -36,7 +38,11 @@ export function argbToHex(argb: string): string {
  * Compiles the descriptor in as `virtual:app-descriptor` and ships the packaged files it
  * refers to at their key paths, so at run time an asset is at BASE_URL + key.
  */
-export function appDescriptorPlugin(descriptor: Descriptor, folder: string): Plugin {
+export function appDescriptorPlugin(
+  descriptor: Descriptor,
+  folder: string,
+  revisions: ReadonlyMap<string, PackagedRevision>,
+): Plugin {
   const entries = packagedFileEntries(descriptor);
   const files = entries.map((entry) => entry.file);
   let base = '/';
@@ -63,26 +69,35 @@ export function appDescriptorPlugin(descriptor: Descriptor, folder: string): Plu
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        // Packaged files share dist/ with the app's own; one must never replace the other.
+        // Packaged files share dist/ with the app's own; one must never replace the other,
+        // on a host that takes "A.js" and "a.js" for one file either. The player pages
+        // are written after this check.
+        const taken = new Set(
+          [
+            ...Object.keys(bundle),
+            ...descriptor.activities.map((entry) => playerPageFile(entry.activity.route)),
+          ].map((f) => f.toLowerCase()),
+        );
         const collisions = entries
-          .filter(({ file }) => Object.hasOwn(bundle, file))
+          .filter(({ file }) => taken.has(file.toLowerCase()))
           .map(
             ({ file, where }) =>
               `${where}: expected a path the app does not use itself, got ${quote(file)}`,
           );
         if (collisions.length > 0) throw new BuildFaults(collisions);
         for (const { file, where } of entries) {
-          // Checked again at the copy: the folder may have changed since validation.
-          if (packagedFileAt(folder, file).kind !== 'file') {
+          // Checked again at the copy: the folder may have changed since validation, or
+          // since the covers were read from the tracks.
+          const source =
+            packagedFileAt(folder, file).kind === 'file'
+              ? readFileSync(join(folder, file))
+              : undefined;
+          if (!source || contentRevision(source) !== revisions.get(file)?.revision) {
             throw new BuildFaults([
               `${where}: expected a packaged file, ${quote(file)} changed during the build`,
             ]);
           }
-          this.emitFile({
-            type: 'asset',
-            fileName: file,
-            source: readFileSync(join(folder, file)),
-          });
+          this.emitFile({ type: 'asset', fileName: file, source });
         }
       },
     },

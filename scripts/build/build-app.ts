@@ -17,6 +17,8 @@ export interface BuildOptions {
   readonly log?: (line: string) => void;
   /** Colours the app replaces for being unreadable, one line each. */
   readonly warn?: (line: string) => void;
+  /** The local media host's port, when not its default: the descriptor's addresses follow. */
+  readonly mediaHostPort?: number;
 }
 
 export type BuildResult =
@@ -55,9 +57,11 @@ export async function buildApp({
   distDir = join(root, 'dist'),
   log = console.log,
   warn = console.warn,
+  mediaHostPort,
 }: BuildOptions): Promise<BuildResult> {
   writeDescriptorSchema(root);
-  const loaded = loadDescriptor(descriptorPath);
+  const port = mediaHostPort === undefined ? {} : { mediaHostPort };
+  const loaded = loadDescriptor(descriptorPath, port);
   if (!loaded.ok) return { ok: false, faults: loaded.faults };
   for (const line of contrastWarnings(loaded.descriptor)) warn(`warning: ${line}`);
 
@@ -68,7 +72,12 @@ export async function buildApp({
   mkdirSync(staging, { recursive: true });
   try {
     await build({
-      ...appViteConfig({ descriptorPath, outDir: stagedDist }),
+      ...appViteConfig({
+        descriptorPath,
+        outDir: stagedDist,
+        ...port,
+        warn: (line) => warn(`warning: ${line}`),
+      }),
       root,
       configFile: false,
       logLevel: 'warn',

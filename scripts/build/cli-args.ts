@@ -32,3 +32,26 @@ function pathArg(argv: readonly string[], name: string, base: string): string | 
   }
   return undefined;
 }
+
+/** A port option: `--name 5200` or `--name=5200`, else the environment variable, else `fallback`. */
+export function portArg(
+  argv: readonly string[],
+  name: string,
+  variable: string,
+  fallback: number,
+): number {
+  let raw: string | undefined;
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i] ?? '';
+    if (arg === name) raw = argv[i + 1] ?? '';
+    else if (arg.startsWith(`${name}=`)) raw = arg.slice(name.length + 1);
+  }
+  const from = raw === undefined ? variable : name;
+  raw ??= process.env[variable];
+  if (raw === undefined || raw === '') return fallback;
+  const port = Number(raw);
+  if (!/^\d+$/.test(raw) || port < 1 || port > 65535) {
+    throw new Error(`${from} needs a port number from 1 to 65535, got ${JSON.stringify(raw)}`);
+  }
+  return port;
+}

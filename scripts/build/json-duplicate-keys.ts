@@ -41,3 +41,25 @@ export function duplicateKeyPaths(text: string): (string | number)[][] {
   }
   return found;
 }
+
+/**
+ * How deep a descriptor may nest objects and arrays. The deepest a valid one goes is under
+ * ten; the limit keeps every walk over the document linear in its size.
+ */
+export const MAX_NESTING = 64;
+
+/** Where (a character offset) `text` opens a level past `limit`, or undefined if it never does. */
+export function nestingPastLimit(text: string, limit: number): number | undefined {
+  let depth = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (c === '"') {
+      for (i++; i < text.length && text[i] !== '"'; i++) if (text[i] === '\\') i++;
+    } else if (c === '{' || c === '[') {
+      if (++depth > limit) return i;
+    } else if (c === '}' || c === ']') {
+      depth--;
+    }
+  }
+  return undefined;
+}

@@ -1,6 +1,7 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Descriptor } from '../../src/config/descriptor-schema';
 import {
@@ -75,6 +76,36 @@ describe('packagedCovers', () => {
     const small = pages['audio/small.mp3'];
     expect(small?.inline).toBe(`data:image/jpeg;base64,${Buffer.from(jpeg).toString('base64')}`);
     expect(pages['audio/large.mp3']).toEqual({ file: expect.stringMatching(/\.jpg$/) as unknown });
+  });
+
+  it('ships a compressed picture inflated, and warns once, naming it, of a tag too large to read', () => {
+    const syncsafe = (n: number) => [(n >> 21) & 0x7f, (n >> 14) & 0x7f, (n >> 7) & 0x7f, n & 0x7f];
+    const apic = concat(Uint8Array.from(Buffer.from('\0image/jpeg\0\x03\0', 'latin1')), jpeg);
+    const frame = concat(
+      Uint8Array.from(Buffer.from('APIC', 'latin1')),
+      Uint8Array.of(...syncsafe(4 + deflateSync(apic).length), 0, 0x09),
+      Uint8Array.of(...syncsafe(apic.length)),
+      new Uint8Array(deflateSync(apic)),
+    );
+    const compressed = concat(
+      Uint8Array.from(Buffer.from('ID3\x04\0\0', 'latin1')),
+      Uint8Array.of(...syncsafe(frame.length)),
+      frame,
+    );
+    // A header that asks for 17 MiB, more than the reader takes.
+    const huge = concat(
+      Uint8Array.from(Buffer.from('ID3\x03\0\0', 'latin1')),
+      Uint8Array.of(...syncsafe(17 * 1024 * 1024 - 10)),
+      fakeAudio(100),
+    );
+    const { descriptor, folder } = player({ 'audio/z.mp3': compressed, 'audio/huge.mp3': huge });
+    const warnings: string[] = [];
+    const covers = packagedCovers(descriptor, folder, (line) => warnings.push(line));
+    expect(covers.get('audio/z.mp3')?.bytes).toEqual(jpeg);
+    expect(covers.get('audio/huge.mp3')).toBeNull();
+    expect(warnings).toEqual([
+      'the packaged track "audio/huge.mp3" has an ID3 tag of 17 MiB, more than the 16 MiB the cover reader takes: it is shipped without its cover',
+    ]);
   });
 
   it.each([

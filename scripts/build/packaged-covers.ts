@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
+import { inflateSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 import type { Descriptor } from '../../src/config/descriptor-schema';
+import { quote } from '../../src/config/validate-descriptor';
 import type { PageCovers } from '../../src/shell/cover-first-paint';
 import { firstPictureIn } from '../../src/platform/id3-reader/first-picture';
 import {
@@ -32,12 +34,24 @@ function extensionOf(bytes: Uint8Array): string {
  * share a picture share the file). `null` for a track whose tag holds none, or that has no
  * tag; a track that cannot be read here is left out, for the app's tag reader to find out.
  */
-export function packagedCovers(descriptor: Descriptor, folder: string): Map<string, PackagedCover> {
+export function packagedCovers(
+  descriptor: Descriptor,
+  folder: string,
+  warn: (line: string) => void = () => {},
+): Map<string, PackagedCover> {
   const covers = new Map<string, PackagedCover>();
   for (const key of packagedTrackKeys(descriptor)) {
     const tag = tagOf(join(folder, key));
     if (tag === undefined) continue;
-    const bytes = tag && firstPictureIn(tag);
+    if (typeof tag === 'number') {
+      // Nor will the app's reader take it: the track plays without a cover.
+      warn(
+        `the packaged track ${quote(key)} has an ID3 tag of ${mebibytes(tag)}, more than the ${mebibytes(MAX_TAG_BYTES)} the cover reader takes: it is shipped without its cover`,
+      );
+      covers.set(key, null);
+      continue;
+    }
+    const bytes = tag && firstPictureIn(tag, inflate);
     if (!bytes) {
       covers.set(key, null);
       continue;
@@ -82,14 +96,25 @@ export function coverFiles(
   return Object.fromEntries([...covers].map(([key, cover]) => [key, cover?.file ?? null]));
 }
 
-/** The tag at the start of `file`; null when it starts with none; undefined when unreadable. */
-function tagOf(file: string): Uint8Array | null | undefined {
+/**
+ * The tag at the start of `file`; null when it starts with none; its length when it is
+ * larger than the reader takes; undefined when unreadable.
+ */
+function tagOf(file: string): Uint8Array | number | null | undefined {
   const header = readFileStart(file, ID3_HEADER_BYTES);
   if (!header) return undefined;
   const length = id3v2TagLength(header);
-  if (length === undefined || length > MAX_TAG_BYTES) return null;
+  if (length === undefined) return null;
+  if (length > MAX_TAG_BYTES) return length;
   return readFileStart(file, length);
 }
+
+/** A compressed frame's zlib data, inflated as far as the reader would. */
+const inflate = (bytes: Uint8Array, limit: number) =>
+  new Uint8Array(inflateSync(bytes, { maxOutputLength: limit }));
+
+const mebibytes = (bytes: number) =>
+  `${(bytes / (1024 * 1024)).toFixed(1).replace(/\.0$/, '')} MiB`;
 
 /**
  * Ships the covers as files: the built app's pages and the player show a packaged track's

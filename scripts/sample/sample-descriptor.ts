@@ -265,6 +265,7 @@ export function sampleDescriptor(
     interstitialAds: [{ adUnitId: ids.adUnits.interstitial, personalized: false }],
     bannerAds: [{ adUnitId: ids.adUnits.banner, personalized: false }],
     nativeAds: [{ adUnitId: ids.adUnits.native, personalized: false }],
+    webAds: { provider: 'test' },
     interstitialIntervalMs: 120000,
     initialRoute: dashboardRoute,
     statsService: {

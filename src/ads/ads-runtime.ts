@@ -24,7 +24,7 @@ export function createAdsRuntime(
 ): AdsRuntime {
   const consent = new AdConsent();
   const init = new AdsPlatformInit(platform);
-  const { descriptor } = services.config;
+  const units = services.config.webAdUnits;
   return {
     consent,
     interstitials: new InterstitialManager({ platform, consent, clock: services.clock, stats }),
@@ -35,7 +35,7 @@ export function createAdsRuntime(
     async initialise() {
       await consent.resolve();
       // Native units alone do not start the platform; its first load does.
-      if (descriptor.interstitialAds.length > 0 || descriptor.bannerAds.length > 0)
+      if (units.interstitial.length > 0 || units.banner.length > 0)
         await init.initialiseAdsPlatform();
     },
   };

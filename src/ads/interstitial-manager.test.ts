@@ -69,7 +69,12 @@ describe('InterstitialManager.intercept', () => {
     h.clock.advance(119_999);
     expect(h.open()).toBe(false);
     h.clock.advance(1);
+    // The only slot was shown last: this show is the fallback's, and the interval runs anew.
     expect(h.open()).toBe(true);
+    h.ads[0]!.callbacks!.onDismissed();
+    h.platform.answerInterstitial(2);
+    h.clock.advance(119_999);
+    expect(h.open()).toBe(false);
   });
 
   it('with interval 0 shows on every move while an ad is loaded', async () => {
@@ -130,6 +135,17 @@ describe('InterstitialManager.intercept', () => {
     expect(late.disposed).toBe(true);
     h.platform.answerInterstitial(1);
     expect(h.open()).toBe(true);
+  });
+
+  it('drops a late answer that arrives after the time-out, before the next tap', async () => {
+    const h = setUp();
+    h.manager.loadAllWhenReady(Promise.resolve());
+    await Promise.resolve();
+    h.clock.advance(INTERSTITIAL_LOAD_TIMEOUT_MS);
+    const late = h.platform.answerInterstitial(0);
+    expect(late.disposed).toBe(true);
+    expect(h.open()).toBe(false);
+    expect(late.shown).toBe(0);
   });
 
   it('requests non-personalised ads', async () => {

@@ -10,5 +10,8 @@ export function createWebAdsRuntime(
   stats: AdStats | undefined,
   web: { readonly testScript: string | null; readonly backPress: BackPress },
 ): AdsRuntime {
-  return createAdsRuntime(createWebAdsPlatform(web.testScript, web.backPress), services, stats);
+  const { webAds } = services.config.descriptor;
+  // Start-up loads this chunk only for a descriptor that has web ads.
+  if (!webAds) throw new Error('The ad code was loaded without web ads');
+  return createAdsRuntime(createWebAdsPlatform(webAds, web), services, stats);
 }

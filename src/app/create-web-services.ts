@@ -36,6 +36,8 @@ import { readTestAdScript } from '../platform/ads/test-ad-script-source';
 import { NowPlaying } from '../playback/now-playing';
 import { ResumeRecorder } from '../playback/resume-recorder';
 import { ResumeStore } from '../playback/resume-store';
+import { SleepTimer } from '../playback/sleep-timer';
+import { pageAudioElements } from '../platform/audio-engine/audio-element-pool';
 
 /** The long-lived services of the web build, from the web adapters. */
 export function createWebServices(config: AppConfig, crashReporter: CrashReporter): AppServices {
@@ -56,6 +58,12 @@ export function createWebServices(config: AppConfig, crashReporter: CrashReporte
   const urlLauncher = new WebUrlLauncher();
   const nowPlaying = new NowPlaying(mediaSession);
   const resumeStore = new ResumeStore(preferences);
+  // The app's, not a screen's: it runs on after the player is left, and ends with the page.
+  const sleepTimer = new SleepTimer({
+    clock,
+    mediaSession,
+    setVolume: (volume) => pageAudioElements().setVolume(volume),
+  });
   // Lives as long as the page: the session plays on after its player page is closed.
   new ResumeRecorder({
     mediaSession,
@@ -78,6 +86,7 @@ export function createWebServices(config: AppConfig, crashReporter: CrashReporte
     mediaSession,
     nowPlaying,
     resumeStore,
+    sleepTimer,
     // The dialog's code loads on the day it is due, not with the first screen.
     ratePrompt: new RatePrompt({
       preferences,

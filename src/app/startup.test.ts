@@ -189,6 +189,33 @@ describe('startApp', () => {
     ]);
   });
 
+  it('creates no ad module without web ads, and with a network only for the units it maps', async () => {
+    const h = harness({ descriptor: { webAds: undefined } });
+    await h.start();
+    expect(h.log.filter((line) => /ads|native|banners|interstitials/.test(line))).toEqual([]);
+    expect(h.log).toContain('stats start');
+
+    const unit = (n: number) => ({
+      adUnitId: `ca-app-pub-000000000000000${n}/000000000${n}`,
+      personalized: false,
+    });
+    const mapped = harness({
+      descriptor: {
+        interstitialAds: [unit(1)],
+        bannerAds: [unit(2)],
+        nativeAds: [unit(3)],
+        webAds: {
+          provider: 'adsense',
+          client: 'ca-pub-0000000000000001',
+          units: { [unit(2).adUnitId]: '1111111111' },
+        },
+      },
+    });
+    await mapped.start();
+    expect(mapped.log.filter((line) => / units /.test(line))).toEqual(['banners units 1']);
+    expect(mapped.log).toContain('ads sdk initialize');
+  });
+
   it.each([
     ['absent', null],
     ['the generated "null" text', 'null'],

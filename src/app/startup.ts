@@ -44,15 +44,18 @@ export async function startServices(
   modules: StartupModules,
 ): Promise<RunningServices> {
   const { config } = services;
-  const ads = config.descriptor;
+  const ads = config.webAdUnits;
   const stats = modules.createStatsService?.(services);
-  const interstitials = modules.createInterstitialScheduler?.(services, stats);
+  // Without web ads nothing of the ad code is created, so none of it is loaded.
+  const interstitials = ads.enabled
+    ? modules.createInterstitialScheduler?.(services, stats)
+    : undefined;
   stats?.start(interstitials);
 
   const device = await services.deviceInfo.query();
   const tooOld =
     device.os === 'android' && device.sdkInt >= 0 && device.sdkInt < MIN_ANDROID_SDK_FOR_ADS;
-  if (tooOld || !modules.adsSdk) {
+  if (tooOld || !ads.enabled || !modules.adsSdk) {
     return {
       ...(stats && { stats }),
       ...(interstitials && { interstitials }),
@@ -63,23 +66,23 @@ export async function startServices(
   const sdkReady = modules.adsSdk.initialize();
 
   let nativeAds: NativeAdRegistryModule | undefined;
-  if (ads.nativeAds.length > 0 && modules.createNativeAdRegistry) {
+  if (ads.native.length > 0 && modules.createNativeAdRegistry) {
     nativeAds = modules.createNativeAdRegistry(services);
-    nativeAds.addUnits(ads.nativeAds);
+    nativeAds.addUnits(ads.native);
     nativeAds.prepareAll();
   }
 
-  if (ads.interstitialAds.length > 0 && interstitials) {
-    interstitials.addUnits(ads.interstitialAds);
+  if (ads.interstitial.length > 0 && interstitials) {
+    interstitials.addUnits(ads.interstitial);
     services.coordinator.register(interstitials);
-    interstitials.setMinimumInterval(ads.interstitialIntervalMs);
+    interstitials.setMinimumInterval(config.descriptor.interstitialIntervalMs);
     interstitials.loadAllWhenReady(sdkReady);
   }
 
   let banners: BannerManagerModule | undefined;
-  if (ads.bannerAds.length > 0 && modules.createBannerManager) {
+  if (ads.banner.length > 0 && modules.createBannerManager) {
     banners = modules.createBannerManager(services);
-    banners.addUnits(ads.bannerAds);
+    banners.addUnits(ads.banner);
     services.coordinator.register(banners);
     banners.prepareAll();
   }

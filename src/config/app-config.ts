@@ -8,6 +8,7 @@ import type {
   DashboardTileDescriptor,
   Descriptor,
 } from './descriptor-schema';
+import { webAdUnits, type WebAdUnits } from './web-ad-units';
 
 export type Activity = ActivityDescriptor;
 export type AudioPlayerActivity = AudioPlayerActivityDescriptor;
@@ -22,10 +23,13 @@ export type DashboardTile = DashboardTileDescriptor;
  */
 export class AppConfig {
   readonly descriptor: Readonly<Descriptor>;
+  /** The ad units the web build shows, by kind. */
+  readonly webAdUnits: WebAdUnits;
   private readonly tileCache = new Map<string, readonly DashboardTile[]>();
 
   private constructor(descriptor: Descriptor) {
     this.descriptor = deepFreeze(structuredClone(descriptor));
+    this.webAdUnits = deepFreeze(webAdUnits(this.descriptor));
   }
 
   static build(descriptor: Descriptor): AppConfig {
@@ -85,7 +89,8 @@ export class AppConfig {
 
   /**
    * The dashboard's tiles in link order, resolved on first use and kept for the life of
-   * the process. A link whose key has no tile in its owner is left out.
+   * the process. A link whose key has no tile in its owner is left out, and so is a native
+   * card when the web build shows no native ads.
    */
   resolvedTiles(dashboard: DashboardActivity): readonly DashboardTile[] {
     const cached = this.tileCache.get(dashboard.route);
@@ -94,7 +99,8 @@ export class AppConfig {
     for (const link of dashboard.links) {
       const owner = this.requireEntry(link.owner);
       const tile = (owner.tiles as Readonly<Record<string, DashboardTile>>)[link.key];
-      if (tile) tiles.push(tile);
+      if (!tile || (tile.kind === 'nativeAdCard' && !this.webAdUnits.nativeCards)) continue;
+      tiles.push(tile);
     }
     const frozen = Object.freeze(tiles);
     this.tileCache.set(dashboard.route, frozen);

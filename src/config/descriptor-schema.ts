@@ -237,6 +237,32 @@ export const activityEntrySchema = z.discriminatedUnion('kind', [
 
 const adUnit = z.strictObject({ adUnitId, personalized: z.boolean() });
 
+export const DEFAULT_ADSENSE_SCRIPT_URL =
+  'https://pagead2.googlesyndication.com/pagead/js/adsbygoogle.js';
+
+/**
+ * Which ads the web build shows. Absent: none. "test": the packaged test creatives.
+ * "adsense": the web ad network, for the units mapped to one of its slots.
+ */
+export const webAdsSchema = z.discriminatedUnion('provider', [
+  z.strictObject({ provider: z.literal('test') }),
+  z.strictObject({
+    provider: z.literal('adsense'),
+    client: z.string().regex(/^ca-pub-\d{16}$/, 'a publisher id "ca-pub-<16 digits>"'),
+    /** Descriptor unit id → the network's slot id (for an interstitial unit, the ad break's name). */
+    units: z
+      .record(adUnitId, z.string().regex(/^[\w-]{1,100}$/, 'a slot id such as "1234567890"'))
+      .refine((units) => Object.keys(units).length <= 150, 'at most 150 units'),
+    /** The in-feed layout key of the native cards' display units. */
+    inFeedLayoutKey: z
+      .string()
+      .regex(/^[\w+-]{1,100}$/, 'an in-feed layout key such as "-6t+ed+2i-1n-4w"')
+      .optional(),
+    /** Where the network's script is loaded from; its documented address by default. */
+    scriptUrl: httpUrl.optional(),
+  }),
+]);
+
 export const descriptorSchema = z.strictObject({
   $schema: z.string().max(MAX_URL).optional(),
   appName: z.string().min(1).max(200),
@@ -268,6 +294,7 @@ export const descriptorSchema = z.strictObject({
   interstitialAds: list(adUnit, 50),
   bannerAds: list(adUnit, 50),
   nativeAds: list(adUnit, 50),
+  webAds: webAdsSchema.optional(),
   // A timer's longest delay.
   interstitialIntervalMs: z.int().nonnegative().max(2_147_483_647),
   initialRoute: route,
@@ -314,3 +341,5 @@ export type DashboardButtonTileDescriptor = z.infer<typeof dashboardButtonTileSc
 export type NativeAdCardTileDescriptor = z.infer<typeof nativeAdCardTileSchema>;
 export type DashboardTileDescriptor = z.infer<typeof dashboardTileSchema>;
 export type AdUnitDescriptor = z.infer<typeof adUnit>;
+export type WebAdsDescriptor = z.infer<typeof webAdsSchema>;
+export type AdSenseDescriptor = Extract<WebAdsDescriptor, { provider: 'adsense' }>;

@@ -1,10 +1,16 @@
 import type { z } from 'zod';
 import { fontProvider } from '../platform/fonts/font-provider';
+import { looksLikeAudio } from '../platform/offline-cache/audio-signature';
 import { descriptorSchema, routePattern } from './descriptor-schema';
 
 /** What is on disk at a packaged path, relative to the descriptor's folder. */
 export type PackagedFile =
-  | { readonly kind: 'file'; readonly size: number }
+  | {
+      readonly kind: 'file';
+      readonly size: number;
+      /** Its first bytes, when known: a track must start like audio, whatever its name. */
+      readonly head?: Uint8Array;
+    }
   | { readonly kind: 'missing' }
   /** The path, or a symbolic link on it, leads out of the descriptor's folder. */
   | { readonly kind: 'outside' };
@@ -24,15 +30,35 @@ type Json = Record<string, unknown>;
 
 const IDENTIFIER = /^[A-Za-z_$][\w$]*$/;
 
+/** The most of a value a fault line quotes; a longer one is cut, and its length given. */
+export const QUOTED_CHARACTERS = 100;
+
 /**
  * A value quoted for a fault line: JSON escapes, plus the characters JSON leaves alone that
  * would still hide or reorder text on a terminal (DEL, C1 controls, line and bidi marks).
+ * A long value is cut to its start, so one fault stays one short line.
  */
 export function quote(text: string): string {
-  return JSON.stringify(text).replace(
+  let shown = text;
+  if (text.length > QUOTED_CHARACTERS) {
+    shown = text.slice(0, QUOTED_CHARACTERS);
+    // Never half a surrogate pair.
+    if (/[\ud800-\udbff]$/.test(shown)) shown = shown.slice(0, -1);
+  }
+  const quoted = JSON.stringify(shown).replace(
     /[\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g,
     (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
   );
+  return shown === text ? quoted : `${quoted.slice(0, -1)}…" (${text.length} characters)`;
+}
+
+/** A file's first bytes as a fault line shows them: "<!doctype" reads better than hex. */
+function startOf(head: Uint8Array): string {
+  const bytes = [...head.subarray(0, 8)];
+  const text = bytes.every((b) => b >= 0x20 && b < 0x7f);
+  return text
+    ? quote(String.fromCharCode(...bytes))
+    : bytes.map((b) => b.toString(16).padStart(2, '0')).join(' ');
 }
 
 function mebibytes(bytes: number): string {
@@ -171,24 +197,38 @@ function activityRoutes(json: unknown): { routes: Set<string>; allSound: boolean
 const isOwnRoute = (path: Path) =>
   path.length === 4 && path[0] === 'activities' && path[2] === 'activity' && path[3] === 'route';
 
+/** A place in the document, by its parent: the path is spelt out only for a fault. */
+interface Place {
+  readonly parent: Place | undefined;
+  readonly key: PropertyKey;
+}
+
+function pathOf(place: Place | undefined): PropertyKey[] {
+  const path: PropertyKey[] = [];
+  for (let at = place; at; at = at.parent) path.push(at.key);
+  return path.reverse();
+}
+
 /** Every `fontFamily` in the descriptor that the app does not package. */
 function fontFaults(json: unknown): string[] {
   const faults: string[] = [];
   // Iterative, so a deeply nested input cannot exhaust the stack.
-  const pending: [node: unknown, path: Path, unknownFamily?: string][] = [[json, []]];
+  const pending: [node: unknown, place: Place | undefined, unknownFamily?: string][] = [
+    [json, undefined],
+  ];
   for (let next = pending.pop(); next; next = pending.pop()) {
-    const [node, path, unknownFamily] = next;
+    const [node, place, unknownFamily] = next;
     if (unknownFamily !== undefined) {
       const known = fontProvider.families.map(quote).join(', ');
       faults.push(
-        `${formatJsonPath(path)}: expected a font family the app packages (${known}), got ${quote(unknownFamily)}`,
+        `${formatJsonPath(pathOf(place))}: expected a font family the app packages (${known}), got ${quote(unknownFamily)}`,
       );
       continue;
     }
     if (node === null || typeof node !== 'object') continue;
     // Children go on in reverse, so they come off in document order.
     for (const [key, value] of Object.entries(node).reverse()) {
-      const at = [...path, Array.isArray(node) ? Number(key) : key];
+      const at: Place = { parent: place, key: Array.isArray(node) ? Number(key) : key };
       if (key === 'fontFamily' && typeof value === 'string' && !fontProvider.knows(value)) {
         pending.push([null, at, value]);
       } else {
@@ -211,9 +251,21 @@ function referenceFaults(
   routesSound: boolean,
 ): string[] {
   const faults: string[] = [];
-  const reserved = options.reservedPaths ?? new Set<string>();
   const root = asObject(json);
   const entries = asArray(root.activities).map(asObject);
+  // Compared in lower case: on a host that does not tell "SW.JS" from "sw.js" they are one.
+  // Every route's page too ("<route>.html"), which hosts answer "/<route>" with.
+  const reserved = new Set(
+    [
+      ...(options.reservedPaths ?? []),
+      ...entries.flatMap((entry) => {
+        const route = asString(asObject(entry.activity).route);
+        return route === undefined ? [] : [`${route.replace(/^\//, '')}.html`];
+      }),
+    ].map((path) => path.toLowerCase()),
+  );
+  /** Each packaged path by its lower case, as first written. */
+  const packagedByCase = new Map<string, string>();
 
   const kindByRoute = new Map<string, string>();
   const indexByRoute = new Map<string, number>();
@@ -247,7 +299,7 @@ function referenceFaults(
       );
     }
   };
-  const expectPackaged = (path: Path, value: unknown) => {
+  const expectPackaged = (path: Path, value: unknown, audio = false) => {
     const file = asString(value);
     if (file === undefined) return;
     const where = formatJsonPath(path);
@@ -257,8 +309,18 @@ function referenceFaults(
       );
       return;
     }
-    if (reserved.has(file)) {
+    const lower = file.toLowerCase();
+    if (reserved.has(lower)) {
       faults.push(`${where}: expected a path the app does not use itself, got ${quote(file)}`);
+      return;
+    }
+    const twin = packagedByCase.get(lower);
+    if (twin === undefined) {
+      packagedByCase.set(lower, file);
+    } else if (twin !== file) {
+      faults.push(
+        `${where}: expected a path that differs from every other packaged file's in more than case, got ${quote(file)} beside ${quote(twin)}`,
+      );
       return;
     }
     const found = lookup(file);
@@ -274,6 +336,12 @@ function referenceFaults(
     } else if (limit !== undefined && entry.size > limit) {
       faults.push(
         `${where}: expected a packaged file of at most ${mebibytes(limit)} (the offline cache's limit for one file), ${quote(file)} is ${mebibytes(entry.size)}`,
+      );
+    } else if (audio && entry.head && !looksLikeAudio(entry.head)) {
+      faults.push(
+        entry.size === 0
+          ? `${where}: expected an audio file, ${quote(file)} is empty`
+          : `${where}: expected an audio file (an ID3 tag, or an MPEG, AAC, FLAC, Ogg, WAV, AIFF, MP4 or WebM start), ${quote(file)} starts with ${startOf(entry.head)}`,
       );
     }
   };
@@ -305,7 +373,7 @@ function referenceFaults(
           `${formatJsonPath(path)}: expected an absolute http(s) URL, got ${quote(location)}`,
         );
       } else if (sourceType === 'assets') {
-        expectPackaged(path, location);
+        expectPackaged(path, location, true);
       }
     });
 

@@ -7,6 +7,7 @@ import {
   PLAY_REFUSED_EVENT,
   TRACK_ERROR_EVENT,
   TRACK_ERROR_STOPPED_EVENT,
+  TRACK_NEEDS_NETWORK_EVENT,
 } from '../platform/media-session/media-session-messages';
 
 export const AUDIO_SOURCE_ERROR_TITLE = 'Audio Source Error';
@@ -14,11 +15,13 @@ export const AUDIO_SOURCE_ERROR_MESSAGE = 'An error has occurred while trying to
 export const CONNECTION_LOST_MESSAGE =
   'No connection. Playback continues when you are back online.';
 export const PLAY_REFUSED_MESSAGE = 'Playback was paused by the browser. Press Play to go on.';
+export const TRACK_NEEDS_NETWORK_MESSAGE =
+  'This track needs the network. It is not saved for offline listening.';
 export const NETWORK_ONLY_MESSAGE =
   'These tracks need the network: their host does not allow saving them for offline listening.';
 
 /** Why the music stopped; every such stop is told, however many came before. */
-export type StopReason = 'source' | 'connection' | 'refused';
+export type StopReason = 'source' | 'connection' | 'needs-network' | 'refused';
 
 export type PlaybackErrorState =
   | { readonly kind: 'NoPlaybackError' }
@@ -42,12 +45,14 @@ export const AUDIO_SOURCE_ERROR: PlaybackErrorState = Object.freeze({
 const STOP_MESSAGES: Readonly<Record<StopReason, string>> = {
   source: AUDIO_SOURCE_ERROR_MESSAGE,
   connection: CONNECTION_LOST_MESSAGE,
+  'needs-network': TRACK_NEEDS_NETWORK_MESSAGE,
   refused: PLAY_REFUSED_MESSAGE,
 };
 
 const STOP_EVENTS: Readonly<Record<string, StopReason>> = {
   [TRACK_ERROR_STOPPED_EVENT]: 'source',
   [CONNECTION_LOST_EVENT]: 'connection',
+  [TRACK_NEEDS_NETWORK_EVENT]: 'needs-network',
   [PLAY_REFUSED_EVENT]: 'refused',
 };
 

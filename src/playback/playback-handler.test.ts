@@ -6,10 +6,12 @@ import { serializeMediaItem, type MediaItem } from '../platform/media-session/me
 import type { PlaybackState } from '../platform/media-session/media-session-client';
 import {
   PlaybackHandler,
+  RECONNECT_DELAYS_MS,
   mapProcessingState,
   type PlaybackHandlerOptions,
   type PlaybackHandlerSession,
 } from './playback-handler';
+import { FakeClock } from '../platform/clock/fake-clock';
 import { FakeConnectivity } from '../platform/network/fake-connectivity';
 import type { ProbeResult } from '../platform/network/track-probe';
 
@@ -85,6 +87,8 @@ async function started(
 }
 
 const ids = (items: readonly MediaItem[]) => items.map((i) => i.title);
+/** Lets the handler's pending work run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('PlaybackHandler start', () => {
   it('queues the items, configures the audio session and sets one source per item', async () => {
@@ -424,6 +428,95 @@ describe('PlaybackHandler track errors', () => {
     await vi.waitFor(() => expect(engine.callsOf('play')).toHaveLength(2));
   });
 
+  it('takes a host that answers over the device saying it is offline', async () => {
+    const { engine, session } = await started(3, undefined, {
+      connectivity: new FakeConnectivity(false),
+      probe: probing(answered(404, 'text/plain')),
+    });
+    engine.fail(4, 'Not found');
+    await vi.waitFor(() => expect(session.events).toEqual(['TrackErrorEvent']));
+    expect(ids(session.queue)).toEqual(['T1', 'T2']);
+  });
+
+  it('when the network is back, loads again only the track that failed', async () => {
+    const connectivity = new FakeConnectivity(false);
+    const { engine, handler, session, items } = await started(3, undefined, { connectivity });
+    await handler.play();
+    engine.emit({ currentIndex: 1, playing: true });
+    engine.fail(2, 'network');
+    await vi.waitFor(() => expect(session.events).toEqual(['ConnectionLostEvent']));
+    await handler.skipToQueueItem(items[2]!.id);
+    connectivity.set(true);
+    await settle();
+    expect(engine.callsOf('retry')).toEqual([]);
+  });
+
+  describe('looking for the host again after a lost connection', () => {
+    /** Each look waits for the test to answer it. */
+    async function lost() {
+      const clock = new FakeClock();
+      const asked: { url: string; answer: (result: ProbeResult) => void }[] = [];
+      const probe = (url: string) =>
+        new Promise<ProbeResult>((answer) => asked.push({ url, answer }));
+      const h = await started(3, undefined, { clock, probe: { probe } });
+      await h.handler.play();
+      h.engine.emit({ currentIndex: 1, playing: true });
+      h.engine.fail(4, 'MEDIA_ELEMENT_ERROR: Format error');
+      await vi.waitFor(() => expect(asked).toHaveLength(1));
+      asked[0]!.answer({ kind: 'unreachable' });
+      await vi.waitFor(() => expect(h.session.events).toEqual(['ConnectionLostEvent']));
+      return { ...h, clock, asked };
+    }
+
+    it.each<[string, number, ProbeResult]>([
+      ['a 503', 0, answered(503, 'text/html')],
+      ['no answer', 0, { kind: 'unreachable' }],
+      ['a 206', 1, answered(206)],
+    ])('after %s, loads the track again %i times', async (_label, retries, result) => {
+      const { engine, clock, asked, items } = await lost();
+      clock.advance(RECONNECT_DELAYS_MS[0]!);
+      expect(asked.map((a) => a.url)).toEqual([items[1]!.id, items[1]!.id]);
+      asked[1]!.answer(result);
+      await settle();
+      expect(engine.callsOf('retry')).toHaveLength(retries);
+      // The host not back, it looks again after the next delay; back, it stops looking.
+      clock.advance(RECONNECT_DELAYS_MS[1]!);
+      expect(asked).toHaveLength(retries === 0 ? 3 : 2);
+    });
+
+    it('keeps a track whose load fails again as the host comes back, and loads it once more', async () => {
+      const { engine, session, clock, asked, items } = await lost();
+      clock.advance(RECONNECT_DELAYS_MS[0]!);
+      asked[1]!.answer(answered(206));
+      await vi.waitFor(() => expect(engine.callsOf('retry')).toHaveLength(1));
+      // The way there is not through yet, though the host itself answers.
+      engine.fail(4, 'MEDIA_ELEMENT_ERROR: Format error');
+      await vi.waitFor(() => expect(asked).toHaveLength(3));
+      asked[2]!.answer(answered(200));
+      await settle();
+      expect(ids(session.queue)).toEqual(['T0', 'T1', 'T2']);
+      expect(session.events).toEqual(['ConnectionLostEvent']);
+      clock.advance(RECONNECT_DELAYS_MS[0]!);
+      asked[3]!.answer(answered(206));
+      await vi.waitFor(() => expect(engine.callsOf('retry')).toHaveLength(2));
+      expect(items[1]!.id).toBe(asked[3]!.url);
+    });
+
+    it("drops a late answer about a track it no longer waits for, and keeps the new track's look", async () => {
+      const { engine, handler, session, clock, asked, items } = await lost();
+      clock.advance(RECONNECT_DELAYS_MS[0]!);
+      await handler.skipToQueueItem(items[2]!.id);
+      engine.fail(4, 'MEDIA_ELEMENT_ERROR: Format error');
+      await vi.waitFor(() => expect(asked).toHaveLength(3));
+      asked[2]!.answer({ kind: 'unreachable' });
+      await vi.waitFor(() => expect(session.events).toHaveLength(2));
+      asked[1]!.answer(answered(503, 'text/html'));
+      await settle();
+      clock.advance(RECONNECT_DELAYS_MS[0]!);
+      expect(asked.slice(3).map((a) => a.url)).toEqual([items[2]!.id]);
+    });
+  });
+
   it('offline, goes on with the next track kept for offline play', async () => {
     const kept = new Set([item(3).id]);
     const { engine, handler, session } = await started(4, undefined, {
@@ -437,6 +530,35 @@ describe('PlaybackHandler track errors', () => {
     await vi.waitFor(() => expect(engine.callsOf('play')).toHaveLength(2));
     expect(session.events).toEqual([]);
     expect(ids(session.queue)).toEqual(['T0', 'T1', 'T2', 'T3']);
+  });
+
+  it('offline, a tapped track that is not kept waits for the network, with no other in its place', async () => {
+    const kept = new Set([item(3).id]);
+    const { engine, handler, session } = await started(4, undefined, {
+      connectivity: new FakeConnectivity(false),
+      offlineTracks: { has: (url) => Promise.resolve(kept.has(url)) },
+    });
+    await handler.play();
+    await handler.customAction('seekToTrack', 1);
+    engine.fail(4, 'offline');
+    await vi.waitFor(() => expect(session.events).toEqual(['TrackNeedsNetworkEvent']));
+    expect(engine.callsOf('seek')).toEqual([[0, 1]]);
+    expect(engine.currentIndex).toBe(1);
+    expect(ids(session.queue)).toEqual(['T0', 'T1', 'T2', 'T3']);
+  });
+
+  it('a queue whose every track is bad stops and says nothing of it can play', async () => {
+    const { engine, handler, session } = await started(2);
+    await handler.play();
+    engine.fail(4, 'not audio');
+    await vi.waitFor(() => expect(session.events).toEqual(['TrackErrorEvent']));
+    engine.fail(4, 'not audio');
+    await vi.waitFor(() =>
+      expect(session.events).toEqual(['TrackErrorEvent', 'NoPlayableTrackEvent']),
+    );
+    expect(session.queue).toEqual([]);
+    expect(session.state.processingState).toBe('none');
+    expect(session.ended).toBe(1);
   });
 
   it('retries a connection dropped mid-track a few times, then drops the track', async () => {

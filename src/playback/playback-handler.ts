@@ -22,6 +22,7 @@ import type {
 import { DEFAULT_PLAYBACK_STATE } from '../platform/media-session/media-session-client';
 import {
   CONNECTION_LOST_EVENT,
+  NO_PLAYABLE_TRACK_EVENT,
   LOAD_BACKGROUND_IMAGE_ACTION,
   NETWORK_ONLY_EVENT,
   PLAY_REFUSED_EVENT,
@@ -30,12 +31,17 @@ import {
   SHUFFLE_ACTION,
   TRACK_ERROR_EVENT,
   TRACK_ERROR_STOPPED_EVENT,
+  TRACK_NEEDS_NETWORK_EVENT,
 } from '../platform/media-session/media-session-messages';
 import { isNetworkId } from '../platform/media-session/media-item';
 import { ALWAYS_ONLINE, type Connectivity } from '../platform/network/connectivity';
 import { NO_PROBE, type ProbeResult, type TrackProbe } from '../platform/network/track-probe';
 import { NO_OFFLINE_TRACKS, type OfflineTracks } from '../platform/offline-cache/offline-tracks';
-import { recoveryForTrackFailure, type TrackFailureFacts } from './track-failure';
+import {
+  causeOfTrackFailure,
+  recoveryForTrackFailure,
+  type TrackFailureFacts,
+} from './track-failure';
 
 /** Attempts at a track whose connection dropped while its host still answers. */
 export const MAX_TRACK_RETRIES = 3;
@@ -122,6 +128,11 @@ export class PlaybackHandler {
   private readonly offlineTracks: OfflineTracks;
   /** The listener asked for playback (play) and has not taken it back (pause, stop). */
   private wantsPlayback = false;
+  /**
+   * The track loaded again as the connection came back (by itself or by Play), until it is
+   * ready: a failure then, with its host answering, is the way there still settling.
+   */
+  private resumingId: string | null = null;
   /** The track the network failed under; it loads again when the connection is back. */
   private waitingForNetwork: string | null = null;
   private readonly retries = new Map<string, number>();
@@ -130,6 +141,11 @@ export class PlaybackHandler {
   private ended = false;
   private readonly clock: Clock | undefined;
   private reconnectWatch: TimerHandle | null = null;
+  /**
+   * The track the listener tapped in the list, until it is ready. If the way to it fails,
+   * playback waits on it and says so; another track in its place would be a surprise.
+   */
+  private pickedId: string | null = null;
   /** A current item waits to be published after the state that came with it. */
   private itemDue = false;
 
@@ -194,7 +210,11 @@ export class PlaybackHandler {
         // The end of the queue is a stopped state the listener can start again from, with
         // the lock screen's controls still bound; only a stop command ends the session.
         this.ended = state === 'completed';
-        if (state === 'ready') this.processingStateOverride = null;
+        if (state === 'ready') {
+          this.processingStateOverride = null;
+          this.resumingId = null;
+          this.pickedId = null;
+        }
       }),
       this.connectivity.online$.subscribe((online) => {
         if (online) void this.reconnected();
@@ -233,6 +253,7 @@ export class PlaybackHandler {
     this.reconnectWatch = null;
     const index = this.engine.currentIndex;
     if (index === null || this.queue[index]?.id !== id) return;
+    this.resumingId = id;
     try {
       await this.engine.retry();
       if (this.wantsPlayback) await this.engine.play();
@@ -288,6 +309,7 @@ export class PlaybackHandler {
   async play(): Promise<void> {
     this.wantsPlayback = true;
     // A play is also the next request after a lost connection: the engine loads the track again.
+    if (this.waitingForNetwork !== null) this.resumingId = this.waitingForNetwork;
     this.waitingForNetwork = null;
     try {
       // After the end of the queue, play starts it again from the first track.
@@ -427,6 +449,7 @@ export class PlaybackHandler {
   private async seekToTrack(index: number): Promise<void> {
     const startAgain = this.ended;
     this.ended = false;
+    this.pickedId = this.queue[index]?.id ?? null;
     try {
       await this.engine.seek(0, index);
       if (startAgain) await this.play();
@@ -455,6 +478,18 @@ export class PlaybackHandler {
     // with new artwork or a learnt duration is still the track that failed.
     if (this.stopped || this.queue[index]?.id !== item.id || this.engine.currentIndex !== index) {
       return;
+    }
+    if (this.resumingId === item.id && causeOfTrackFailure(facts) === 'undecodable') {
+      // Loaded again as the connection came back, it failed while its host serves it: the
+      // route or the worker is not through yet (the online signal comes first). The track
+      // waits for its host again, a bounded number of times, rather than leave the queue.
+      const tries = this.retries.get(item.id) ?? 0;
+      if (tries < MAX_TRACK_RETRIES) {
+        this.retries.set(item.id, tries + 1);
+        this.waitingForNetwork = item.id;
+        this.watchForReconnection(item.id);
+        return;
+      }
     }
     switch (recoveryForTrackFailure(facts)) {
       case 'retry': {
@@ -500,7 +535,8 @@ export class PlaybackHandler {
    * track kept for offline play; without one it pauses here until the network is back.
    */
   private async keepAndPause(index: number, item: MediaItem): Promise<void> {
-    const next = await this.nextPlayableOffline(index);
+    const picked = this.pickedId === item.id;
+    const next = picked ? null : await this.nextPlayableOffline(index);
     if (next !== null && !this.stopped && this.engine.currentIndex === index) {
       try {
         await this.engine.seek(0, next);
@@ -513,7 +549,7 @@ export class PlaybackHandler {
     this.waitingForNetwork = item.id;
     // Pausing here keeps the listener's wish to play for when the network is back.
     await this.engine.pause();
-    this.session.sendCustomEvent(CONNECTION_LOST_EVENT);
+    this.session.sendCustomEvent(picked ? TRACK_NEEDS_NETWORK_EVENT : CONNECTION_LOST_EVENT);
     this.watchForReconnection(item.id);
   }
 
@@ -532,7 +568,7 @@ export class PlaybackHandler {
     this.queue.splice(index, 1);
     this.publishQueue();
     if (this.queue.length === 0) {
-      this.session.sendCustomEvent(TRACK_ERROR_STOPPED_EVENT);
+      this.session.sendCustomEvent(NO_PLAYABLE_TRACK_EVENT);
       await this.stop();
       return;
     }

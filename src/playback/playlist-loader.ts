@@ -3,6 +3,7 @@ import { deepEqual } from '../common/equals';
 import { StateHolder } from '../common/state-holder';
 import { isNetworkId, type MediaItem } from '../platform/media-session/media-item';
 import type { MediaItemBuilder } from './media-item-builder';
+import { NETWORK_ERROR_MESSAGE, NETWORK_ERROR_TITLE } from './network-error-text';
 
 export type PlaylistState =
   | { readonly kind: 'PlaylistInitial' }
@@ -13,9 +14,7 @@ export type PlaylistState =
 export const NO_TRACKS_TITLE = 'No audio tracks found';
 export const NO_TRACKS_MESSAGE =
   'No audio tracks have been added yet. Please, contact the developer.';
-export const NETWORK_ERROR_TITLE = 'Network error';
-export const NETWORK_ERROR_MESSAGE =
-  'Failed to download audio tracks. Is the device online?\nOnce downloaded, the audio tracks will be available offline.';
+export { NETWORK_ERROR_MESSAGE, NETWORK_ERROR_TITLE } from './network-error-text';
 export const GENERAL_ERROR_TITLE = 'Error';
 export const GENERAL_ERROR_MESSAGE = 'There was an error while trying to open audio tracks.';
 

@@ -16,6 +16,8 @@ export interface PlayPauseButtonProps {
   readonly enabled: boolean;
   /** Playing already, though the service has not said so yet (the page started the track). */
   readonly playingAhead?: boolean;
+  /** Nothing is on its way (waiting for the network, or nothing can play): no turning ring. */
+  readonly standingStill?: boolean;
   readonly onPlay: () => void;
   readonly onPause?: () => void;
 }
@@ -26,6 +28,7 @@ export function PlayPauseButton({
   processingState,
   enabled,
   playingAhead = false,
+  standingStill = false,
   onPlay,
   onPause,
 }: PlayPauseButtonProps) {
@@ -48,7 +51,7 @@ export function PlayPauseButton({
   });
 
   const label = isPlaying ? 'Pause' : 'Play';
-  const spinning = SPINNING.has(processingState) && !playingAhead;
+  const spinning = SPINNING.has(processingState) && !playingAhead && !standingStill;
   return (
     <button
       type="button"

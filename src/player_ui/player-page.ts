@@ -21,6 +21,7 @@ import type { ResumeStore } from '../playback/resume-store';
 import { CoverArtService } from '../playback/cover-art-service';
 import { MediaItemBuilder, mediaItemId } from '../playback/media-item-builder';
 import { PlaybackErrorNotifier } from '../playback/playback-error-notifier';
+import { PlaybackStandstill } from '../playback/playback-standstill';
 import { PlayerController } from '../playback/player-controller';
 import { PlaylistLoader } from '../playback/playlist-loader';
 import { playlistFromDescriptor } from '../playback/track';
@@ -63,6 +64,8 @@ export class PlayerPage {
   readonly loader: PlaylistLoader;
   readonly controller: PlayerController;
   readonly errorNotifier: PlaybackErrorNotifier;
+  /** Why the music stands still, shown for as long as it does. */
+  readonly standstill: PlaybackStandstill;
   readonly panel: PanelAnimation;
   readonly drawnCover: DrawnCover | undefined;
   /**
@@ -74,6 +77,7 @@ export class PlayerPage {
   private readonly mediaSession: MediaSessionClient;
   private connection: ReturnType<typeof holdConnection> | undefined;
   private loadedSubscription: Subscription | undefined;
+  private loadingSubscription: Subscription | undefined;
   private stateSubscription: Subscription | undefined;
   /** This page's hand-over while the service has published no state for it yet. */
   private pendingStart: Promise<boolean> | null = null;
@@ -128,6 +132,7 @@ export class PlayerPage {
       this.drawnCover?.trackId ?? (top?.sourceType === 'assets' ? mediaItemId(top) : undefined);
     if (first !== undefined && fresh) void coverArt.readAhead({ id: first });
     this.errorNotifier = new PlaybackErrorNotifier(deps.mediaSession);
+    this.standstill = new PlaybackStandstill(deps.mediaSession);
     this.panel = new PanelAnimation(deps.clock);
   }
 
@@ -146,6 +151,9 @@ export class PlayerPage {
     this.loadedSubscription = this.loader.state$
       .pipe(filter((state) => state.kind === 'PlaylistLoaded'))
       .subscribe((state) => this.handOver(state.items));
+    this.loadingSubscription = this.loader.state$
+      .pipe(filter((state) => state.kind === 'PlaylistLoading'))
+      .subscribe(() => this.standstill.reloaded());
     this.stateSubscription = this.mediaSession.playbackState$.subscribe((state) => {
       if (state.processingState === 'none') return;
       this.pendingStart = null;
@@ -220,11 +228,13 @@ export class PlayerPage {
     if (this.closed) return;
     this.closed = true;
     this.loadedSubscription?.unsubscribe();
+    this.loadingSubscription?.unsubscribe();
     this.stateSubscription?.unsubscribe();
     this.ahead.complete();
     this.loader.close();
     this.controller.close();
     this.errorNotifier.close();
+    this.standstill.close();
     this.panel.dispose();
     this.connection?.release();
   }

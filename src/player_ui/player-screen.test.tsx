@@ -352,13 +352,22 @@ describe('PlayerScreen controls', () => {
     const button = view.getByRole('button', { name: 'Change playback speed' });
     expect(button.textContent).toBe('1.0x');
     fireEvent.click(button);
-    const entries = view.getAllByRole('menuitem').map((item) => item.textContent);
+    const checked = () =>
+      view
+        .getAllByRole('menuitemradio')
+        .filter((item) => item.getAttribute('aria-checked') === 'true')
+        .map((item) => item.textContent);
+    const entries = view.getAllByRole('menuitemradio').map((item) => item.textContent);
     expect(entries).toEqual(['0.25x', '0.5x', '0.75x', '1.0x', '1.25x', '1.5x', '1.75x', '2x']);
-    fireEvent.click(view.getByRole('menuitem', { name: '1.5x' }));
+    expect(checked()).toEqual(['1.0x']);
+    fireEvent.click(view.getByRole('menuitemradio', { name: '1.5x' }));
     expect(mounted.session.callsOf('setSpeed')[0]?.args).toEqual([1.5]);
     expect(button.textContent).toBe('1.0x');
     await act(() => mounted.session.setProcessing('ready', { speed: 1.5 }));
     expect(button.textContent).toBe('1.5x');
+    fireEvent.click(button);
+    expect(checked()).toEqual(['1.5x']);
+    expect(document.activeElement?.textContent).toBe('1.5x');
   });
 
   it('seeks with the keyboard by 5 s, and the slider speaks the shown times', async () => {
@@ -406,6 +415,41 @@ describe('PlayerScreen controls', () => {
     await act(() => mounted.services.clock.advance(4000));
     await act(() => mounted.session.customEvent$.next('TrackErrorEvent'));
     expect(view.queryByText('An error has occurred while trying to load audio.')).toBeNull();
+  });
+
+  it('with nothing playable: a lasting card, no stale track, and Try again loads anew', async () => {
+    const mounted = mount();
+    const view = await opened(mounted);
+    await act(() => mounted.session.customEvent$.next('TrackErrorEvent'));
+    await act(() => {
+      mounted.session.customEvent$.next('NoPlayableTrackEvent');
+      mounted.session.queue$.next([]);
+      mounted.session.setProcessing('none');
+    });
+    await act(() => mounted.services.clock.advance(60_000));
+    const card = view.getByRole('alert');
+    expect(card.textContent).toContain('None of the tracks of this playlist could be played.');
+    expect(view.queryByText(LOAD_FAILED_MESSAGE)).toBeNull();
+    expect(mounted.page().querySelector('.player__now-playing')?.textContent).toBe('');
+    const disabled = (name: string) =>
+      view.getByRole<HTMLButtonElement>('button', { name }).disabled;
+    expect([disabled('Previous'), disabled('Next')]).toEqual([true, true]);
+    expect(mounted.page().querySelector('.play-pause__ring--spinning')).toBeNull();
+
+    fireEvent.click(within(card).getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(mounted.session.callsOf('start')).toHaveLength(2));
+    expect(view.queryByRole('alert')).toBeNull();
+  });
+
+  it('while the track waits for the network the time row says so, until it plays', async () => {
+    const mounted = mount();
+    const view = await opened(mounted);
+    await act(() => mounted.session.customEvent$.next('ConnectionLostEvent'));
+    await act(() => mounted.services.clock.advance(12_000));
+    expect(view.getByText('Waiting for the network')).toBeTruthy();
+    expect(mounted.page().querySelector('.seek-bar__elapsed')).toBeNull();
+    await act(() => mounted.session.setProcessing('ready', { playing: true }));
+    expect(view.queryByText('Waiting for the network')).toBeNull();
   });
 });
 

@@ -12,6 +12,7 @@ import {
 import { NO_PLAYBACK_ERROR } from '../playback/playback-error-notifier';
 import { actionsOf } from '../shell/app-bar-action';
 import { Glyph } from '../shell/glyph';
+import { LoadErrorCard } from '../shell/load-error-card';
 import { PageFrame } from '../shell/page-frame';
 import { usePageContext } from '../shell/page-scope';
 import { CoverView } from './cover-view';
@@ -23,6 +24,7 @@ import { RingtoneService } from './ringtone-service';
 import { SeekBar, SEEK_STEP_MS } from './seek-bar';
 import { buildSetAsAction } from './set-as-action';
 import { SoundSetter } from './sound-setter';
+import { buildSleepTimerAction, SleepIndicator } from './sleep-timer-action';
 import { SpeedMenu } from './speed-menu';
 import { INITIAL_SCROLL_OFFSET, TRACK_FAILED_MESSAGE, TrackListPanel } from './track-list-panel';
 import { TransportRow } from './transport-row';
@@ -35,6 +37,8 @@ export { preloadFirstTrack } from './first-track-preload';
 
 export const PLAY_FAILED_MESSAGE = 'An error has occurred while loading audio';
 export const LOAD_FAILED_MESSAGE = 'An error has occurred while trying to load audio.';
+export const NOTHING_PLAYABLE_MESSAGE = 'None of the tracks of this playlist could be played.';
+export const WAITING_FOR_NETWORK = 'Waiting for the network';
 
 /**
  * What the screen's layout draws from the playback state. The playing flag and the position
@@ -114,7 +118,10 @@ export function PlayerScreen({ activity }: { readonly activity: AudioPlayerActiv
       activity.offerSetAsAlarm,
       setter,
     );
-    return [setAs, ...actionsOf(activity)];
+    const sleep = services.sleepTimer
+      ? [buildSleepTimerAction(services.sleepTimer, services.clock)]
+      : [];
+    return [setAs, ...sleep, ...actionsOf(activity)];
   }, [activity, services]);
 
   return (
@@ -130,11 +137,15 @@ function PlayerBody({ page }: { readonly page: PlayerPage }) {
   const running = useLatest(mediaSession.running$);
   const drawn$ = useMemo(() => drawnState(mediaSession.playbackState$), [mediaSession]);
   const state = useObservable(drawn$, DRAWN_AT_FIRST);
-  const current = useObservable(mediaSession.mediaItem$, null);
+  const published = useObservable(mediaSession.mediaItem$, null);
   const queue = useLatest(mediaSession.queue$);
   const playingAhead = useLatest(page.playingAhead$).value === true;
   const loader = useObservable(page.loader.state$, page.loader.state);
   const playbackError = useObservable(page.errorNotifier.state$, NO_PLAYBACK_ERROR);
+  const standstill = useObservable(page.standstill.state$, page.standstill.state);
+  const nothingPlayable = standstill === 'nothing-playable';
+  // With nothing playable the last track published is no track at all.
+  const current = nothingPlayable ? null : published;
   const scroll = useMemo(() => ({ offset: INITIAL_SCROLL_OFFSET }), []);
   const root = useRef<HTMLDivElement>(null);
 
@@ -146,6 +157,11 @@ function PlayerBody({ page }: { readonly page: PlayerPage }) {
       messages.show(playbackError.message, long ? 8000 : 4000, { tone: 'error' });
     }
   }, [playbackError, messages]);
+
+  useEffect(() => {
+    // The card says it for as long as it holds; a brief message of a track before is over.
+    if (nothingPlayable) messages.hide();
+  }, [nothingPlayable, messages]);
 
   // Phones let only an element a tap has played play later: the tap does it in its own task.
   const unlock = (andPlay: boolean) => services.userActivation?.unlock(andPlay);
@@ -229,14 +245,19 @@ function PlayerBody({ page }: { readonly page: PlayerPage }) {
           onTrackFailed={() => messages.show(TRACK_FAILED_MESSAGE, 2000, { tone: 'error' })}
           onTap={() => unlock(false)}
         />
-        {loader.kind === 'PlaylistFailed' && (
-          <div class="load-error-card" role="alert">
-            <h2 class="load-error-card__title">{loader.title}</h2>
-            <p class="load-error-card__message">{loader.message}</p>
-            <button type="button" class="text-button" onClick={() => void page.loader.load()}>
-              Try again
-            </button>
-          </div>
+        {loader.kind === 'PlaylistFailed' ? (
+          <LoadErrorCard
+            title={loader.title}
+            message={loader.message}
+            onRetry={() => void page.loader.load()}
+          />
+        ) : (
+          nothingPlayable && (
+            <LoadErrorCard
+              message={NOTHING_PLAYABLE_MESSAGE}
+              onRetry={() => void page.loader.load()}
+            />
+          )
         )}
       </div>
       <div class="player__now-playing" aria-live="polite">
@@ -247,7 +268,11 @@ function PlayerBody({ page }: { readonly page: PlayerPage }) {
           </>
         )}
       </div>
-      <SeekBar mediaSession={mediaSession} duration={duration} />
+      <SeekBar
+        mediaSession={mediaSession}
+        duration={duration}
+        {...(standstill === 'network' ? { status: WAITING_FOR_NETWORK } : {})}
+      />
       <TransportRow
         mediaSession={mediaSession}
         current={current}
@@ -257,13 +282,18 @@ function PlayerBody({ page }: { readonly page: PlayerPage }) {
         panel={page.panel}
         serviceAnswered={running.delivered}
         playingAhead={playingAhead}
+        standingStill={standstill !== 'none'}
         onPlay={play}
         onPause={() => fireAndForget(page.pause(), { what: 'Pause' })}
         onTap={() => unlock(false)}
       />
       <div class="player__bottom-row">
         <SpeedMenu mediaSession={mediaSession} speed={state.speed} />
-        <span class="player__bottom-spacer" />
+        {services.sleepTimer ? (
+          <SleepIndicator timer={services.sleepTimer} clock={services.clock} />
+        ) : (
+          <span class="player__bottom-spacer" />
+        )}
       </div>
     </div>
   );

@@ -40,7 +40,8 @@ export function RepeatToggle({ mediaSession, published }: RepeatToggleProps) {
         });
       }}
     >
-      <Glyph material="repeat" size={24} />
+      {/* On carries the badged glyph, not only a colour. */}
+      <Glyph material={mode === 'one' ? 'repeat_one' : 'repeat'} size={24} />
     </button>
   );
 }

@@ -9,6 +9,8 @@ export interface RingtoneKindInfo {
   readonly word: string;
   /** Used in the success message: "<label> set". */
   readonly label: string;
+  /** The system sound it becomes, as the web's hint names it: "alarm sound". */
+  readonly sound: string;
   /** The menu entry and accessible name. */
   readonly entry: string;
   /** Material Icons ligature. */
@@ -22,6 +24,7 @@ export const RINGTONE_KINDS: Readonly<Record<RingtoneKind, RingtoneKindInfo>> = 
     kind: 'ringtone',
     word: 'ringtone',
     label: 'Ringtone',
+    sound: 'ringtone',
     entry: 'Set as ringtone',
     glyph: 'ring_volume',
     method: 'setRingtone',
@@ -30,6 +33,7 @@ export const RINGTONE_KINDS: Readonly<Record<RingtoneKind, RingtoneKindInfo>> = 
     kind: 'notification',
     word: 'notification',
     label: 'Notification',
+    sound: 'notification sound',
     entry: 'Set as notification',
     glyph: 'notifications',
     method: 'setNotification',
@@ -38,6 +42,7 @@ export const RINGTONE_KINDS: Readonly<Record<RingtoneKind, RingtoneKindInfo>> = 
     kind: 'alarm',
     word: 'alarm',
     label: 'Alarm',
+    sound: 'alarm sound',
     entry: 'Set as alarm',
     glyph: 'alarm',
     method: 'setAlarm',

@@ -10,6 +10,8 @@ export interface SeekBarProps {
   readonly mediaSession: MediaSessionClient;
   /** Milliseconds; 0 without a current item or duration. */
   readonly duration: number;
+  /** Said in place of the times while the music stands still for a reason. */
+  readonly status?: string;
 }
 
 /** How far the pointer may wander during a press before it counts as a drag (CSS px). */
@@ -22,7 +24,7 @@ const DRAG_SLOP_PX = 4;
  * where the drag ends is sent on release. The labels follow playback, not the thumb. It
  * listens to the position itself, so the ticks while playing redraw this bar alone.
  */
-export function SeekBar({ mediaSession, duration }: SeekBarProps) {
+export function SeekBar({ mediaSession, duration, status }: SeekBarProps) {
   const position = useObservable(mediaSession.position$, 0);
   const [dragValue, setDragValue] = useState<number | undefined>(undefined);
   const track = useRef<HTMLDivElement>(null);
@@ -115,10 +117,16 @@ export function SeekBar({ mediaSession, duration }: SeekBarProps) {
         <div class="seek-bar__fill" style={{ inlineSize: `${fraction * 100}%` }} />
         <div class="seek-bar__thumb" style={{ insetInlineStart: `${fraction * 100}%` }} />
       </div>
-      <div class="seek-bar__times">
-        <span class="seek-bar__elapsed">{timeLabel(position)}</span>
-        <span class="seek-bar__remaining">{timeLabel(duration - position)}</span>
-      </div>
+      {status === undefined ? (
+        <div class="seek-bar__times">
+          <span class="seek-bar__elapsed">{timeLabel(position)}</span>
+          <span class="seek-bar__remaining">{timeLabel(duration - position)}</span>
+        </div>
+      ) : (
+        <div class="seek-bar__times seek-bar__times--status" role="status">
+          {status}
+        </div>
+      )}
     </div>
   );
 }

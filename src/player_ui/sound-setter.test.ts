@@ -206,7 +206,11 @@ describe('SoundSetter where the platform has no ringtone service', () => {
     expect(saved.map((f) => [f.name, f.size])).toEqual([['Morning  on Vell.mp3', 3]]);
     expect(shown.dialogs).toEqual([]);
     expect(shown.messages).toEqual([
-      ['Saved to your downloads: Morning  on Vell.mp3', 4000, false],
+      [
+        'Saved "Morning  on Vell.mp3" to your downloads. To make it your alarm sound on a phone, pick this file in the phone\'s sound settings.',
+        8000,
+        false,
+      ],
     ]);
     expect(channel.calls).toEqual([]);
   });
@@ -216,7 +220,14 @@ describe('SoundSetter where the platform has no ringtone service', () => {
     mediaSession.mediaItem$.next(networkItem('https://m.test/a%20b.ogg', 'Night'));
     await setter.setAs(page, 'ringtone');
     expect(shared.map((f) => f.name)).toEqual(['Night.ogg']);
-    expect([saved, shown.messages, shown.dialogs]).toEqual([[], [], []]);
+    expect([saved, shown.dialogs]).toEqual([[], []]);
+    expect(shown.messages).toEqual([
+      [
+        'Shared "Night.ogg". To make it your ringtone on a phone, save it there and pick it in the phone\'s sound settings.',
+        8000,
+        false,
+      ],
+    ]);
   });
 
   it('closing the share sheet is silent; another failure is the general error', async () => {
@@ -228,14 +239,14 @@ describe('SoundSetter where the platform has no ringtone service', () => {
     expect(broken.shown.messages).toEqual([['Error. Something went wrong', 4000, true]]);
   });
 
-  it('shows the version dialog only where an old Android version is really known', async () => {
-    const old = web({ os: 'android', sdkInt: 28, release: '9' }, true);
-    await old.setter.setAs(old.page, 'alarm');
-    expect(old.shown.dialogs).toHaveLength(1);
-    expect(old.shared).toEqual([]);
-    const unknown = web({ os: 'android', sdkInt: -1, release: '' }, false);
-    await unknown.setter.setAs(unknown.page, 'alarm');
-    expect(unknown.shown.dialogs).toEqual([]);
-    expect(unknown.saved).toHaveLength(1);
+  it.each([
+    ['Android 9', { os: 'android', sdkInt: 28, release: '9' }],
+    ['an unknown Android', { os: 'android', sdkInt: -1, release: '' }],
+  ] as const)('%s saves the file too, with no version dialog', async (_, device) => {
+    const { setter, page, shown, saved } = web(device, false);
+    await setter.setAs(page, 'notification');
+    expect(shown.dialogs).toEqual([]);
+    expect(saved).toHaveLength(1);
+    expect(shown.messages[0]?.[0]).toContain('your notification sound');
   });
 });

@@ -37,23 +37,28 @@ export interface SoundSetterDependencies {
   readonly fileActions?: FileActions;
 }
 
-export const SAVED_MESSAGE = 'Saved to your downloads: ';
+/** The web's messages say what to do with the file as well: longer to read. */
+export const FILE_MESSAGE_MS = 8000;
+
+export function savedMessage(fileName: string, kind: RingtoneKind): string {
+  return `Saved "${fileName}" to your downloads. To make it your ${RINGTONE_KINDS[kind].sound} on a phone, pick this file in the phone's sound settings.`;
+}
+
+export function sharedMessage(fileName: string, kind: RingtoneKind): string {
+  return `Shared "${fileName}". To make it your ${RINGTONE_KINDS[kind].sound} on a phone, save it there and pick it in the phone's sound settings.`;
+}
 
 /** Makes the current track the ringtone, notification or alarm sound. Keeps no state. */
 export class SoundSetter {
   constructor(private readonly deps: SoundSetterDependencies) {}
 
   async setAs(page: SetAsPage, kind: RingtoneKind): Promise<void> {
-    const { os, sdkInt, release } = await this.deps.deviceInfo.query();
     if (this.deps.fileActions) {
-      // The version matters only to a ringtone service; here it would be no answer at all.
-      if (os === 'android' && sdkInt >= 0 && sdkInt < MIN_SDK) {
-        page.showDialog(versionDialog(kind, release));
-        return;
-      }
-      await this.offerFile(page, this.deps.fileActions);
+      // Saving or sharing a file works on every version: no version rule here.
+      await this.offerFile(page, kind, this.deps.fileActions);
       return;
     }
+    const { sdkInt, release } = await this.deps.deviceInfo.query();
     if (!(sdkInt >= MIN_SDK)) {
       page.showDialog(versionDialog(kind, release));
       return;
@@ -71,8 +76,15 @@ export class SoundSetter {
     return { item, source };
   }
 
-  /** Shares the current track's file where the browser can, else saves a copy of it. */
-  private async offerFile(page: SetAsPage, actions: FileActions): Promise<void> {
+  /**
+   * Shares the current track's file where the browser can, else saves a copy of it, and
+   * then says what became of it: the web sets no system sound itself.
+   */
+  private async offerFile(
+    page: SetAsPage,
+    kind: RingtoneKind,
+    actions: FileActions,
+  ): Promise<void> {
     try {
       const { item, source } = this.currentTrack();
       const bytes = await this.deps.ringtone.read(source);
@@ -82,10 +94,11 @@ export class SoundSetter {
       });
       if (actions.canShare(file)) {
         await actions.share(file, item.title);
+        page.showMessage(sharedMessage(file.name, kind), FILE_MESSAGE_MS, false);
         return;
       }
       actions.save(file);
-      page.showMessage(SAVED_MESSAGE + file.name, SET_AS_MESSAGE_MS, false);
+      page.showMessage(savedMessage(file.name, kind), FILE_MESSAGE_MS, false);
     } catch (error) {
       // Closing the share sheet is the listener's choice, not a failure.
       if ((error as { name?: unknown }).name === 'AbortError') return;

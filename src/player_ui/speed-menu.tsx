@@ -34,6 +34,7 @@ export function SpeedMenu({ mediaSession, speed }: SpeedMenuProps) {
       icon={<span class="speed-menu__label">{speedLabel(speed)}</span>}
       items={SPEEDS.map((entry) => ({
         label: entry.label,
+        checked: Math.abs(entry.speed - speed) < 1e-6,
         onSelect: () =>
           fireAndForget(mediaSession.setSpeed(entry.speed), { what: `Set speed ${entry.speed}` }),
       }))}

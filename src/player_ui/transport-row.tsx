@@ -24,6 +24,8 @@ export interface TransportRowProps {
   readonly serviceAnswered: boolean;
   /** The track the page started before the app ran plays, and the service has not taken it. */
   readonly playingAhead: boolean;
+  /** Nothing is loading: the music waits for the network, or nothing can play. */
+  readonly standingStill?: boolean;
   readonly onPlay: () => void;
   readonly onPause: () => void;
   /** Told first, inside every tap on a transport control. */
@@ -39,6 +41,7 @@ export function TransportRow({
   panel,
   serviceAnswered,
   playingAhead,
+  standingStill = false,
   onPlay,
   onPause,
   onTap,
@@ -70,6 +73,7 @@ export function TransportRow({
         processingState={processingState}
         enabled={serviceAnswered}
         playingAhead={playingAhead}
+        standingStill={standingStill}
         onPlay={onPlay}
         onPause={onPause}
       />

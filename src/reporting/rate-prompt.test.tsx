@@ -22,7 +22,8 @@ afterEach(cleanup);
 const settings: RatePromptConfig = {
   enabled: true,
   minDays: 1,
-  minLaunches: 1,
+  // Apart from minDays, so a wait taken from the wrong one shows.
+  minLaunches: 3,
   storeId: 'com.example.player',
   message: 'If you enjoy this app, please rate it.',
 };
@@ -47,11 +48,15 @@ async function launch(
   config: RatePromptConfig = settings,
 ) {
   const launcher = new RecordingLauncher();
+  let opened = () => {};
   const prompt = new RatePrompt({
     preferences,
     clock,
     urlLauncher: launcher,
-    showDialog: showRateDialog,
+    showDialog: (dialogs, message) => {
+      opened();
+      return showRateDialog(dialogs, message);
+    },
   });
   const dialogs = new DialogStack();
   render(<DialogHost stack={dialogs} />);
@@ -59,7 +64,13 @@ async function launch(
   await prompt.whenReady();
   /** A page drawing: resolves once the check and any answer are done. */
   const check = () => prompt.checkAndShow({ dialogs });
-  return { prompt, dialogs, launcher, check };
+  /** A page drawing, settled: the check has passed or its dialog is on screen. */
+  const draw = () =>
+    act(async () => {
+      const opening = new Promise<void>((resolve) => (opened = resolve));
+      await Promise.race([check(), opening]);
+    });
+  return { prompt, dialogs, launcher, check, draw };
 }
 
 const dialog = () => screen.queryByRole('dialog', { name: 'Rate app' });
@@ -72,9 +83,9 @@ describe('RatePrompt', () => {
   it('stays away on the first day, however many pages are drawn, and shows on the next', async () => {
     const clock = new FakeClock(START);
     const app = await launch(new MemoryPreferences(), clock);
-    for (let i = 0; i < 5; i++) void app.check();
+    for (let i = 0; i < 5; i++) await app.draw();
     clock.advance(DAY_MS - 1);
-    void app.check();
+    await app.draw();
     expect(dialog()).toBeNull();
 
     clock.advance(1);
@@ -89,7 +100,7 @@ describe('RatePrompt', () => {
     ]);
     // Focus moves into the dialog; a second drawing does not stack a second one.
     expect(document.activeElement?.textContent).toBe('RATE');
-    void app.check();
+    await app.draw();
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
   });
 
@@ -101,16 +112,16 @@ describe('RatePrompt', () => {
   }[] = [
     { name: 'RATE', answer: () => choose('RATE'), comesBackAfter: null, opensStore: true },
     { name: 'NO THANKS', answer: () => choose('NO THANKS'), comesBackAfter: null },
-    { name: 'MAYBE LATER', answer: () => choose('MAYBE LATER'), comesBackAfter: DAY_MS },
+    { name: 'MAYBE LATER', answer: () => choose('MAYBE LATER'), comesBackAfter: 3 * DAY_MS },
     {
       name: 'Escape',
       answer: () => act(() => void fireEvent.keyDown(document, { key: 'Escape' })),
-      comesBackAfter: DAY_MS,
+      comesBackAfter: 3 * DAY_MS,
     },
     {
       name: 'a tap outside',
       answer: () => act(() => void fireEvent.click(document.querySelector('.dialog-barrier')!)),
-      comesBackAfter: DAY_MS,
+      comesBackAfter: 3 * DAY_MS,
     },
   ];
 
@@ -132,18 +143,14 @@ describe('RatePrompt', () => {
       cleanup();
 
       const again = await launch(preferences, clock);
-      void again.check();
+      await again.draw();
       expect(dialog()).toBeNull();
       clock.advance((comesBackAfter ?? 400 * DAY_MS) - 1);
-      void again.check();
+      await again.draw();
       expect(dialog()).toBeNull();
       clock.advance(1);
-      void again.check();
-      if (comesBackAfter === null) {
-        expect(dialog()).toBeNull();
-      } else {
-        await screen.findByRole('dialog', { name: 'Rate app' });
-      }
+      await again.draw();
+      expect(dialog() !== null).toBe(comesBackAfter !== null);
     },
   );
 
@@ -193,27 +200,41 @@ describe('RatePrompt', () => {
     preferences.values.clear();
     cleanup();
     const app = await launch(preferences, clock);
-    void app.check();
+    await app.draw();
     expect(dialog()).toBeNull();
     expect(preferences.values.get(MINIMUM_DATE_KEY)).toBe(clock.now() + DAY_MS);
   });
 
-  it('does nothing before it is ready, nor when the descriptor disables it', async () => {
+  /** A prompt due ten days after the first run, not yet configured. */
+  function unconfigured() {
     const clock = new FakeClock(START + 10 * DAY_MS);
     const preferences = new MemoryPreferences();
     preferences.values.set(MINIMUM_DATE_KEY, START);
     const dialogs = new DialogStack();
     render(<DialogHost stack={dialogs} />);
-    const early = new RatePrompt({
+    const prompt = new RatePrompt({
       preferences,
       clock,
       urlLauncher: new RecordingLauncher(),
       showDialog: showRateDialog,
     });
-    await early.checkAndShow({ dialogs });
+    return { clock, preferences, dialogs, prompt };
+  }
+
+  it('does nothing before it is ready, nor when the descriptor disables it', async () => {
+    const { clock, preferences, dialogs, prompt } = unconfigured();
+    await prompt.checkAndShow({ dialogs });
     expect(dialog()).toBeNull();
     const disabled = await launch(preferences, clock, { ...settings, enabled: false });
-    void disabled.check();
+    await disabled.draw();
     expect(screen.queryAllByRole('dialog')).toHaveLength(0);
+  });
+
+  it('checks a page drawn while the stored state was still being read once it is read', async () => {
+    const { dialogs, prompt } = unconfigured();
+    prompt.configure(settings);
+    expect(prompt.ready).toBe(false);
+    void prompt.checkAndShow({ dialogs });
+    await screen.findByRole('dialog', { name: 'Rate app' });
   });
 });

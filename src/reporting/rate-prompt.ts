@@ -71,8 +71,13 @@ export class RatePrompt implements NonNullable<AppServices['ratePrompt']> {
     return this.initialised ?? Promise.reject(new Error('The rate prompt is not configured'));
   }
 
-  /** After every drawing of a page on top: shows the prompt when it is due. */
+  /**
+   * Each time a page is drawn on top: shows the prompt when it is due. A page drawn while the
+   * stored state is still being read is checked once it has been read, so whether the launch
+   * screen shows the prompt does not depend on which of the two came first.
+   */
   async checkAndShow(ctx: { readonly dialogs: DialogService }): Promise<void> {
+    if (!this.state && this.initialised) await this.initialised;
     const { state, settings } = this;
     if (!state || !settings || this.showing) return;
     if (!settings.enabled || !this.isDue(state)) return;

@@ -9,6 +9,7 @@ import {
   textResponse,
   type Answer,
 } from '../platform/http/scripted-http-client';
+import { applyPingAnswer } from './ping-answer';
 import {
   REFRESH_INTERVAL_MS,
   REQUEST_TIMEOUT_MS,
@@ -30,10 +31,14 @@ const START = 1_767_139_200_000;
 /** Lets the requests in flight and their handling finish. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function setUp(answer?: Answer, overrides: Partial<StatsServiceConfig> = {}) {
+function setUp(
+  answer?: Answer,
+  overrides: Partial<StatsServiceConfig> = {},
+  startsIn: 'resumed' | 'paused' = 'resumed',
+) {
   const clock = new FakeClock(START);
   const http = new ScriptedHttpClient(answer);
-  const lifecycle = new ManualAppLifecycle();
+  const lifecycle = new ManualAppLifecycle(startsIn);
   const intervals: number[] = [];
   const service = new StatsService({
     config: { ...config, ...overrides },
@@ -98,6 +103,21 @@ describe('ping', () => {
     await settle();
     expect(flags()).toEqual(['l=1 f=0', 'l=0 f=0', 'l=0 f=1', 'l=0 f=0']);
     expect(clock.pendingTimers).toBe(1);
+  });
+
+  it('pings once at start in a page opened hidden, and starts the chain when it is shown', async () => {
+    const { clock, lifecycle, flags } = setUp(undefined, {}, 'paused');
+    await settle();
+    clock.advance(3 * REFRESH_INTERVAL_MS);
+    await settle();
+    expect(flags()).toEqual(['l=1 f=0']);
+    expect(clock.pendingTimers).toBe(0);
+
+    lifecycle.move('resumed');
+    await settle();
+    clock.advance(REFRESH_INTERVAL_MS);
+    await settle();
+    expect(flags()).toEqual(['l=1 f=0', 'l=0 f=1', 'l=0 f=0']);
   });
 
   it('arms nothing for a ping that ends in the background, and one chain after return', async () => {
@@ -266,6 +286,20 @@ describe('ping answer', () => {
     clock.advance(REFRESH_INTERVAL_MS);
     await settle();
     expect(service.adsEnabledFor('admob')).toBe(true);
+  });
+
+  it.each([
+    [0, 10],
+    [1 - 2 ** -53, 20],
+  ])('draws the splash delay from the whole range: the generator at %d gives %d', (r, delay) => {
+    const delays: number[] = [];
+    const target = {
+      setAdsEnabled() {},
+      setMinimumInterval() {},
+      addSplashDelay: (d: number) => void delays.push(d),
+    };
+    applyPingAnswer({ splashDelayMin: 10, splashDelayMax: 20 }, target, () => r);
+    expect(delays).toEqual([delay]);
   });
 });
 

@@ -77,8 +77,12 @@ export class StatsService implements StatsServiceModule {
     if (this.stopObserving) return;
     this.interstitials = interstitials;
     this.stopObserving = this.deps.lifecycle.observe((state) => this.onLifecycleChange(state));
-    if (!this.deps.config.enabled) return;
-    void this.sendPing();
+    const hidden = this.deps.lifecycle.state === 'paused';
+    this.inForeground = !hidden;
+    if (this.deps.config.enabled) void this.sendPing();
+    // Opened in the background (the launch ping above is built already): the chain waits
+    // for the page to come to the front, and that ping counts as a return.
+    if (hidden) this.returnPending = true;
   }
 
   adsEnabledFor(network: string): boolean {

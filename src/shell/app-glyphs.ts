@@ -10,6 +10,7 @@ import type { Descriptor, IconRef } from '../config/descriptor-schema';
 export const APP_MATERIAL_GLYPHS = [
   'alarm',
   'arrow_back',
+  'check',
   'close',
   'info',
   'library_music',
@@ -21,10 +22,12 @@ export const APP_MATERIAL_GLYPHS = [
   'play_arrow',
   'queue_music',
   'repeat',
+  'repeat_one',
   'ring_volume',
   'search',
   'skip_next',
   'skip_previous',
+  'timer',
 ] as const;
 
 export type MaterialGlyph = (typeof APP_MATERIAL_GLYPHS)[number];

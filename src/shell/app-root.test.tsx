@@ -91,12 +91,12 @@ describe('AppRoot', () => {
     expect(within(topPage()).getByRole('heading', { name: 'Home' })).toBeTruthy();
   });
 
-  it('hands the rate prompt its settings before the launch notice runs', async () => {
+  it('hands the rate prompt its settings before the first page asks it and the launch notice runs', async () => {
     const order: string[] = [];
     const services = fakeServices(undefined, {
       ratePrompt: {
         configure: (settings) => order.push(`configure ${settings.minLaunches}`),
-        checkAndShow: () => undefined,
+        checkAndShow: (ctx) => void order.push(`check ${ctx.route}`),
       },
     });
     vi.spyOn(services.preferences, 'get').mockImplementation((key) => {
@@ -104,7 +104,9 @@ describe('AppRoot', () => {
       return Promise.resolve(undefined);
     });
     mount(services);
-    await waitFor(() => expect(order).toEqual(['configure 1', `read ${LAUNCH_NOTICE_KEY}`]));
+    await waitFor(() => expect(order).toHaveLength(3));
+    expect(order[0]).toBe('configure 1');
+    expect(order.slice(1).sort()).toEqual([`check ${DASHBOARD}`, `read ${LAUNCH_NOTICE_KEY}`]);
   });
 
   it('sets the launch notice flag on the first launch only, even when reading fails', async () => {

@@ -62,11 +62,14 @@ export function AppRoot({ services, history, baseUrl, onNavigator }: AppRootProp
     doc.documentElement.lang = 'en-US';
   }, [config]);
 
-  useEffect(() => {
-    // The rate prompt gets its settings first, then the launch notice runs.
+  useLayoutEffect(() => {
+    // Before any page's first check of the prompt (those run as the pages' effects).
     services.ratePrompt?.configure?.(config.descriptor.ratePrompt);
-    void runLaunchNotice(services.preferences);
   }, [services, config]);
+
+  useEffect(() => {
+    void runLaunchNotice(services.preferences);
+  }, [services]);
 
   const renderRoute = (route: string) => {
     if (!routes.has(route)) throw new Error(`Could not find a route named "${route}"`);

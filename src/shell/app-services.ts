@@ -17,6 +17,7 @@ import type { TrackPreloader } from '../platform/audio-engine/track-preloader';
 import type { FileActions } from '../platform/file-actions/file-actions';
 import type { NowPlaying } from '../playback/now-playing';
 import type { ResumeStore } from '../playback/resume-store';
+import type { SleepTimer } from '../playback/sleep-timer';
 import type { TempStorage } from '../platform/temp-storage/temp-storage';
 import type { UrlLauncher } from '../platform/url-launcher/url-launcher';
 import type { AppConfig } from '../config/app-config';
@@ -52,6 +53,8 @@ export interface AppServices {
   readonly nowPlaying?: NowPlaying;
   /** Where each playlist was, kept across reloads; absent where nothing is kept. */
   readonly resumeStore?: ResumeStore;
+  /** Pauses playback after a while; the player offers it where it exists. */
+  readonly sleepTimer?: SleepTimer;
   /** The files packaged with the app (audio, images), by asset key. */
   readonly assetBundle: AssetBundle;
   /** The platform's temporary directory (cover pictures, local copies of tracks). */

@@ -108,16 +108,16 @@ describe('the About action', () => {
 });
 
 describe('dialogs over a page', () => {
-  it('close on back before the page does', () => {
+  it('close on back before the page does', async () => {
     let shown: PageContext | undefined;
     const { history } = mountAt(fixtureDescriptor(), `/${PLAYER_2.slice(1)}`, {
       ratePrompt: { checkAndShow: (ctx: PageContext) => void (shown ??= ctx) },
     });
     const ctx = shown;
     if (!ctx) throw new Error('no page context');
-    void act(() => void ctx.dialogs.show({ label: 'Rate this app', render: () => <p>Rate?</p> }));
+    await act(() => void ctx.dialogs.show({ label: 'Rate this app', render: () => <p>Rate?</p> }));
     expect(document.querySelector('[role="dialog"]')).toBeTruthy();
-    void act(() => history.back());
+    await act(() => history.back());
     expect(document.querySelector('[role="dialog"]')).toBeNull();
     expect(topPage().getByRole('heading', { name: 'Cobalt' })).toBeTruthy();
   });
@@ -156,7 +156,7 @@ describe('activity search in the frame', () => {
     // The player goes over the open search, so back returns to the results.
     await waitFor(() => expect(history.urls).toEqual([DASHBOARD, DASHBOARD, PLAYER_1]));
     expect(onNavigate).toHaveBeenCalledOnce();
-    void act(() => history.back());
+    await act(() => history.back());
     expect(topPage().getByRole('list', { name: 'Search results' })).toBeTruthy();
   });
 
@@ -164,13 +164,13 @@ describe('activity search in the frame', () => {
     const { history } = mountAt(fixtureDescriptor(), `/${PLAYER_2.slice(1)}`);
     await search('Night Drive');
     expect(history.index).toBe(2);
-    void act(() => history.back());
+    await act(() => history.back());
     expect(topPage().queryByRole('textbox', { name: 'Search' })).toBeNull();
     // The player's own overlay: the page below is not drawn until it is shown.
     const overlay = document.querySelector('.page-scope:not([hidden]) .search-overlay');
     await waitFor(() => expect(overlay?.getAttribute('aria-hidden')).toBe('true'));
     expect(topPage().getByRole('heading', { name: 'Cobalt' })).toBeTruthy();
-    void act(() => history.back());
+    await act(() => history.back());
     expect(topPage().getByRole('heading', { name: 'Home' })).toBeTruthy();
   });
 
@@ -210,6 +210,21 @@ describe('frame seams', () => {
     expect(checkAndShow).toHaveBeenCalledWith(expect.objectContaining({ route: PLAYER_2 }));
     expect(checkAndShow.mock.calls.every(([ctx]) => ctx.services === services)).toBe(true);
   });
+
+  it('asks the rate prompt each time a page comes on top, not when a page on top redraws', () => {
+    const checkAndShow = vi.fn<(ctx: PageContext) => void>();
+    const { history } = mountAt(fixtureDescriptor(), '/', { ratePrompt: { checkAndShow } });
+    const routes = () => checkAndShow.mock.calls.map(([ctx]) => ctx.route);
+    expect(routes()).toEqual([DASHBOARD]);
+    // Opening and closing the search redraws the page on top.
+    fireEvent.click(topPage().getByRole('button', { name: 'Search' }));
+    void act(() => history.back());
+    expect(routes()).toEqual([DASHBOARD]);
+    fireEvent.click(topPage().getByRole('button', { name: 'Cobalt' }));
+    expect(routes()).toEqual([DASHBOARD, PLAYER_2]);
+    void act(() => history.back());
+    expect(routes()).toEqual([DASHBOARD, PLAYER_2, DASHBOARD]);
+  });
 });
 
 describe('drawer', () => {
@@ -248,7 +263,7 @@ describe('drawer', () => {
     await waitFor(() => expect(document.activeElement).toBe(drawerButton));
     // The browser's back control closes it too, and leaves the page where it is.
     fireEvent.click(drawerButton);
-    void act(() => history.back());
+    await act(() => history.back());
     expect(topPage().queryByRole('dialog')).toBeNull();
     expect(history.urls.slice(0, history.index + 1)).toEqual([DASHBOARD, PLAYER_1]);
     fireEvent.click(topPage().getByRole('button', { name: 'Open navigation menu' }));

@@ -38,8 +38,8 @@ import { useOverlay } from './use-overlay';
  * field and the 200 ms cross-fade to the results (the field stays, with its query and
  * Clear control, while results show; the search is one overlay, closed by the back
  * control, Escape or a tap beside the field and the results); the drawer; the bottom banner
- * (services.bannerFor) when the activity shows one; and, after each render while the page
- * is on top, services.ratePrompt?.checkAndShow(ctx).
+ * (services.bannerFor) when the activity shows one; and, each time the page comes on top,
+ * services.ratePrompt?.checkAndShow(ctx).
  */
 
 export interface PageFrameProps {
@@ -132,9 +132,12 @@ export function PageFrame({
   }, []);
 
   useEffect(() => {
+    // The page is drawn on top: pushed, uncovered, or its frame taken over. Redraws of a page
+    // already on top (an ad card arriving, a tick) do not ask again, so the prompt comes with
+    // a screen the listener opened, not at some moment on a screen already being looked at.
     if (covered || !services.ratePrompt) return;
     void Promise.resolve(services.ratePrompt.checkAndShow(ctx));
-  });
+  }, [covered]);
 
   useLayoutEffect(() => {
     // Coming back to the page, the body's scroll offset is put back where it was left.

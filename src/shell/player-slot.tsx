@@ -3,6 +3,8 @@ import { useEffect, useState } from 'preact/hooks';
 import type { AudioPlayerActivity } from '../config/app-config';
 import type { AppServices } from './app-services';
 import { useAppServices } from './app-services';
+import { NETWORK_ERROR_MESSAGE, NETWORK_ERROR_TITLE } from '../playback/network-error-text';
+import { LoadErrorCard } from './load-error-card';
 import { PageFrame } from './page-frame';
 
 type PlayerScreen = FunctionComponent<{ activity: AudioPlayerActivity }>;
@@ -87,18 +89,15 @@ export function PlayerSlot({ activity }: { readonly activity: AudioPlayerActivit
     return (
       <PageFrame activity={activity}>
         {failed && (
-          <div class="load-error-card" role="alert">
-            <button
-              type="button"
-              class="text-button"
-              onClick={() => {
-                setFailed(false);
-                setAttempt((n) => n + 1);
-              }}
-            >
-              Try again
-            </button>
-          </div>
+          // Its code could not be fetched: offline on a first visit, before the worker keeps it.
+          <LoadErrorCard
+            title={NETWORK_ERROR_TITLE}
+            message={NETWORK_ERROR_MESSAGE}
+            onRetry={() => {
+              setFailed(false);
+              setAttempt((n) => n + 1);
+            }}
+          />
         )}
       </PageFrame>
     );

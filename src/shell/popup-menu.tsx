@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { Glyph } from './glyph';
 import { useOverlay } from './use-overlay';
 
 /*
@@ -9,7 +10,8 @@ import { useOverlay } from './use-overlay';
  *     items={[{ label: 'Set as ringtone', onSelect: () => … }]} offsetY={50} />
  *
  * `PopupMenu` alone draws an open menu (role "menu", items role "menuitem") positioned
- * under its offset parent; the caller keeps the open flag and gets `onClose`. Arrow keys,
+ * under its offset parent; the caller keeps the open flag and gets `onClose`. Items with
+ * `checked` are radio items, and the menu opens on the checked one. Arrow keys,
  * Home and End move between items, Enter/Space select, Tab closes; it is an overlay
  * (use-overlay.ts), so the back control, Escape and a tap outside close it too. `MenuButton` pairs it with its trigger and gives the focus back to it.
  */
@@ -19,6 +21,10 @@ export interface PopupMenuItem {
   readonly onSelect: () => void;
   readonly icon?: ComponentChildren;
   readonly disabled?: boolean;
+  /** Set on a choice among several (role "menuitemradio"): whether it is the one in force. */
+  readonly checked?: boolean;
+  /** A word after the label, such as the time left of the choice in force. */
+  readonly detail?: string;
 }
 
 export interface PopupMenuProps {
@@ -42,10 +48,11 @@ export function PopupMenu({
 }: PopupMenuProps) {
   const menu = useRef<HTMLDivElement>(null);
   const enabled = items.map((item, i) => (item.disabled ? -1 : i)).filter((i) => i >= 0);
-  const [active, setActive] = useState(enabled[0] ?? -1);
+  const checkedAt = items.findIndex((item) => item.checked === true && !item.disabled);
+  const [active, setActive] = useState(checkedAt >= 0 ? checkedAt : (enabled[0] ?? -1));
 
   useLayoutEffect(() => {
-    const el = menu.current?.querySelectorAll<HTMLElement>('[role="menuitem"]')[active];
+    const el = menu.current?.querySelectorAll<HTMLElement>('.popup-menu__item')[active];
     el?.focus();
   }, [active]);
 
@@ -107,10 +114,11 @@ export function PopupMenu({
       {items.map((item, i) => (
         <div
           key={i}
-          role="menuitem"
-          class="popup-menu__item"
+          role={item.checked === undefined ? 'menuitem' : 'menuitemradio'}
+          class={`popup-menu__item${item.checked ? ' popup-menu__item--checked' : ''}`}
           tabIndex={i === active ? 0 : -1}
           aria-disabled={item.disabled ? 'true' : undefined}
+          aria-checked={item.checked === undefined ? undefined : item.checked ? 'true' : 'false'}
           onClick={() => select(item)}
           onKeyDown={(event) => {
             if (event.key === 'Enter' || event.key === ' ') {
@@ -121,6 +129,8 @@ export function PopupMenu({
         >
           {item.icon}
           <span>{item.label}</span>
+          {item.detail && <span class="popup-menu__detail">{item.detail}</span>}
+          {item.checked && <Glyph material="check" size={20} class="popup-menu__check" />}
         </div>
       ))}
     </div>

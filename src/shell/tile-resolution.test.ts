@@ -59,4 +59,24 @@ describe('dashboard tile resolution', () => {
       'No activity with route /audioplayeronline_1700000009_eeeeeeeeee',
     );
   });
+
+  const NATIVE_UNIT = 'ca-app-pub-0000000000000001/0000000003';
+  const adsense = (units: Record<string, string>) =>
+    ({ provider: 'adsense', client: 'ca-pub-0000000000000001', units }) as const;
+  it.each([
+    ['no web ads', undefined, false],
+    ['the test creatives', { provider: 'test' } as const, true],
+    ['a network with the native unit mapped', adsense({ [NATIVE_UNIT]: '1111111111' }), true],
+    ['a network without it', adsense({}), false],
+  ])('keeps the native cards with %s: %s', (_, webAds, kept) => {
+    const descriptor = fixtureDescriptor({
+      nativeAds: [{ adUnitId: NATIVE_UNIT, personalized: false }],
+    });
+    if (webAds) descriptor.webAds = webAds;
+    else delete descriptor.webAds;
+    const config = AppConfig.build(descriptor);
+    const keys = config.resolvedTiles(dashboardOf(config)).map((t) => t.key);
+    expect(keys.includes(`tile-${CARD}`)).toBe(kept);
+    expect(keys).toContain(`tile-${PLAYER_2}`);
+  });
 });

@@ -24,14 +24,21 @@ async function openDashboard(page: Page, script = '') {
   await expect(topPage(page).locator('.test-ad-native').first()).toBeVisible();
 }
 
-/** Waits until the test units have filled `count` interstitials in this document. */
-async function interstitialFilled(page: Page, count = 1) {
+type AdCount =
+  | 'testInterstitialRequests'
+  | 'testInterstitialFills'
+  | 'testInterstitialNoFills'
+  | 'testBannerNoFills';
+
+/** Waits until the test units have counted `count` answers of a kind in this document. */
+async function adCount(page: Page, key: AdCount, count = 1) {
   await expect
-    .poll(() =>
-      page.evaluate(() => Number(document.documentElement.dataset.testInterstitialFills ?? 0)),
-    )
+    .poll(() => page.evaluate((k) => Number(document.documentElement.dataset[k] ?? 0), key))
     .toBeGreaterThanOrEqual(count);
 }
+
+/** Waits until the test units have filled `count` interstitials in this document. */
+const interstitialFilled = (page: Page, count = 1) => adCount(page, 'testInterstitialFills', count);
 
 async function expectPlayer(page: Page, title: string) {
   await expect(topPage(page).getByRole('heading', { name: title })).toBeVisible();
@@ -70,8 +77,10 @@ test.describe('ads in the sample app', () => {
     await expectPlayer(page, second.title);
     await expect(ad).toHaveCount(0);
 
-    // 120 000 ms after the last ad one may show again: Escape closes it.
+    // 120 000 ms after the last ad one may show again: Escape closes it. The slot must have
+    // its next ad before the clock jumps, or the jump also ends the load as timed out.
     await back(page);
+    await interstitialFilled(page, 2);
     await page.clock.fastForward(120_000);
     await tile(page, first.title).click();
     await expect(ad).toBeVisible();
@@ -81,6 +90,7 @@ test.describe('ads in the sample app', () => {
 
     // And the back control closes it too; the move still happens.
     await back(page);
+    await interstitialFilled(page, 3);
     await page.clock.fastForward(120_000);
     await tile(page, second.title).click();
     await expect(ad).toBeVisible();
@@ -122,15 +132,16 @@ test.describe('ads in the sample app', () => {
   });
 
   test('an interstitial that fails to load or to show never holds the move', async ({ page }) => {
-    for (const script of [
-      'interstitial:fail-load',
-      'interstitial:fail-show',
-      'interstitial:hang',
-    ]) {
+    // The move comes once the slot has its answer: no fill, a fill that will fail to show,
+    // or, for the hang, a request that is never answered.
+    const answers: [string, AdCount][] = [
+      ['interstitial:fail-load', 'testInterstitialNoFills'],
+      ['interstitial:fail-show', 'testInterstitialFills'],
+      ['interstitial:hang', 'testInterstitialRequests'],
+    ];
+    for (const [script, answered] of answers) {
       await openDashboard(page, script);
-      // A fill that then fails to show must be there before the move; the others never fill.
-      if (script === 'interstitial:fail-show') await interstitialFilled(page);
-      else await page.waitForTimeout(300);
+      await adCount(page, answered);
       await tile(page, first.title).click();
       await expectPlayer(page, first.title);
       await expect(interstitial(page)).toHaveCount(0);
@@ -160,7 +171,7 @@ test.describe('ads in the sample app', () => {
     await expectPlayer(page, first.title);
     const empty = topPage(page).locator('.ad-banner');
     await expect(empty).toBeVisible();
-    await page.waitForTimeout(500);
+    await adCount(page, 'testBannerNoFills');
     await expect(empty).toBeEmpty();
     expect((await empty.boundingBox())?.height).toBe(50);
   });
@@ -226,7 +237,16 @@ test.describe('ads in the sample app', () => {
     await tile(page, second.title).click();
     const ad = interstitial(page);
     await expect(ad).toBeVisible();
-    await page.waitForTimeout(1500);
+    // The ad stays until 1.5 s of music have played under it.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const w = window as unknown as { adSamples: { ad: boolean; time: number }[] };
+          const during = w.adSamples.filter((s) => s.ad);
+          return during.length ? during[during.length - 1]!.time - during[0]!.time : 0;
+        }),
+      )
+      .toBeGreaterThanOrEqual(1.5);
     await ad.getByRole('button', { name: 'Close ad' }).click();
     await expectPlayer(page, second.title);
 

@@ -300,6 +300,100 @@ test('a streamed track played once plays again offline after a reload', async ({
   }
 });
 
+test('the speed menu marks the speed in force, and repeat-one is drawn as on', async ({
+  driver,
+}) => {
+  const tracks = packaged.playlist.tracks;
+  await openPlayer(driver, packaged);
+  await playFromTap(driver, tracks[0]!.info.title);
+  const speed = button('Change playback speed');
+  const checked = async (label: string) =>
+    (await driver.inspect({ role: 'menuitemradio', name: label }))?.attributes['aria-checked'];
+  await driver.click(speed);
+  await expect.poll(() => checked('1.0x')).toBe('true');
+  expect(await checked('1.5x')).toBe('false');
+  await driver.click({ role: 'menuitemradio', name: '1.5x' });
+  await expect.poll(() => textOf(driver, speed)).toBe('1.5x');
+  await driver.click(speed);
+  await expect.poll(() => checked('1.5x')).toBe('true');
+  expect(await checked('1.0x')).toBe('false');
+  await driver.press('Escape');
+
+  const repeat = button('Repeat');
+  const glyph = () =>
+    driver.evaluate(
+      () =>
+        document
+          .querySelector('.page-scope:not([hidden]) .repeat-toggle svg')
+          ?.getAttribute('data-glyph') ?? null,
+    );
+  expect(await glyph()).toBe('material:repeat');
+  await driver.click(repeat);
+  await expect
+    .poll(async () => (await driver.inspect(repeat))?.attributes['aria-pressed'])
+    .toBe('true');
+  expect(await glyph()).toBe('material:repeat_one');
+});
+
+test('the sleep timer shows the time left on the player, and Off cancels it', async ({
+  driver,
+}) => {
+  await openPlayer(driver, packaged);
+  await playFromTap(driver, packaged.playlist.tracks[0]!.info.title);
+  const left = () => textOf(driver, { css: '.sleep-indicator' });
+  await driver.click(button('Sleep timer'));
+  await driver.click({ role: 'menuitemradio', name: '15 minutes' });
+  await expect.poll(left).toMatch(/^1[45]:\d\d$/);
+  await driver.click(button('Sleep timer'));
+  await driver.click({ role: 'menuitemradio', name: 'Off' });
+  await expect.poll(left).toBeNull();
+  expect(await isVisible(driver, button('Pause'))).toBe(true);
+});
+
+test('offline, a picked track that is not kept waits on the player for the network', async ({
+  driver,
+}) => {
+  if (!driver.setOffline) {
+    skipPart(driver, 'the lasting offline state', "the engine's WebDriver cannot cut the network");
+    return;
+  }
+  if (driver.engine === 'firefox') {
+    // Its offline mode holds the page's requests only; the worker, which fetches the
+    // tracks, still reaches the host, and the picked track simply plays.
+    skipPart(driver, 'the lasting offline state', "the offline mode misses the worker's requests");
+    return;
+  }
+  const tracks = streamed.playlist.tracks;
+  // Far enough down that nothing has loaded it ahead.
+  const picked = tracks[6]!.info.title;
+  await driver.open(HOME);
+  await expect
+    .poll(() => driver.evaluate(() => !!navigator.serviceWorker?.controller), { timeout: 20_000 })
+    .toBe(true);
+  await openPlayer(driver, streamed);
+  await playFromTap(driver, tracks[0]!.info.title);
+  const message = () => textOf(driver, { css: '.message-bar' });
+  const timeRow = () => textOf(driver, { css: '.seek-bar__times' });
+  await driver.setOffline(true);
+  try {
+    await driver.click(button('Track list'));
+    await driver.click({ css: '.track-list-panel__row', text: picked });
+    await expect
+      .poll(message, { timeout: 20_000 })
+      .toBe('This track needs the network. It is not saved for offline listening.');
+    await expect.poll(timeRow).toBe('Waiting for the network');
+    expect(await isVisible(driver, { css: '.play-pause__ring--spinning' })).toBe(false);
+    // The message goes; the player still says what it waits for.
+    await expect.poll(message, { timeout: 20_000 }).toBeNull();
+    expect(await timeRow()).toBe('Waiting for the network');
+    expect(await textOf(driver, NOW_PLAYING)).toBe(picked);
+  } finally {
+    await driver.setOffline(false);
+  }
+  await expect.poll(() => isVisible(driver, button('Pause')), { timeout: 20_000 }).toBe(true);
+  await expect.poll(timeRow).not.toBe('Waiting for the network');
+});
+
 /** One reading of the screen against the element that plays, taken in the page. */
 interface PositionSample {
   readonly phase: string;

@@ -7,10 +7,17 @@ const streamed = players.find((p) => p.playlist.tracks[0]?.sourceType === 'netwo
 const packaged = players.find((p) => p.playlist.tracks[0]?.sourceType === 'assets')!;
 
 const CONNECTION_LOST = 'No connection. Playback continues when you are back online.';
+const NEEDS_NETWORK = 'This track needs the network. It is not saved for offline listening.';
+const WAITING = 'Waiting for the network';
+/** AUDIO_CACHE_NAME of the worker's audio cache (its module needs a worker's globals). */
+const AUDIO_CACHE_NAME = 'audio-tracks-v1';
 
 const topPage = (page: Page) => page.locator('.page-scope:not([hidden])').last();
 const nowPlaying = (screen: Locator) => screen.locator('.player__now-playing .player__title');
 const button = (screen: Locator, name: string) => screen.getByRole('button', { name, exact: true });
+const spinning = (screen: Locator) => screen.locator('.play-pause__ring--spinning');
+/** The time row's lasting word while the music waits for the network. */
+const waiting = (screen: Locator) => screen.locator('.seek-bar').getByText(WAITING);
 
 /** The app with its service worker in control, so it opens offline. */
 async function openApp(page: Page): Promise<void> {
@@ -46,13 +53,19 @@ test.describe('a dropped network', () => {
   // Far enough ahead that the engine cannot have preloaded (and so cached) it yet.
   const AHEAD = 6;
 
-  test('keeps every track, says the connection is gone, and plays on once back', async ({
+  test('a picked track that is not kept says it needs the network, and plays on once back', async ({
     page,
     context,
   }) => {
     await openApp(page);
     const screen = await openPlayer(page, streamed);
     const tracks = streamed.playlist.tracks;
+    // A later track is kept for offline play: it must not play in the picked one's place.
+    const later = tracks[AHEAD + 2]!.location;
+    await page.evaluate(
+      async ([name, url]) => (await caches.open(name)).put(url, await fetch(url)),
+      [AUDIO_CACHE_NAME, later] as const,
+    );
     await button(screen, 'Play').click();
     await expect(button(screen, 'Pause')).toBeVisible();
     await expect(nowPlaying(screen)).toHaveText(tracks[0]!.info.title);
@@ -60,17 +73,52 @@ test.describe('a dropped network', () => {
     await context.setOffline(true);
     await button(screen, 'Track list').click();
     await screen.locator('.track-list-panel__row').nth(AHEAD).click();
-    await expect(screen.getByText(CONNECTION_LOST)).toBeVisible({ timeout: 20_000 });
+    await expect(screen.getByText(NEEDS_NETWORK)).toBeVisible({ timeout: 20_000 });
     await expect(nowPlaying(screen)).toHaveText(tracks[AHEAD]!.info.title);
     await expect(button(screen, 'Play')).toBeVisible();
     await expect(screen.locator('.track-list-panel__row')).toHaveCount(tracks.length);
+    await expect(waiting(screen)).toBeVisible();
+    await expect(spinning(screen)).toHaveCount(0);
+    expect(await audioTime(page)).toBe(-1);
 
     await context.setOffline(false);
-    // The listener was playing: the same track goes on by itself.
+    // The listener was playing: the same track goes on by itself, and the wait is over.
     await expect(button(screen, 'Pause')).toBeVisible({ timeout: 20_000 });
     await expect(nowPlaying(screen)).toHaveText(tracks[AHEAD]!.info.title);
     await expect.poll(() => audioTime(page)).toBeGreaterThan(300);
+    await expect(waiting(screen)).toHaveCount(0);
     await expect(screen.locator('.track-list-panel__row')).toHaveCount(tracks.length);
+  });
+
+  test('moving on offline to a track not kept: the wait outlasts the message', async ({
+    page,
+    context,
+  }) => {
+    await openApp(page);
+    const screen = await openPlayer(page, streamed);
+    const tracks = streamed.playlist.tracks;
+    await button(screen, 'Play').click();
+    await button(screen, 'Track list').click();
+    await screen
+      .locator('.track-list-panel__row')
+      .nth(AHEAD - 1)
+      .click();
+    await expect(nowPlaying(screen)).toHaveText(tracks[AHEAD - 1]!.info.title);
+    await expect(button(screen, 'Pause')).toBeVisible();
+    await context.setOffline(true);
+    await page.keyboard.press('Escape');
+    await button(screen, 'Next').click();
+    await expect(screen.getByText(CONNECTION_LOST)).toBeVisible({ timeout: 20_000 });
+    await expect(screen.getByText(CONNECTION_LOST)).toBeHidden({ timeout: 20_000 });
+    // The message is gone; the player still says what it waits for, with no ring turning.
+    await expect(waiting(screen)).toBeVisible();
+    await expect(spinning(screen)).toHaveCount(0);
+    await expect(nowPlaying(screen)).toHaveText(tracks[AHEAD]!.info.title);
+
+    await context.setOffline(false);
+    await expect(button(screen, 'Pause')).toBeVisible({ timeout: 20_000 });
+    await expect(waiting(screen)).toHaveCount(0);
+    await expect.poll(() => audioTime(page)).toBeGreaterThan(300);
   });
 
   /** A network player paused offline on a track that was not fetched, the message shown. */
@@ -83,9 +131,10 @@ test.describe('a dropped network', () => {
     await context.setOffline(true);
     await button(screen, 'Track list').click();
     await screen.locator('.track-list-panel__row').nth(AHEAD).click();
-    await expect(screen.getByText(CONNECTION_LOST)).toBeVisible({ timeout: 20_000 });
+    await expect(screen.getByText(NEEDS_NETWORK)).toBeVisible({ timeout: 20_000 });
     await page.keyboard.press('Escape');
-    await expect(screen.getByText(CONNECTION_LOST)).toBeHidden({ timeout: 20_000 });
+    await expect(screen.getByText(NEEDS_NETWORK)).toBeHidden({ timeout: 20_000 });
+    await expect(waiting(screen)).toBeVisible();
     return screen;
   }
 
@@ -96,6 +145,8 @@ test.describe('a dropped network', () => {
     const screen = await pausedOffline(page, context);
     const tracks = streamed.playlist.tracks;
     await context.setOffline(false);
+    // The track loads again by itself: nothing waits any more.
+    await expect(waiting(screen)).toHaveCount(0, { timeout: 20_000 });
     await button(screen, 'Play').click();
     await expect(button(screen, 'Pause')).toBeVisible({ timeout: 20_000 });
     await expect(nowPlaying(screen)).toHaveText(tracks[AHEAD]!.info.title);
@@ -109,7 +160,7 @@ test.describe('a dropped network', () => {
     const screen = await pausedOffline(page, context);
     const tracks = streamed.playlist.tracks;
     await button(screen, 'Play').click();
-    await expect(screen.getByText(CONNECTION_LOST)).toBeVisible({ timeout: 20_000 });
+    await expect(screen.getByText(NEEDS_NETWORK)).toBeVisible({ timeout: 20_000 });
     await expect(nowPlaying(screen)).toHaveText(tracks[AHEAD]!.info.title);
     // The listener asked for music: the browser's online signal or the next answer of the
     // host brings it back without another press.
@@ -137,6 +188,34 @@ test.describe('a dropped network', () => {
     await button(screen, 'Play').click();
     await expect(button(screen, 'Pause')).toBeVisible();
     await expect(nowPlaying(screen)).toHaveText(streamed.playlist.tracks[0]!.info.title);
+  });
+
+  test.describe('on a first visit, before the worker keeps the app', () => {
+    test.use({ serviceWorkers: 'block' });
+
+    test('a player whose code cannot come says so above Try again', async ({ page, context }) => {
+      await page.goto('/');
+      await expect(tile(page, streamed)).toBeVisible();
+      const playerCode = () =>
+        page.evaluate(() =>
+          performance.getEntriesByType('resource').some((e) => /player-screen/.test(e.name)),
+        );
+      expect(await playerCode()).toBe(false);
+      await context.setOffline(true);
+      await tile(page, streamed).click();
+      const screen = topPage(page);
+      await expect(screen.getByRole('heading', { name: 'Network error' })).toBeVisible();
+      await expect(
+        screen.getByText('Failed to download audio tracks. Is the device online?'),
+      ).toBeVisible();
+      await expect(button(screen, 'Try again')).toBeVisible();
+
+      await context.setOffline(false);
+      await button(screen, 'Try again').click();
+      await expect(screen.getByRole('heading', { name: 'Network error' })).toHaveCount(0);
+      await button(screen, 'Play').click();
+      await expect(button(screen, 'Pause')).toBeVisible();
+    });
   });
 
   test('offline, a packaged player still plays', async ({ page, context }) => {
@@ -284,7 +363,7 @@ test('the speed label shows the speed chosen with its digits', async ({ page }) 
   const speed = screen.getByRole('button', { name: 'Change playback speed' });
   for (const label of ['0.25x', '1.75x', '1.0x']) {
     await speed.click();
-    await screen.getByRole('menuitem', { name: label }).click();
+    await screen.getByRole('menuitemradio', { name: label }).click();
     await expect(speed).toHaveText(label);
   }
 });

@@ -65,6 +65,10 @@ test('a host without CORS plays track after track, all listed, and offline says 
   driver,
 }) => {
   await driver.open(`${served.base}?${TEST_ADS_PARAM}=interstitial:fail-load`);
+  // The worker answers the element's requests, as it would for a listener who came back.
+  await expect
+    .poll(() => driver.evaluate(() => !!navigator.serviceWorker?.controller), { timeout: 20_000 })
+    .toBe(true);
   await driver.click({ css: '.tile-card--button', text: player.title });
   await expect.poll(() => textOf(driver, { role: 'heading', name: player.title })).not.toBeNull();
 

@@ -115,7 +115,9 @@ test.describe('the player screen', () => {
     const speed = screen.getByRole('button', { name: 'Change playback speed' });
     await expect(speed).toHaveText('1.0x');
     await speed.click();
-    await expect(screen.getByRole('menuitem')).toHaveText([
+    const checked = screen.getByRole('menuitemradio', { checked: true });
+    await expect(checked).toHaveText('1.0x');
+    await expect(screen.getByRole('menuitemradio')).toHaveText([
       '0.25x',
       '0.5x',
       '0.75x',
@@ -125,15 +127,24 @@ test.describe('the player screen', () => {
       '1.75x',
       '2x',
     ]);
-    await screen.getByRole('menuitem', { name: '1.5x' }).click();
+    await screen.getByRole('menuitemradio', { name: '1.5x' }).click();
     await expect(speed).toHaveText('1.5x');
+    await speed.click();
+    await expect(checked).toHaveText('1.5x');
+    await expect(checked).toHaveCSS('font-weight', '600');
+    await page.keyboard.press('Escape');
     expect(
       await page.evaluate(() => [...document.querySelectorAll('audio')].map((a) => a.playbackRate)),
     ).toContain(1.5);
 
     const repeat = screen.getByRole('button', { name: 'Repeat', exact: true });
+    const glyph = () => repeat.locator('svg').getAttribute('data-glyph');
+    const offGlyph = await glyph();
     await repeat.click();
     await expect(repeat).toHaveAttribute('aria-pressed', 'true');
+    // On is drawn as a glyph of its own, not only a paler or stronger tint.
+    expect(await glyph()).not.toBe(offGlyph);
+    await expect(repeat.locator('svg path')).toHaveCount(1);
     await expect
       .poll(() => page.evaluate(() => [...document.querySelectorAll('audio')].some((a) => a.loop)))
       .toBe(true);
@@ -508,22 +519,12 @@ test.describe('the player screen', () => {
           return screen.getByRole('menu', { name: 'Set as...' });
         },
       ],
-      [
-        'a dialog',
-        async (screen) => {
-          await screen.getByRole('button', { name: 'Set as...', exact: true }).click();
-          await screen.getByRole('menuitem', { name: 'Set as alarm' }).click();
-          return screen.page().getByRole('dialog', { name: 'Incompatible Android version' });
-        },
-      ],
     ];
 
     for (const [name, open] of overlays) {
       test(`${name}: Escape and back close it, the next back leaves the player`, async ({
         page,
       }) => {
-        // The version dialog is for an Android version known to be too old.
-        if (name === 'a dialog') await emulateAndroid(page, '9');
         const screen = await openPlayer(page, packaged);
         const heading = screen.getByRole('heading', { name: packaged.title });
         const overlay = await open(screen);
@@ -553,26 +554,36 @@ test.describe('the player screen', () => {
       const download = page.waitForEvent('download');
       await screen.getByRole('menuitem', { name: 'Set as alarm' }).click();
       expect((await download).suggestedFilename()).toBe(`${title}.mp3`);
-      await expect(screen.getByText(`Saved to your downloads: ${title}.mp3`)).toBeVisible();
+      await expect(
+        screen.getByText(
+          `Saved "${title}.mp3" to your downloads. To make it your alarm sound on a phone, pick this file in the phone's sound settings.`,
+        ),
+      ).toBeVisible();
       await expect(page.getByRole('dialog')).toHaveCount(0);
     });
 
-    test('on Android 11 the browser has no sound setter: the track is offered as a file', async ({
-      page,
-    }) => {
-      await emulateAndroid(page, '11');
-      const screen = await openPlayer(page, packaged);
-      await screen.getByRole('button', { name: 'Play', exact: true }).click();
-      await expect(nowPlaying(screen)).toHaveText(packaged.playlist.tracks[0]!.info.title);
-      await screen.getByRole('button', { name: 'Set as...', exact: true }).click();
-      // Headless Chromium has no share sheet for files, so the copy is saved.
-      const download = page.waitForEvent('download');
-      await screen.getByRole('menuitem', { name: 'Set as ringtone' }).click();
-      expect((await download).suggestedFilename()).toBe(
-        `${packaged.playlist.tracks[0]!.info.title}.mp3`,
-      );
-      await expect(screen.getByText('Error. Something went wrong')).toHaveCount(0);
-      await expect(page.getByRole('dialog')).toHaveCount(0);
-    });
+    for (const version of ['11', '9']) {
+      test(`on Android ${version} the browser has no sound setter: the track is offered as a file`, async ({
+        page,
+      }) => {
+        // Saving works on every version: no version dialog, even on an old one.
+        await emulateAndroid(page, version);
+        const screen = await openPlayer(page, packaged);
+        await screen.getByRole('button', { name: 'Play', exact: true }).click();
+        await expect(nowPlaying(screen)).toHaveText(packaged.playlist.tracks[0]!.info.title);
+        await screen.getByRole('button', { name: 'Set as...', exact: true }).click();
+        // Headless Chromium has no share sheet for files, so the copy is saved.
+        const download = page.waitForEvent('download');
+        await screen.getByRole('menuitem', { name: 'Set as ringtone' }).click();
+        expect((await download).suggestedFilename()).toBe(
+          `${packaged.playlist.tracks[0]!.info.title}.mp3`,
+        );
+        await expect(
+          screen.getByText(/^Saved ".*" to your downloads\. To make it your ringtone on a phone/),
+        ).toBeVisible();
+        await expect(screen.getByText('Error. Something went wrong')).toHaveCount(0);
+        await expect(page.getByRole('dialog')).toHaveCount(0);
+      });
+    }
   });
 });

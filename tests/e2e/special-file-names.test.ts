@@ -160,11 +160,14 @@ test('a track named "my song #1 (ü)%20?.mp3" plays packaged and streamed, onlin
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
-  // Installed: the precache holds the packaged file under the URL the pages ask for.
+  // Installed: the precache holds the packaged file under the URL the pages ask for (its
+  // key adds the revision as a query).
   const packagedUrl = `${app}assets/audio/${encodeURIComponent(NAME)}`;
   const precached = await page.evaluate(async (url) => {
     const names = (await caches.keys()).filter((name) => name.includes('precache'));
-    const hits = await Promise.all(names.map(async (name) => (await caches.open(name)).match(url)));
+    const hits = await Promise.all(
+      names.map(async (name) => (await caches.open(name)).match(url, { ignoreSearch: true })),
+    );
     return hits.some((hit) => hit?.ok);
   }, packagedUrl);
   expect(precached).toBe(true);

@@ -101,6 +101,29 @@ test('the first ping carries l=1 f=0; hiding and showing the page sends one ping
   expect(await askStats(page, 'adsEnabled')).toBe(true);
 });
 
+test('a page opened in a background tab pings once in an hour, and the chain starts when shown', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await page.addInitScript(() => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => 'hidden',
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+  });
+  await page.goto(served!.base);
+  await expect.poll(flags).toEqual(['l=1 f=0']);
+  await page.clock.runFor(60 * 60 * 1000);
+  expect(flags()).toEqual(['l=1 f=0']);
+
+  await setHidden(page, false);
+  await expect.poll(flags).toEqual(['l=1 f=0', 'l=0 f=1']);
+  // The same clock drives the periodic ping once the page is in front.
+  await page.clock.runFor(30 * 60 * 1000);
+  await expect.poll(flags).toEqual(['l=1 f=0', 'l=0 f=1', 'l=0 f=0']);
+});
+
 test('an answer {"isEnabled": false} switches admob ads off', async ({ page }) => {
   host.stats.setAnswer(jsonAnswer({ isEnabled: false }));
   await openApp(page);

@@ -199,6 +199,7 @@ export function descriptorFixture(): Descriptor {
     interstitialAds: [adUnit],
     bannerAds: [adUnit],
     nativeAds: [adUnit],
+    webAds: { provider: 'test' },
     interstitialIntervalMs: 120000,
     initialRoute: DASHBOARD_ROUTE,
     statsService: {

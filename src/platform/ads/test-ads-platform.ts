@@ -88,6 +88,7 @@ export class TestAdsPlatform implements AdsPlatform {
     _request: AdRequest,
     callbacks: InterstitialLoadCallbacks,
   ): void {
+    this.count('testInterstitialRequests');
     this.answer('interstitial', adUnitId, (filled, effects) => {
       if (!filled) {
         callbacks.onFailedToLoad(NO_FILL);
@@ -106,7 +107,13 @@ export class TestAdsPlatform implements AdsPlatform {
   }
 
   /** Automation waits on these counts rather than guessing how long an answer takes. */
-  private count(key: 'testInterstitialFills' | 'testInterstitialNoFills'): void {
+  private count(
+    key:
+      | 'testInterstitialRequests'
+      | 'testInterstitialFills'
+      | 'testInterstitialNoFills'
+      | 'testBannerNoFills',
+  ): void {
     const { dataset } = this.doc.documentElement;
     dataset[key] = String(Number(dataset[key] ?? 0) + 1);
   }
@@ -125,6 +132,7 @@ export class TestAdsPlatform implements AdsPlatform {
           if (disposed) return;
           if (!filled || !container) {
             options.listener.onFailedToLoad?.(NO_FILL);
+            this.count('testBannerNoFills');
             return;
           }
           container.replaceChildren(bannerCreative(this.doc, options));

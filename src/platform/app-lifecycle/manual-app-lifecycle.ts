@@ -4,6 +4,8 @@ import type { AppLifecyclePort, AppLifecycleState } from './app-lifecycle';
 export class ManualAppLifecycle implements AppLifecyclePort {
   private listeners: ((state: AppLifecycleState) => void)[] = [];
 
+  constructor(public state: AppLifecycleState = 'resumed') {}
+
   observe(listener: (state: AppLifecycleState) => void): () => void {
     this.listeners.push(listener);
     return () => {
@@ -16,6 +18,7 @@ export class ManualAppLifecycle implements AppLifecyclePort {
   }
 
   move(state: AppLifecycleState): void {
+    this.state = state;
     for (const listener of this.listeners) listener(state);
   }
 }

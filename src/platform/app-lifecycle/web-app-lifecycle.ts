@@ -12,8 +12,12 @@ export class WebAppLifecycle implements AppLifecyclePort {
     private readonly win: Window = window,
   ) {}
 
+  get state(): AppLifecycleState {
+    return this.doc.visibilityState === 'hidden' ? 'paused' : 'resumed';
+  }
+
   observe(listener: (state: AppLifecycleState) => void): () => void {
-    let current: AppLifecycleState = this.doc.visibilityState === 'hidden' ? 'paused' : 'resumed';
+    let current: AppLifecycleState = this.state;
     const tell = (state: AppLifecycleState) => {
       if (state === current) return;
       current = state;

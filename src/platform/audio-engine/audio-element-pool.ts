@@ -53,6 +53,7 @@ export class AudioElementPool implements UserActivation {
   private readonly lent = new Set<HTMLAudioElement>();
   private readonly unlocked = new WeakSet<HTMLAudioElement>();
   private active: HTMLAudioElement | null = null;
+  private volume = 1;
 
   constructor(
     private readonly create: () => HTMLAudioElement = () => document.createElement('audio'),
@@ -78,10 +79,17 @@ export class AudioElementPool implements UserActivation {
       this.elements.find((el) => !this.lent.has(el));
     if (!element) {
       element = this.create();
+      element.volume = this.volume;
       this.elements.push(element);
     }
     this.lent.add(element);
     return element;
+  }
+
+  /** The loudness of every element, 0..1 (a fade); one made later starts at it too. */
+  setVolume(volume: number): void {
+    this.volume = volume;
+    for (const element of this.elements) element.volume = volume;
   }
 
   /** Back from an engine that is done with it: emptied, to be lent again. */

@@ -110,6 +110,18 @@ describe('StallWatch', () => {
     expect([watch.running, clock.pendingTimers]).toEqual([false, 0]);
   });
 
+  it('a device that slept counts afresh on waking, not as a stall', () => {
+    const { clock, stalls, watch, run } = setup();
+    watch.start();
+    run(3, 1000);
+    clock.jump(15 * 60_000);
+    run(1, 1000);
+    expect(stalls).toEqual([]);
+    // A real stall after waking is still one.
+    run(10);
+    expect(stalls).toEqual([10_000]);
+  });
+
   it('stop and a later start count afresh; a second start keeps the running count', () => {
     const { stalls, watch, run } = setup();
     watch.start();

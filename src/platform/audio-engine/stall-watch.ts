@@ -41,6 +41,9 @@ export interface StallWatchTarget {
   readonly onWedge?: (wallMs: number) => void;
 }
 
+/** Looks missed in a row after which the watch takes it that the device was asleep. */
+const SUSPENDED_LOOKS = 5;
+
 /**
  * Watches, while playing is asked for, that the media really advances: a trickling or dead
  * host must not leave the player spinning forever.
@@ -53,6 +56,8 @@ export class StallWatch {
     source: null,
   };
   private wedgeReported = false;
+  /** When the watch last looked: a look far later than due means the device was asleep. */
+  private lookedAt = 0;
 
   constructor(
     private readonly options: StallWatchOptions,
@@ -69,6 +74,7 @@ export class StallWatch {
     if (this.timer || !(timeoutMs > 0) || !Number.isFinite(timeoutMs)) return;
     const { positionMs, source } = this.target.read();
     this.last = { positionMs, at: clock.now(), source };
+    this.lookedAt = clock.now();
     this.wedgeReported = false;
     const tick = () => {
       this.timer = null;
@@ -87,6 +93,13 @@ export class StallWatch {
   private check(): void {
     const now = this.options.clock.now();
     const { positionMs, source, loaded, ahead } = this.target.read();
+    const asleep = now - this.lookedAt > SUSPENDED_LOOKS * this.options.intervalMs;
+    this.lookedAt = now;
+    if (asleep) {
+      // The device slept (a closed lid, a frozen tab) and the media with it: count afresh.
+      this.last = { positionMs, at: now, source };
+      return;
+    }
     const moved = Math.abs(positionMs - this.last.positionMs);
     if (this.last.source !== source || moved >= this.options.progressMs) {
       // Another element is a fresh count, but only real progress forgives a wedge: two elements

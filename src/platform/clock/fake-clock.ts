@@ -21,6 +21,17 @@ export class FakeClock implements Clock {
     return this.timers.length;
   }
 
+  /**
+   * Moves `ms` on at once, as a device waking from sleep: the timers that fell due meanwhile
+   * run now, late, each once.
+   */
+  jump(ms: number): void {
+    this.current += ms;
+    const due = this.timers.filter((t) => t.at <= this.current).sort((a, b) => a.at - b.at);
+    this.timers = this.timers.filter((t) => !due.includes(t));
+    for (const timer of due) timer.callback();
+  }
+
   advance(ms: number): void {
     const target = this.current + ms;
     for (;;) {

@@ -1,5 +1,6 @@
+import { deflateSync, inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { firstPictureIn, resynchronise } from './first-picture';
+import { firstPictureIn, firstPictureOf, resynchronise } from './first-picture';
 import { concat, id3v2Tag, pictureBytes, unsynchronise } from './test-support/id3-fixture';
 
 const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0) & 0xff);
@@ -140,6 +141,125 @@ describe('firstPictureIn', () => {
       expect(() => firstPictureIn(damaged)).not.toThrow();
       expect(() => firstPictureIn(good.subarray(0, cut))).not.toThrow();
     }
+  });
+});
+
+// A picture whose frame is 17,595 bytes: written as a plain integer (00 00 44 BB) that size
+// reads as 8,763 when taken for syncsafe.
+const large = pictureBytes(5, 17_595 - apicBody(new Uint8Array(0)).length);
+const title = frame(4, 'TIT2', latin1('\0Song'));
+const zlib = (bytes: Uint8Array) => new Uint8Array(deflateSync(bytes));
+
+describe('v2.4 frame sizes either writer wrote, and compressed frames', () => {
+  it.each<[string, Uint8Array, Uint8Array | undefined]>([
+    [
+      'a syncsafe size, another frame after',
+      tag(4, 0, concat(frame(4, 'APIC', apicBody(large)), title)),
+      large,
+    ],
+    [
+      'a plain size, another frame after',
+      tag(
+        4,
+        0,
+        concat(
+          Uint8Array.from(latin1('APIC')),
+          Uint8Array.of(...be32(apicBody(large).length), 0, 0),
+          apicBody(large),
+          title,
+        ),
+      ),
+      large,
+    ],
+    [
+      'a plain size, padding after',
+      tag(
+        4,
+        0,
+        concat(
+          Uint8Array.from(latin1('APIC')),
+          Uint8Array.of(...be32(apicBody(large).length), 0, 0),
+          apicBody(large),
+          new Uint8Array(300),
+        ),
+      ),
+      large,
+    ],
+    [
+      'a plain size, the tag ending with the frame',
+      tag(
+        4,
+        0,
+        concat(
+          title,
+          Uint8Array.from(latin1('APIC')),
+          Uint8Array.of(...be32(apicBody(large).length), 0, 0),
+          apicBody(large),
+        ),
+      ),
+      large,
+    ],
+    [
+      'a v2.4 compressed picture with its data length indicator',
+      tag(
+        4,
+        0,
+        frame(
+          4,
+          'APIC',
+          concat(Uint8Array.of(...syncsafe(apicBody(front).length)), zlib(apicBody(front))),
+          0x09,
+        ),
+      ),
+      front,
+    ],
+    [
+      'a v2.4 compressed picture, unsynchronised after compressing',
+      tag(
+        4,
+        0,
+        frame(
+          4,
+          'APIC',
+          concat(
+            Uint8Array.of(...syncsafe(apicBody(large).length)),
+            unsynchronise(zlib(apicBody(large))),
+          ),
+          0x0b,
+        ),
+      ),
+      large,
+    ],
+    [
+      'a v2.3 compressed picture with its inflated size',
+      tag(
+        3,
+        0,
+        frame(
+          3,
+          'APIC',
+          concat(Uint8Array.of(...be32(apicBody(back).length)), zlib(apicBody(back))),
+          0x80,
+        ),
+      ),
+      back,
+    ],
+    [
+      'a compressed frame that does not inflate, then a plain picture',
+      tag(
+        3,
+        0,
+        concat(
+          frame(3, 'APIC', concat(Uint8Array.of(0, 0, 0, 9), latin1('not zlib!')), 0x80),
+          frame(3, 'APIC', apicBody(back)),
+        ),
+      ),
+      back,
+    ],
+  ])('%s', async (_name, bytes, expected) => {
+    expect(await firstPictureOf(bytes)).toEqual(expected);
+    // The build's reader, inflating with its own zlib, reads the same picture.
+    expect(firstPictureIn(bytes, (data) => new Uint8Array(inflateSync(data)))).toEqual(expected);
   });
 });
 

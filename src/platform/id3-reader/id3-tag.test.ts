@@ -64,6 +64,7 @@ describe('firstPictureOf', () => {
 describe('readTag', () => {
   const tag = id3v2Tag({ title: 'Song', pictures: [{ data: pictureBytes(3, 500) }] });
   const file = concat(tag, fakeAudio(4000));
+  const huge = concat(Uint8Array.of(0x49, 0x44, 0x33, 3, 0, 0, 0x08, 0x40, 0, 0), fakeAudio(4000));
 
   it.each([
     ['no length known: the header, then the rest', file, undefined, tag, [10, tag.length - 10]],
@@ -72,6 +73,8 @@ describe('readTag', () => {
     ['a length noted before the tag shrank', file, tag.length + 50, tag, [tag.length + 50]],
     ['a file noted as having no tag', file, 0, undefined, []],
     ['a file that has lost its tag', fakeAudio(4000), tag.length, undefined, [tag.length]],
+    // 17 MiB asked for by its header: never read.
+    ['a tag larger than the reader takes', huge, undefined, undefined, [10]],
   ])('%s', async (_name, bytes, knownLength, expected, requests) => {
     const asked: number[] = [];
     const read = (start: number, end: number) => {

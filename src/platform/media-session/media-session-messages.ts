@@ -15,6 +15,10 @@ export const TRACK_ERROR_EVENT = 'TrackErrorEvent';
 export const TRACK_ERROR_STOPPED_EVENT = 'TrackErrorStoppedEvent';
 /** The connection is gone: the track stays, playback paused on it until the network is back. */
 export const CONNECTION_LOST_EVENT = 'ConnectionLostEvent';
+/** The last track of the queue left it: nothing of the playlist can be played. */
+export const NO_PLAYABLE_TRACK_EVENT = 'NoPlayableTrackEvent';
+/** The track the listener picked cannot be reached: playback waits on it for the network. */
+export const TRACK_NEEDS_NETWORK_EVENT = 'TrackNeedsNetworkEvent';
 /** The browser refused to go on playing without a tap (autoplay policy). */
 export const PLAY_REFUSED_EVENT = 'PlayRefusedEvent';
 /** A track's host sends no CORS headers: its tracks play only from the network. */

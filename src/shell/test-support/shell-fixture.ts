@@ -180,6 +180,7 @@ export function fixtureDescriptor(overrides: Partial<Descriptor> = {}): Descript
     interstitialAds: [],
     bannerAds: [],
     nativeAds: [],
+    webAds: { provider: 'test' },
     interstitialIntervalMs: 120000,
     initialRoute: DASHBOARD,
     statsService: {

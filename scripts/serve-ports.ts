@@ -1,0 +1,61 @@
+import { createServer } from 'node:net';
+import { DEFAULT_MEDIA_HOST_PORT } from '../server/media-host';
+import { portArg } from './build/cli-args';
+
+/** The ports `npm start` and `npm run dev` listen on, from their options or environment. */
+export interface ServePorts {
+  readonly app: number;
+  readonly media: number;
+}
+
+export function servePorts(argv: readonly string[], defaultAppPort: number): ServePorts {
+  return {
+    app: portArg(argv, '--port', 'APP_PORT', defaultAppPort),
+    media: portArg(argv, '--media-port', 'MEDIA_HOST_PORT', DEFAULT_MEDIA_HOST_PORT),
+  };
+}
+
+/** Whether listening failed because something else has the port. */
+export function isPortTaken(error: unknown): boolean {
+  return (
+    (error as { code?: unknown } | null)?.code === 'EADDRINUSE' ||
+    (error instanceof Error && /already in use/i.test(error.message))
+  );
+}
+
+/** The one line for a port in use: which port, and the option that moves it. */
+export function portTakenLine(port: number, option: string, variable: string): string {
+  return `Port ${port} is taken: stop what runs there, or choose another with ${option} <port> (or ${variable}).`;
+}
+
+/** One line for any failure of a serving script: a stack trace helps nobody starting an app. */
+export function failWith(line: string): never {
+  console.error(line);
+  process.exit(1);
+}
+
+export function messageOf(error: unknown): string {
+  return (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '';
+}
+
+/**
+ * Fails with the one line for a port in use when `port` cannot be listened on at `host`
+ * now: checked before the build, so a taken port is said at once and alone.
+ */
+export async function expectPortFree(
+  port: number,
+  host: string,
+  option: string,
+  variable: string,
+): Promise<void> {
+  const server = createServer();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, host, resolve);
+    });
+  } catch (error) {
+    failWith(isPortTaken(error) ? portTakenLine(port, option, variable) : messageOf(error));
+  }
+  await new Promise((resolve) => server.close(resolve));
+}
