@@ -366,6 +366,24 @@ describe('PlaybackHandler track errors', () => {
     expect(engine.callsOf('pause')).toHaveLength(0);
   });
 
+  it('asks a host that answers only without CORS once more so, then judges the track as any', async () => {
+    const { engine, handler, session } = await started(3, undefined, {
+      probe: probing({ kind: 'answered', status: 0, contentType: null, opaque: true }),
+    });
+    await handler.play();
+    engine.fail(4, 'MEDIA_ELEMENT_ERROR: Format error');
+    await vi.waitFor(() => expect(engine.plainOrigins).toEqual(['https://media.test']));
+    await vi.waitFor(() => expect(engine.callsOf('play')).toHaveLength(2));
+    expect([session.events, ids(session.queue)]).toEqual([[], ['T0', 'T1', 'T2']]);
+    // Without CORS too it will not decode: it leaves the queue, and the host is asked no more.
+    engine.fail(4, 'MEDIA_ELEMENT_ERROR: Format error');
+    await vi.waitFor(() => expect(session.events).toEqual(['TrackErrorEvent']));
+    expect([engine.plainOrigins, ids(session.queue)]).toEqual([
+      ['https://media.test'],
+      ['T1', 'T2'],
+    ]);
+  });
+
   it('drops a bad track and stays paused when the listener was not playing', async () => {
     const { engine, session } = await started(3);
     engine.fail(4, 'not audio');

@@ -146,6 +146,8 @@ export class PlaybackHandler {
    * playback waits on it and says so; another track in its place would be a surprise.
    */
   private pickedId: string | null = null;
+  /** Hosts whose tracks were asked for without CORS, their CORS requests having failed. */
+  private readonly plainOrigins = new Set<string>();
   /** A current item waits to be published after the state that came with it. */
   private itemDue = false;
 
@@ -479,6 +481,7 @@ export class PlaybackHandler {
     if (this.stopped || this.queue[index]?.id !== item.id || this.engine.currentIndex !== index) {
       return;
     }
+    if (await this.triedWithoutCors(item, facts)) return;
     if (this.resumingId === item.id && causeOfTrackFailure(facts) === 'undecodable') {
       // Loaded again as the connection came back, it failed while its host serves it: the
       // route or the worker is not through yet (the online signal comes first). The track
@@ -506,6 +509,26 @@ export class PlaybackHandler {
       case 'drop-and-go-on':
         return this.dropAndGoOn(index);
     }
+  }
+
+  /**
+   * A host that answers, but without CORS headers, fails the element's CORS request: its
+   * tracks are asked for again as a plain `<audio src>` would, once per host. What fails
+   * then is judged as any other failure.
+   */
+  private async triedWithoutCors(item: MediaItem, facts: TrackFailureFacts): Promise<boolean> {
+    const probe = facts.probe;
+    const origin = originOf(item.id);
+    if (probe.kind !== 'answered' || !probe.opaque || origin === null) return false;
+    if (this.plainOrigins.has(origin)) return false;
+    this.plainOrigins.add(origin);
+    try {
+      await this.engine.allowPlainRequests(origin);
+      if (this.wantsPlayback) await this.engine.play();
+    } catch (error) {
+      debugPrint(`Playing without CORS failed: ${String(error)}`);
+    }
+    return true;
   }
 
   private async factsOf(error: AudioEngineError, item: MediaItem): Promise<TrackFailureFacts> {
@@ -710,5 +733,15 @@ export class PlaybackHandler {
       controls: [PREVIOUS, PLAY, STOP, NEXT],
     });
     this.session.endTask();
+  }
+}
+
+/** The origin of a network track's address; null for a packaged one. */
+function originOf(id: string): string | null {
+  if (!isNetworkId(id)) return null;
+  try {
+    return new URL(id).origin;
+  } catch {
+    return null;
   }
 }

@@ -88,6 +88,11 @@ export interface AudioEngine {
    * network is back); plays on if playback was asked for.
    */
   retry(): Promise<void>;
+  /**
+   * Loads the sources of `origin` without CORS from now on (its host sends no CORS headers),
+   * the current one again if it is from there, as `retry` does.
+   */
+  allowPlainRequests(origin: string): Promise<void>;
   /** Releases the loaded media; the sources stay. */
   stop(): Promise<void>;
   seek(positionMs: number, index?: number): Promise<void>;

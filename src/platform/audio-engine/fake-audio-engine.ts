@@ -169,6 +169,14 @@ export class FakeAudioEngine implements AudioEngine {
     if (this.currentIndex === null) throw new Error('No audio source is set');
     this.emit({ playing: true });
   }
+  /** Hosts allowed plain requests, in order. */
+  readonly plainOrigins: string[] = [];
+
+  allowPlainRequests(origin: string): Promise<void> {
+    this.plainOrigins.push(origin);
+    return this.retry();
+  }
+
   async retry(): Promise<void> {
     await this.record('retry');
     this.emit({ processingState: 'loading' });

@@ -618,37 +618,30 @@ describe('ready while playing only as the time moves', () => {
 });
 
 describe('a host that sends no CORS headers', () => {
-  const NO_CORS = ['https://plain.test/1.mp3', 'https://plain.test/2.mp3'];
-  const fail = (el: FakeAudioElement, code = 4) => {
-    el.error = { code, message: 'MEDIA_ELEMENT_ERROR: Format error' };
-    el.fire('error');
-  };
+  const NO_CORS = ['https://plain.test/1.mp3', 'https://plain.test/2.mp3', 'https://m.test/3.mp3'];
 
-  it('plays a track asked again without CORS, and its later tracks load so at once', async () => {
+  it('loads its tracks without CORS once allowed, the failed one again, and tells each as it loads', async () => {
     const { e, a, b, errors } = engine();
     const plain: string[] = [];
     e.networkOnly$.subscribe((uri) => plain.push(uri));
     await e.setSources(NO_CORS);
     await e.play();
     expect(a.crossOrigin).toBe('anonymous');
-    fail(a);
-    expect([errors, a.crossOrigin, a.src, a.plays]).toEqual([[], null, NO_CORS[0], 2]);
+    a.error = { code: 4, message: 'MEDIA_ELEMENT_ERROR: Format error' };
+    a.fire('error');
+    expect(errors).toHaveLength(1);
+    await e.allowPlainRequests('https://plain.test');
+    await e.play();
+    expect([a.src, a.crossOrigin, a.paused]).toEqual([NO_CORS[0], null, false]);
     expect(plain).toEqual([]);
     a.ready(30);
     expect(plain).toEqual([NO_CORS[0]]);
     await e.seek(0, 1);
     expect([b.src, b.crossOrigin]).toEqual([NO_CORS[1], null]);
-  });
-
-  it.each([
-    ['fails without CORS too', (a: FakeAudioElement) => (fail(a), fail(a))],
-    ['fails after its metadata', (a: FakeAudioElement) => (a.ready(30), fail(a, 2))],
-  ])('reports a track that %s, and asks with CORS again', async (_label, failures) => {
-    const { e, a, b, errors } = engine();
-    await e.setSources(NO_CORS);
-    failures(a);
-    expect(errors).toHaveLength(1);
-    await e.seek(0, 1);
-    expect(b.crossOrigin).toBe('anonymous');
+    b.ready(30);
+    // Only the first load of a host after its refusal is news.
+    expect(plain).toEqual([NO_CORS[0]]);
+    await e.seek(0, 2);
+    expect(a.crossOrigin).toBe('anonymous');
   });
 });

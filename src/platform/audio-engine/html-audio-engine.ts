@@ -441,7 +441,6 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   private reportError(slot: SourceSlot, code: number, message: string): void {
-    if (this.loadPlain(slot)) return;
     slot.failed = true;
     if (slot !== this.active || this.disposed) return;
     this.wantPlaying = false;
@@ -529,20 +528,6 @@ export class HtmlAudioEngine implements AudioEngine {
     const actual = this.active.position;
     if (Math.abs(actual - predicted) > this.driftToleranceMs) this.update({});
     else this.setState({ ...this.state, position: actual });
-  }
-
-  /**
-   * A file on a host that sends no CORS headers fails when asked with CORS, though a plain
-   * `<audio src>` plays it: asked once more without, it plays (the page cannot read it then,
-   * nor the worker keep it). Whatever fails that way too was not about CORS.
-   */
-  private loadPlain(slot: SourceSlot): boolean {
-    const request = slot.plainRetry();
-    if (request === null || this.disposed) return false;
-    slot.load(request);
-    slot.plainFallback = true;
-    if (slot === this.active && this.wantPlaying) this.resume(slot);
-    return true;
   }
 
   /** Points a slot at child `index`; only this slot loads. */
@@ -723,6 +708,24 @@ export class HtmlAudioEngine implements AudioEngine {
       slot.seek(0);
     }
     return this.playElement(slot);
+  }
+
+  /**
+   * A host that sends no CORS headers fails the element's CORS request, though a plain
+   * `<audio src>` plays its files: they load without CORS from now on (the page cannot read
+   * them then, nor the worker keep them), the current child again if it is one of them.
+   * `networkOnly$` tells each once it has loaded so.
+   */
+  allowPlainRequests(origin: string): Promise<void> {
+    this.hold.release();
+    if (this.disposed) return Promise.reject(new Error('The engine was disposed'));
+    this.plainOrigins.add(origin);
+    if (this.standby.uri !== null && originOf(this.standby.uri) === origin) this.standby.release();
+    const uri = this.active.uri;
+    if (uri === null || originOf(uri) !== origin) return Promise.resolve();
+    return this.retry().then(() => {
+      if (this.active.uri === uri) this.active.plainFallback = true;
+    });
   }
 
   retry(): Promise<void> {

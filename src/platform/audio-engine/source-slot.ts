@@ -1,7 +1,6 @@
 import { MEDIA_ERR_SRC_NOT_SUPPORTED } from './audio-engine';
 import { HAVE_METADATA } from './media-ready-state';
 import { attachSource, type AttachedSource, type StreamErrorSink } from './streaming-source';
-import { streamingKind } from './streaming-kind';
 
 export interface SourceSlotLoad {
   readonly uri: string;
@@ -37,21 +36,16 @@ export class SourceSlot {
    * pipeline restarting, not a wait the listener should see.
    */
   seekInBuffer = false;
-  /** The load under way is a plain request after a CORS one failed before any metadata. */
+  /** The load under way is the first plain request of its host, after CORS failed. */
   plainFallback = false;
   private attached: AttachedSource | null = null;
   private pendingSeekMs: number | null = null;
-  /** The load under way, and whether it has reached the metadata. */
-  private request: SourceSlotLoad | null = null;
-  private url: string | null = null;
-  private reachedMetadata = false;
   /** Bumped on every load and release, so late async attachments and errors are dropped. */
   private generation = 0;
   private readonly unlisten: (() => void)[] = [];
 
   constructor(readonly element: HTMLAudioElement) {
     this.on('loadedmetadata', () => {
-      this.reachedMetadata = true;
       if (this.pendingSeekMs === null) return;
       element.currentTime = this.pendingSeekMs / 1000;
       this.pendingSeekMs = null;
@@ -110,18 +104,6 @@ export class SourceSlot {
     return Number.isFinite(d) && d > 0 ? Math.round(d * 1000) : null;
   }
 
-  /**
-   * The load under way asked again without CORS, when that could be why it failed: a plain
-   * file on another origin that failed before its metadata. Null otherwise.
-   */
-  plainRetry(): SourceSlotLoad | null {
-    const request = this.request;
-    const url = this.url;
-    if (!request?.cors || url === null || this.reachedMetadata) return null;
-    if (streamingKind(url) !== 'progressive' || !isCrossOrigin(url)) return null;
-    return { ...request, cors: false };
-  }
-
   /** Holds child `index` of address `uri`, whether or not its load failed. */
   holds(index: number, uri: string | undefined): boolean {
     return this.index === index && this.uri === uri;
@@ -132,7 +114,6 @@ export class SourceSlot {
     this.uri = request.uri;
     this.index = request.index;
     this.pendingSeekMs = request.positionMs > 0 ? request.positionMs : null;
-    this.request = request;
     const generation = this.generation;
     const element = this.element;
     const mode = request.cors ? 'anonymous' : null;
@@ -150,7 +131,6 @@ export class SourceSlot {
       onError(MEDIA_ERR_SRC_NOT_SUPPORTED, String(error));
       return;
     }
-    this.url = url;
     const attached = attachSource(element, url, onError);
     if (!(attached instanceof Promise)) {
       this.attached = attached;
@@ -196,18 +176,5 @@ export class SourceSlot {
     this.seekInBuffer = false;
     this.plainFallback = false;
     this.pendingSeekMs = null;
-    this.request = null;
-    this.url = null;
-    this.reachedMetadata = false;
-  }
-}
-
-/** Another origin than the page's (an unparsable address counts as the page's own). */
-function isCrossOrigin(url: string): boolean {
-  try {
-    const page = globalThis.location?.href;
-    return new URL(url, page).origin !== new URL(page ?? url).origin;
-  } catch {
-    return false;
   }
 }
