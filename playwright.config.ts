@@ -7,10 +7,14 @@ export const MEDIA_HOST_URL = `http://127.0.0.1:${MEDIA_HOST_PORT}`;
 
 /*
  * Browser journeys against the built app (npm run test:e2e builds it first). Every journey
- * runs in Chromium; the listener journeys also in Firefox and WebKit (one project each, so
- * `--project=webkit` runs one engine alone). More servers can be appended to webServer.
+ * runs in Chromium; those written against the engines' drivers also in Firefox and WebKit
+ * (one project each, so `--project=webkit` runs one engine alone). More servers can be
+ * appended to webServer.
  * A server already on a port is never reused, with or without CI: it may serve another build.
  */
+/** The journeys written against the engines' drivers (tests/engines/), run in every engine. */
+const ENGINE_JOURNEYS = ['listener.test.ts', 'no-cors-host.test.ts', 'blocked-storage.test.ts'];
+
 export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.test.ts',
@@ -31,8 +35,8 @@ export default defineConfig({
   projects: [
     { name: 'chromium', use: { ...devices['Desktop Chrome'] } },
     // The listener journeys drive these two through their own adapters (tests/engines/).
-    { name: 'firefox', testMatch: ['listener.test.ts', 'no-cors-host.test.ts'] },
-    { name: 'webkit', testMatch: ['listener.test.ts', 'no-cors-host.test.ts'] },
+    { name: 'firefox', testMatch: ENGINE_JOURNEYS },
+    { name: 'webkit', testMatch: ENGINE_JOURNEYS },
   ],
   webServer: [
     {

@@ -44,6 +44,11 @@ export interface JourneyDriver {
   evaluate<A, R>(fn: PageFunction<A, R>, arg: A): Promise<R>;
   /** PNG of the viewport. */
   screenshot(): Promise<Buffer>;
+  /**
+   * Runs `fn` in every document the page loads from now on, before the document's own
+   * scripts, where the engine's automation can; else undefined.
+   */
+  readonly addInitScript?: (fn: () => void) => Promise<void>;
   /** Cuts or restores the page's network, where the engine's automation can; else undefined. */
   readonly setOffline?: (offline: boolean) => Promise<void>;
   close(): Promise<void>;

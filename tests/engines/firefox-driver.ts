@@ -113,6 +113,10 @@ export class FirefoxDriver implements JourneyDriver {
     return Buffer.from(await this.page.screenshot());
   }
 
+  readonly addInitScript = async (fn: () => void) => {
+    await this.page.evaluateOnNewDocument(fn);
+  };
+
   readonly setOffline = (offline: boolean) => this.page.setOfflineMode(offline);
 
   async close(): Promise<void> {

@@ -76,6 +76,10 @@ export class PlaywrightDriver implements JourneyDriver {
     return this.page.screenshot();
   }
 
+  readonly addInitScript = async (fn: () => void) => {
+    await this.page.addInitScript(fn);
+  };
+
   readonly setOffline = (offline: boolean) => this.page.context().setOffline(offline);
 
   close(): Promise<void> {
