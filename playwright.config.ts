@@ -13,7 +13,12 @@ export const MEDIA_HOST_URL = `http://127.0.0.1:${MEDIA_HOST_PORT}`;
  * A server already on a port is never reused, with or without CI: it may serve another build.
  */
 /** The journeys written against the engines' drivers (tests/engines/), run in every engine. */
-const ENGINE_JOURNEYS = ['listener.test.ts', 'no-cors-host.test.ts', 'blocked-storage.test.ts'];
+const ENGINE_JOURNEYS = [
+  'listener.test.ts',
+  'no-cors-host.test.ts',
+  'blocked-storage.test.ts',
+  'dead-playlist.test.ts',
+];
 
 export default defineConfig({
   testDir: 'tests/e2e',

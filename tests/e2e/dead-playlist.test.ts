@@ -2,8 +2,10 @@ import { createServer, type Server } from 'node:http';
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
 import type { Descriptor } from '../../src/config/descriptor-schema';
+import { TEST_ADS_PARAM } from '../../src/platform/ads/test-ad-script-source';
+import type { Target } from '../engines/driver';
+import { expect, test } from '../engines/journey-test';
 import { serveSampleVariant, type ServedVariant } from './sample-variant';
 
 /*
@@ -61,34 +63,46 @@ test.afterAll(async () => {
   await new Promise((done) => host?.close(done));
 });
 
-const topPage = (page: Page) => page.locator('.page-scope:not([hidden])').last();
+const button = (name: string): Target => ({ role: 'button', name });
+const CARD: Target = {
+  css: '[role="alert"]',
+  text: 'None of the tracks of this playlist could be played.',
+};
 
 test('a playlist with nothing playable says so, lastingly, and Try again loads it anew', async ({
-  page,
+  driver,
 }) => {
-  await page.goto(served!.base);
-  await topPage(page).locator('.tile-card--button', { hasText: player.title }).first().click();
-  const screen = topPage(page);
-  await expect(screen.getByRole('heading', { name: player.title })).toBeVisible();
-  const button = (name: string) => screen.getByRole('button', { name, exact: true });
-  await button('Play').click();
+  const textOf = async (target: Target) => (await driver.inspect(target))?.text ?? null;
+  const disabled = async (name: string) => (await driver.inspect(button(name)))?.disabled;
+  const count = (selector: string) =>
+    driver.evaluate(
+      (css) =>
+        [...document.querySelectorAll(css)].filter((el) => !el.closest('[hidden], [inert]')).length,
+      selector,
+    );
+  await driver.open(`${served!.base}?${TEST_ADS_PARAM}=interstitial:fail-load`);
+  await driver.click({ css: '.tile-card--button', text: player.title });
+  await expect.poll(() => textOf({ role: 'heading', name: player.title })).not.toBeNull();
+  await driver.click(button('Play'));
 
-  const card = screen.getByRole('alert').filter({
-    hasText: 'None of the tracks of this playlist could be played.',
-  });
-  await expect(card).toBeVisible({ timeout: 30_000 });
-  await expect(card.getByRole('button', { name: 'Try again' })).toBeVisible();
-  await expect(button('Previous')).toBeDisabled();
-  await expect(button('Next')).toBeDisabled();
-  await expect(screen.locator('.play-pause__ring--spinning')).toHaveCount(0);
-  await expect(screen.locator('.player__now-playing')).toHaveText('');
+  await expect.poll(() => textOf(CARD), { timeout: 30_000 }).not.toBeNull();
+  expect(await driver.inspect({ css: '[role="alert"] button', text: 'Try again' })).not.toBeNull();
+  await expect
+    .poll(async () => [await disabled('Previous'), await disabled('Next')])
+    .toEqual([true, true]);
+  await expect.poll(() => count('.play-pause__ring--spinning')).toBe(0);
+  await expect.poll(() => textOf({ css: '.player__now-playing' })).toBe('');
   // One message, and it lasts: the brief bar of a track before it is gone.
-  await expect(page.locator('.message-bar')).toHaveCount(0);
+  await expect.poll(() => count('.message-bar')).toBe(0);
 
   filesBack = true;
-  await card.getByRole('button', { name: 'Try again' }).click();
-  await expect(card).toHaveCount(0);
-  await button('Play').click();
-  await expect(button('Pause')).toBeVisible({ timeout: 20_000 });
-  await expect(screen.locator('.player__now-playing .player__title')).toHaveText(player.firstTitle);
+  await driver.click({ css: '[role="alert"] button', text: 'Try again' });
+  await expect.poll(() => textOf(CARD)).toBeNull();
+  await driver.click(button('Play'));
+  await expect
+    .poll(async () => (await driver.inspect(button('Pause'))) !== null, { timeout: 20_000 })
+    .toBe(true);
+  await expect
+    .poll(() => textOf({ css: '.player__now-playing .player__title' }))
+    .toBe(player.firstTitle);
 });
