@@ -403,8 +403,9 @@ interface PositionSample {
   /** The playing element's time, in milliseconds, and its source. */
   readonly heard: number;
   readonly src: string;
-  /** The title the screen shows. */
+  /** The title the screen shows, and whether its ring turns. */
   readonly title: string;
+  readonly spinning: boolean;
 }
 
 /**
@@ -432,6 +433,7 @@ const startSampling = (driver: JourneyDriver) =>
         heard: element.currentTime * 1000,
         src: element.currentSrc,
         title: document.querySelector('.player__now-playing .player__title')?.textContent ?? '',
+        spinning: document.querySelector('.play-pause__ring--spinning') !== null,
       });
     }, 150);
   });
@@ -441,7 +443,10 @@ const setPhase = (driver: JourneyDriver, phase: string) =>
     (globalThis as unknown as { __phase: string }).__phase = name;
   }, phase);
 
-/** What the samples show that a listener would not hear: ahead of the sound, or back. */
+/**
+ * What the samples show that a listener would not hear: ahead of the sound, back, or an
+ * element standing still for 600 ms with no turning ring.
+ */
 function positionFaults(samples: readonly PositionSample[]): string[] {
   const faults: string[] = [];
   const at = (s: PositionSample) =>
@@ -457,6 +462,9 @@ function positionFaults(samples: readonly PositionSample[]): string[] {
     ) {
       faults.push(`back from ${before.shown}, ${at(s)}`);
     }
+    const still = samples.slice(Math.max(0, i - 4), i + 1);
+    const stood = still.length === 5 && still.every((t) => t.src === s.src && t.heard === s.heard);
+    if (stood && !s.spinning) faults.push(`standing without the ring, ${at(s)}`);
   });
   return faults;
 }
