@@ -79,9 +79,9 @@ export function firstPaint(descriptor: Descriptor, base: string): FirstPaint {
     `<div class="page-frame__body crossfade crossfade--shown dashboard">` +
     `<div class="staggered-grid">` +
     `<ul${attrs({ class: 'staggered-grid__canvas', style: styleText(canvasStyle(layouts)) })}>${items}</ul>` +
-    `</div></div></div></div>` +
+    `</div></div></div>` +
     (hasBannerBar(dashboard, descriptor.bannerAds.length) ? bannerBarHtml() : '') +
-    `</div></div></div></div>`;
+    `</div></div></div></div></div>`;
 
   // Only the top tile is sure to be in view; more preloads would share its bandwidth.
   const preloadImages = tiles.slice(0, 1).map((t) => base + bundleKeyToUrlPath(t.backgroundImage));

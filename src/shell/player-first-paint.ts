@@ -90,6 +90,7 @@ export function playerFirstPaint(
     `<header class="app-bar">${iconButton('Back', glyph(paths, 'arrow_back', 24), ' app-bar__leading')}<h1 class="app-bar__title">${title}</h1></header>` +
     `<div class="page-frame__region page-region" role="region" aria-label="${title}" tabindex="-1">` +
     `<div class="page-frame__stage"><div class="page-frame__body crossfade crossfade--shown player-body">${body}</div></div>` +
-    `</div>${hasBannerBar(player, descriptor.bannerAds.length) ? bannerBarHtml() : ''}</div></div></div></div>`
+    (hasBannerBar(player, descriptor.bannerAds.length) ? bannerBarHtml() : '') +
+    `</div></div></div></div></div>`
   );
 }
