@@ -1,9 +1,7 @@
 import { cleanup, render, waitFor } from '@testing-library/preact';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { LazyAds } from '../app/lazy-ads';
 import { AppConfig } from '../config/app-config';
 import type { Descriptor } from '../config/descriptor-schema';
-import { NO_BACK_PRESS } from '../platform/ads/back-press';
 import { MemoryAssetBundle } from '../platform/asset-bundle/memory-asset-bundle';
 import { MemoryHistory } from '../platform/history/memory-history';
 import { InlinePictureReader } from '../platform/id3-reader/inline-picture-reader';
@@ -12,6 +10,7 @@ import { FakeMediaSession } from '../platform/media-session/fake-media-session';
 import { AppRoot } from './app-root';
 import type { AppServices } from './app-services';
 import { BANNER_PLACEMENT } from './banner-bar';
+import { BannerBar } from './banner-bar-view';
 import { playerFirstPaint } from './player-first-paint';
 import { loadPlayerScreen } from './player-slot';
 import { DASHBOARD, PLAYER_1, fakeServices, fixtureDescriptor } from './test-support/shell-fixture';
@@ -86,16 +85,10 @@ describe('player first paint', () => {
     expect([box?.style.width, box?.style.height]).toEqual(['320px', '50px']);
 
     const config = AppConfig.build(descriptor);
-    const ads = new LazyAds(
-      () => new Promise(() => {}),
-      () => Promise.resolve(),
-      { testScript: null, backPress: NO_BACK_PRESS },
-    );
-    const banners = ads.modules.createBannerManager(fakeServices(config));
-    banners.addUnits(descriptor.bannerAds);
     const services = playerServices(config, {
       mediaSession: new FakeMediaSession(),
-      bannerFor: (activity) => banners.bannerFor(activity),
+      // What the app draws there while the ad code is on its way.
+      bannerFor: () => <BannerBar />,
     });
     render(<AppRoot services={services} history={new MemoryHistory(PLAYER_1)} baseUrl="/" />, {
       container,
