@@ -5,6 +5,7 @@ import { cardStyle, imageLoading, tileLabelStyle } from './tile-style';
 import { canvasStyle, gridLayouts, tileBoxStyle } from './staggered-layout';
 import { attrs, escapeHtml, styleText } from './static-html';
 import { argbToCss, textStyleCss, themeVariables } from './theme';
+import { webAdUnits } from '../config/web-ad-units';
 import { bannerBarHtml, hasBannerBar } from './banner-bar';
 
 /*
@@ -80,7 +81,7 @@ export function firstPaint(descriptor: Descriptor, base: string): FirstPaint {
     `<div class="staggered-grid">` +
     `<ul${attrs({ class: 'staggered-grid__canvas', style: styleText(canvasStyle(layouts)) })}>${items}</ul>` +
     `</div></div></div>` +
-    (hasBannerBar(dashboard, descriptor.bannerAds.length) ? bannerBarHtml() : '') +
+    (hasBannerBar(dashboard, webAdUnits(descriptor).banner.length) ? bannerBarHtml() : '') +
     `</div></div></div></div></div>`;
 
   // Only the top tile is sure to be in view; more preloads would share its bandwidth.

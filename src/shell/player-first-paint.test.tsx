@@ -96,8 +96,11 @@ describe('player first paint', () => {
     expect(barOf()).toBe(drawn);
     expect(drawn?.querySelector('.ad-banner')).toBe(box);
 
-    // No bar for an app without banner units.
+    // No bar for an app without banner units, nor for one that shows no ads on the web.
     expect(playerFirstPaint(base, PLAYER_1, {})).not.toContain('ad-banner');
+    const withoutWebAds: Descriptor = { ...descriptor };
+    delete withoutWebAds.webAds;
+    expect(playerFirstPaint(withoutWebAds, PLAYER_1, {})).not.toContain('ad-banner');
   });
 
   it('is empty for a route that is not a player, and for a player the app starts on', () => {
