@@ -123,6 +123,7 @@ const webStartupModules: StartupModules = {
 
 /** Everything start-up needs in the browser, mounting the app root into `container`. */
 export function webStartupDeps(container: HTMLElement): StartupDeps {
+  const clock = new WebClock();
   return {
     // The crash-report SDK arrives once the page has settled, after what the listener waits
     // for; what happens before waits for it in a queue.
@@ -175,5 +176,6 @@ export function webStartupDeps(container: HTMLElement): StartupDeps {
       void Promise.all([ready, afterPaint, firstTrack, answered]).then(mount);
     },
     keepDebugPrint: import.meta.env.DEV,
+    now: () => clock.now(),
   };
 }
