@@ -50,6 +50,9 @@ function codeOf(what: string): string {
  * (through `note`), and one that should not happen is reported itself as a coded error.
  */
 export class HandledFailures {
+  /** Codes already sent this page: a failure that repeats is a line, not a report, each time. */
+  private readonly sent = new Set<string>();
+
   constructor(
     private readonly reporter: CrashReporter,
     private readonly note: (message: string) => void,
@@ -58,8 +61,11 @@ export class HandledFailures {
   report(what: string, error: unknown): void {
     const line = `${what} failed: ${errorText(error)}`;
     this.note(line);
-    if (isExpectedFailure(error)) return;
-    const coded = new CodedError(line, 'handledFailure', codeOf(what), 'error', { cause: error });
+    const code = codeOf(what);
+    // Once per code also stops a reporter whose own loading fails from reporting that forever.
+    if (isExpectedFailure(error) || this.sent.has(code)) return;
+    this.sent.add(code);
+    const coded = new CodedError(line, 'handledFailure', code, 'error', { cause: error });
     // The reporter is the last resort: its own failure has nowhere further to go.
     void this.reporter.captureException(coded, what).catch(() => {});
   }
