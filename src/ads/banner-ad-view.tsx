@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { BANNER_SIZE, type AdsPlatform } from '../platform/ads/ads-platform';
+import { BannerBar } from '../shell/banner-bar-view';
 import './ads.css';
 
 export interface BannerAdViewProps {
@@ -9,9 +10,8 @@ export interface BannerAdViewProps {
 }
 
 /**
- * The bottom bar with its banner: a thin top border, 16 px of space, then the ad in a
- * centred 320 x 50 box. The ad is created when the bar is built and kept while the page
- * re-renders; a failed load leaves the box empty.
+ * The bottom bar with its banner. The ad is created when the bar is built and kept while
+ * the page re-renders; a failed load leaves the box empty.
  */
 export function BannerAdView(props: BannerAdViewProps) {
   // The unit of the first build stays: a re-render of the page must not reload the ad.
@@ -30,14 +30,5 @@ export function BannerAdView(props: BannerAdViewProps) {
     return () => banner.dispose();
   }, [platform, adUnitId, personalized]);
 
-  return (
-    <div class="ad-banner-bar">
-      <div
-        ref={box}
-        class="ad-banner"
-        data-ad-unit={adUnitId}
-        style={{ width: `${BANNER_SIZE.width}px`, height: `${BANNER_SIZE.height}px` }}
-      />
-    </div>
-  );
+  return <BannerBar box={box} adUnitId={adUnitId} />;
 }

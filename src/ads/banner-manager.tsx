@@ -8,8 +8,7 @@ import type { AdConsent } from './ad-consent';
 import { adRecords, type AdRecord } from './ad-record';
 import { BannerAdView } from './banner-ad-view';
 import { pickRandom } from './shuffle';
-
-export const BANNER_PLACEMENT = 'adMobBanner';
+import { hasBannerBar } from '../shell/banner-bar';
 
 /**
  * The banner units and the bottom banner of activity pages. It watches navigation but
@@ -39,8 +38,7 @@ export class BannerManager implements BannerManagerModule {
 
   /** The bottom banner for `activity`, with a unit chosen at random; null for none. */
   bannerFor(activity: Activity): ComponentChildren {
-    if (this.records.length === 0 || !activity.showBanner) return null;
-    if (!activity.bannerPlacements.includes(BANNER_PLACEMENT)) return null;
+    if (!hasBannerBar(activity, this.records.length)) return null;
     const record = pickRandom(this.records, this.random);
     if (!record) return null;
     debugPrint(`AdmobBanner _personalizedAds is ${String(record.personalized)}`);

@@ -38,6 +38,7 @@ import { ResumeRecorder } from '../playback/resume-recorder';
 import { ResumeStore } from '../playback/resume-store';
 import { SleepTimer } from '../playback/sleep-timer';
 import { pageAudioElements } from '../platform/audio-engine/audio-element-pool';
+import { reportFailure } from '../common/debug-print';
 
 /** The long-lived services of the web build, from the web adapters. */
 export function createWebServices(config: AppConfig, crashReporter: CrashReporter): AppServices {
@@ -123,6 +124,7 @@ const webStartupModules: StartupModules = {
 
 /** Everything start-up needs in the browser, mounting the app root into `container`. */
 export function webStartupDeps(container: HTMLElement): StartupDeps {
+  const clock = new WebClock();
   return {
     // The crash-report SDK arrives once the page has settled, after what the listener waits
     // for; what happens before waits for it in a queue.
@@ -160,11 +162,17 @@ export function webStartupDeps(container: HTMLElement): StartupDeps {
         const route = playerAhead.closest('[data-route]')?.getAttribute('data-route');
         const activity = services.config.activityFor(route ?? '');
         if (activity?.kind === 'audioPlayer')
-          firstTrack = preloadFirstTrack(services, activity).catch(() => undefined);
+          firstTrack = preloadFirstTrack(services, activity).catch((error: unknown) =>
+            reportFailure('Preloading the first track', error),
+          );
       }
       // A player drawn ahead in the document is taken over by a render that has the
       // player's code already (its chunks load beside the entry), not blanked meanwhile.
-      const ready = playerAhead ? loadPlayerScreen().catch(() => undefined) : Promise.resolve();
+      const ready = playerAhead
+        ? loadPlayerScreen().catch((error: unknown) =>
+            reportFailure('Loading the player screen', error),
+          )
+        : Promise.resolve();
       // The document already holds the first screen: on a warm cache the scripts are here
       // before it has painted, and the app's first render must not hold that paint back.
       const painted =
@@ -175,5 +183,6 @@ export function webStartupDeps(container: HTMLElement): StartupDeps {
       void Promise.all([ready, afterPaint, firstTrack, answered]).then(mount);
     },
     keepDebugPrint: import.meta.env.DEV,
+    now: () => clock.now(),
   };
 }

@@ -63,13 +63,22 @@ describe('LazyAds', () => {
     expect(scheduler.intercept(player, () => {})).toBe(true);
   });
 
-  it('draws the banner once the chunk has arrived', async () => {
+  it("holds the banner bar's place until the chunk has arrived, then draws the banner", async () => {
     const h = harness();
     h.ads.modules.createInterstitialScheduler(h.services, undefined);
     const banners = h.ads.modules.createBannerManager(h.services);
+    banners.addUnits(config.descriptor.bannerAds);
     const ready = h.ads.modules.adsSdk.initialize();
-    render(<div data-testid="bar">{banners.bannerFor(player)}</div>);
-    expect(screen.getByTestId('bar').textContent).toBe('');
+    render(
+      <>
+        <div data-testid="bar">{banners.bannerFor(player)}</div>
+        <div data-testid="none">{banners.bannerFor({ ...player, bannerPlacements: [] })}</div>
+      </>,
+    );
+    // Empty, at the ad's size: the page does not move when the ad comes.
+    const box = screen.getByTestId('bar').querySelector<HTMLElement>('.ad-banner-bar > .ad-banner');
+    expect([box?.style.width, box?.style.height, box?.textContent]).toEqual(['320px', '50px', '']);
+    expect(screen.getByTestId('none').innerHTML).toBe('');
     h.arrive();
     await ready;
     await waitFor(() => expect(screen.getByTestId('bar').textContent).toBe('banner'));

@@ -5,6 +5,8 @@ import { debugPrint } from '../common/debug-print';
 import type { BackPress } from '../platform/ads/back-press';
 import type { Activity } from '../config/app-config';
 import type { AppServices } from '../shell/app-services';
+import { hasBannerBar } from '../shell/banner-bar';
+import { BannerBar } from '../shell/banner-bar-view';
 import type { AdUnitDescriptor, NativeAdCardTileDescriptor } from '../config/descriptor-schema';
 import type {
   AdStats,
@@ -22,7 +24,8 @@ import type {
  *   const modules: StartupModules = { ...ads.modules };
  *
  * Calls made before the code is there are replayed on it in order. Until then no ad is
- * ready, so a navigation is never held; banners and native cards appear when it arrives.
+ * ready, so a navigation is never held; native cards appear when it arrives, and banners
+ * fill the bar whose place is held for them.
  * Nothing is loaded unless start-up starts the ads SDK (never on a device too old for ads).
  */
 
@@ -122,13 +125,22 @@ export class LazyAds {
   }
 
   private banners(): BannerManagerModule {
+    let units = 0;
     return {
-      addUnits: (units) => this.run((rt) => rt.banners.addUnits(units)),
+      addUnits: (added) => {
+        units += added.length;
+        this.run((rt) => rt.banners.addUnits(added));
+      },
       prepareAll: () => this.run((rt) => rt.banners.prepareAll()),
       intercept: () => false,
       onNavigate: () => this.runtime?.banners.onNavigate(),
       bannerFor: (activity) => (
-        <AdSlot ads={this} render={(rt) => rt.banners.bannerFor(activity)} />
+        <AdSlot
+          ads={this}
+          render={(rt) => rt.banners.bannerFor(activity)}
+          // The bar's place is held until the ad code is there: the page must not move then.
+          pending={hasBannerBar(activity, units) ? <BannerBar /> : null}
+        />
       ),
     };
   }
@@ -146,13 +158,15 @@ export class LazyAds {
   }
 }
 
-/** Draws an ad view once the ad code is there; nothing before. */
+/** Draws an ad view once the ad code is there; `pending` (by default nothing) before. */
 function AdSlot({
   ads,
   render,
+  pending = null,
 }: {
   readonly ads: LazyAds;
   readonly render: (runtime: AdsRuntime) => ComponentChildren;
+  readonly pending?: ComponentChildren;
 }) {
   const [runtime, setRuntime] = useState(() => ads.current);
   useEffect(() => {
@@ -163,7 +177,7 @@ function AdSlot({
       live = false;
     };
   }, [ads, runtime]);
-  return runtime ? <>{render(runtime)}</> : null;
+  return runtime ? <>{render(runtime)}</> : <>{pending}</>;
 }
 
 /** Gives the pages the ad views of the ad modules that start-up created. */

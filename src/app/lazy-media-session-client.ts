@@ -100,6 +100,7 @@ export class LazyMediaSessionClient implements MediaSessionClient {
   disconnect(): void {
     // Still loading: queued behind a pending connect, so it wins as it would have.
     if (this.loaded || this.loading) {
+      // Leaving: a client that failed to load has no connection left to drop.
       void this.call((c) => Promise.resolve(c.disconnect())).catch(() => undefined);
     }
   }

@@ -1,5 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { debugPrint, setDebugPrintHook } from '../common/debug-print';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CodedError } from '../common/coded-error';
+import type { CrashEvent } from '../platform/crash-reports/crash-report-client';
+import { fireAndForget } from '../common/fire-and-forget';
+import { debugPrint, errorText, setDebugPrintHook, setFailureHook } from '../common/debug-print';
 import type { DeviceInfo } from '../platform/device-info/device-info';
 import { ManualGlobalErrors } from '../platform/global-errors/manual-global-errors';
 import { RecordingChannel } from '../platform/method-channel/recording-channel';
@@ -75,6 +78,7 @@ function harness(options: { device?: DeviceInfo; descriptor?: Partial<Descriptor
   };
   const globalErrors = new ManualGlobalErrors();
   const deps: StartupDeps = {
+    now: () => 1_000,
     crashReports,
     globalErrors,
     analyticsChannel: channel,
@@ -111,7 +115,10 @@ function harness(options: { device?: DeviceInfo; descriptor?: Partial<Descriptor
   };
 }
 
-afterEach(() => setDebugPrintHook((message) => console.debug(message)));
+afterEach(() => {
+  setDebugPrintHook((message) => console.debug(message));
+  setFailureHook((what, error) => debugPrint(`${what} failed: ${errorText(error)}`));
+});
 
 describe('startApp', () => {
   it('runs the steps in order: crash client, services and ads, mount, analytics id, then scope', async () => {
@@ -237,18 +244,48 @@ describe('startApp', () => {
     ]);
   });
 
-  it('silences debugPrint unless told to keep it', async () => {
-    const printed: string[] = [];
-    setDebugPrintHook((message) => printed.push(message));
-    await harness().start();
-    debugPrint('dropped');
-    expect(printed).toEqual([]);
+  it('keeps diagnostic lines and handled failures for the next crash report, and reports the unexpected ones', async () => {
+    const h = harness();
+    await h.start();
+    debugPrint('Ping url -> https://stats.example/ping?a=1');
+    fireAndForget(Promise.reject(new RangeError('bad index')), { what: 'Seek to 1200 ms' });
+    fireAndForget(Promise.reject(new TypeError('Failed to fetch')), { what: 'Loading covers' });
+    await flush();
+    await flush();
 
-    setDebugPrintHook((message) => printed.push(message));
+    const coded = h.crashReports.calls.flatMap((c) => (c.call === 'captureException' ? [c] : []));
+    expect(coded).toHaveLength(1);
+    const [{ error, hint }] = coded as [(typeof coded)[number]];
+    expect(error).toBeInstanceOf(CodedError);
+    expect(error).toMatchObject({
+      category: 'handledFailure',
+      code: 'seek-to-ms',
+      severity: 'error',
+      message: 'Seek to 1200 ms failed: RangeError: bad index',
+    });
+    expect(hint).toBe('Seek to 1200 ms');
+
+    const init = h.crashReports.calls.find((c) => c.call === 'init');
+    const send = init?.call === 'init' ? init.options.beforeSend : undefined;
+    expect(send?.<CrashEvent>({}, undefined).breadcrumbs?.map((b) => b.message)).toEqual([
+      'Ping url -> https://stats.example/ping',
+      'Seek to 1200 ms failed: RangeError: bad index',
+      'Loading covers failed: TypeError: Failed to fetch',
+    ]);
+    expect(send?.<CrashEvent>({}, undefined).breadcrumbs).toBeUndefined();
+  });
+
+  it('prints diagnostic lines to the console only when told to keep them', async () => {
+    const printed = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    await harness().start();
+    debugPrint('quiet');
+    expect(printed).not.toHaveBeenCalled();
+
     const h = harness();
     await startApp(descriptorFixture(), { ...h.deps, keepDebugPrint: true });
     debugPrint('kept');
-    expect(printed).toEqual(['kept']);
+    expect(printed.mock.calls).toEqual([['kept']]);
+    printed.mockRestore();
   });
 });
 

@@ -1,4 +1,6 @@
-import { debugPrint, errorText, setDebugPrintHook } from '../common/debug-print';
+import { debugPrint, errorText, setDebugPrintHook, setFailureHook } from '../common/debug-print';
+import { Breadcrumbs } from '../platform/crash-reports/breadcrumbs';
+import { HandledFailures } from './handled-failures';
 import type { CrashReportClient } from '../platform/crash-reports/crash-report-client';
 import type { GlobalErrorsPort } from '../platform/global-errors/global-errors';
 import type { MethodChannel } from '../platform/method-channel/method-channel';
@@ -31,8 +33,10 @@ export interface StartupDeps {
    * created, for the pages that show ads.
    */
   mountRoot(services: AppServices, running: RunningServices): void;
-  /** Development builds keep diagnostic lines. */
+  /** Development builds also print diagnostic lines to the console. */
   readonly keepDebugPrint?: boolean;
+  /** Milliseconds since the Unix epoch, for the breadcrumbs' times. */
+  now(): number;
 }
 
 /**
@@ -122,7 +126,14 @@ export async function mountApp(
  * to the crash reporter and nowhere else; the app keeps running.
  */
 export async function startApp(descriptor: Descriptor, deps: StartupDeps): Promise<void> {
-  if (!deps.keepDebugPrint) setDebugPrintHook(() => {});
+  // Diagnostic lines and handled failures go with the next crash report.
+  const breadcrumbs = new Breadcrumbs(() => deps.now());
+  setDebugPrintHook((message) => {
+    if (deps.keepDebugPrint) console.debug(message);
+    breadcrumbs.add(message);
+  });
+  const failures = new HandledFailures(deps.crashReports, (line) => debugPrint(line));
+  setFailureHook((what, error) => failures.report(what, error));
   // Preact needs no binding set up before the first render.
   const config = AppConfig.build(descriptor);
 
@@ -136,7 +147,7 @@ export async function startApp(descriptor: Descriptor, deps: StartupDeps): Promi
 
   try {
     const reporter = deps.crashReports;
-    await reporter.init(crashReportOptions(config));
+    await reporter.init(crashReportOptions(config, breadcrumbs));
     const services = deps.createServices(config, reporter);
     const running = await startServices(services, deps.modules);
     await mountApp(services, running, deps);

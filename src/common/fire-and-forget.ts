@@ -1,4 +1,4 @@
-import { debugPrint, errorText } from './debug-print';
+import { reportFailure } from './debug-print';
 
 export interface FireAndForgetOptions {
   /** What was attempted, as the diagnostic line names it ("Pause", "Seek to 1200 ms"). */
@@ -12,7 +12,7 @@ export interface FireAndForgetOptions {
 
 /**
  * Runs a command nobody waits for. A failure never goes unnoticed and never escapes as an
- * unhandled rejection: it goes to the debug-print hook with what was attempted, then to
+ * unhandled rejection: it is reported with what was attempted, then to
  * `onFailure`. A function is called at once (a synchronous throw counts as a failure), so a
  * command that needs the user's tap still runs inside it.
  */
@@ -21,7 +21,7 @@ export function fireAndForget(
   { what, onFailure }: FireAndForgetOptions,
 ): void {
   const failed = (error: unknown) => {
-    debugPrint(`${what} failed: ${errorText(error)}`);
+    reportFailure(what, error);
     onFailure?.(error);
   };
   let running: PromiseLike<unknown>;

@@ -475,6 +475,7 @@ export class PlaybackHandler {
     const index = this.engine.currentIndex ?? error.index;
     const item = index === null ? undefined : this.queue[index];
     if (index === null || !item) return;
+    debugPrint(`Track ${index} failed: ${error.message} (code ${error.code})`);
     const facts = await this.factsOf(error, item);
     // The queue or the current track may have moved on while the probe ran. By id: a copy
     // with new artwork or a learnt duration is still the track that failed.

@@ -4,6 +4,7 @@ import { EventDrivenHolder } from '../common/state-holder';
 import { isNetworkId, type MediaItem } from '../platform/media-session/media-item';
 import type { MediaSessionClient } from '../platform/media-session/media-session-client';
 import type { CoverArtService } from './cover-art-service';
+import { reportFailure } from '../common/debug-print';
 
 export type CoverState =
   | { readonly kind: 'CoverInitial'; readonly trackId?: undefined }
@@ -82,7 +83,8 @@ export class PlayerController extends EventDrivenHolder<PlayerEvent, CoverState>
       (cover) => {
         if (cover && this.current()?.id === item.id) this.add({ kind: 'CurrentCoverDecoded' });
       },
-      () => undefined,
+      // The cover is read again once the track is ready; this early read only saves time.
+      (error: unknown) => reportFailure('Reading the cover ahead', error),
     );
   }
 

@@ -2,6 +2,7 @@ import type { AudioPlayerActivity } from '../config/app-config';
 import { MediaItemBuilder } from '../playback/media-item-builder';
 import { playlistFromDescriptor } from '../playback/track';
 import type { AppServices } from '../shell/app-services';
+import { reportFailure } from '../common/debug-print';
 
 /**
  * The track a player opened at its own address starts with begins to load as the app
@@ -19,7 +20,12 @@ export async function preloadFirstTrack(
   const items = await new MediaItemBuilder(
     playlistFromDescriptor(activity.playlist),
   ).buildMediaItems();
-  const from = (await services.resumeStore?.read(activity.route, items).catch(() => null)) ?? null;
+  // An unreadable place starts from the top, as the page's hand-over does.
+  const from =
+    (await services.resumeStore?.read(activity.route, items).catch((error: unknown) => {
+      reportFailure("Reading the playlist's place", error);
+      return null;
+    })) ?? null;
   const first = items[from?.index ?? 0];
   // A resumed position is the engine's to seek to.
   if (first?.playable && !from?.positionMs) preloader.preload(first.id);

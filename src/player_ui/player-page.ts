@@ -194,6 +194,10 @@ export class PlayerPage {
   async play(): Promise<void> {
     // Heard at once, while the service is still on its way; the service then plays it on.
     this.ahead.value?.play();
+    // A press can come between the page's first drawing and its opening: the page opens now,
+    // and the press plays the start that opening makes. Its own load would hand the playlist
+    // over a second time, and the second start would stop the first with its track.
+    this.open();
     if (this.mediaSession.playbackState.processingState === 'none') {
       // A press while the page's own hand-over is on its way plays that start, not another.
       const handingOver = this.pendingStart;

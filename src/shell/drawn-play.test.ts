@@ -104,6 +104,23 @@ describe("the drawn Play before the app's code has come", () => {
     expect(page.look()).toEqual({ disabled: false, label: 'Pause', spinning: false });
   });
 
+  it('leaves the click of a press it played to itself when the app takes over in between', () => {
+    const page = drawnPage();
+    page.state.readyState = 4;
+    page.emit('canplay');
+    page.button.dispatchEvent(
+      new PointerEvent('pointerdown', { pointerType: 'mouse', button: 0, isPrimary: true }),
+    );
+    Object.assign(page.button, { [PLAY_TAKEN]: true });
+    const app: number[] = [];
+    page.button.addEventListener('click', (e) => app.push(e.detail));
+    page.button.dispatchEvent(new MouseEvent('click', { detail: 1 }));
+    expect([page.calls, app]).toEqual([['play'], []]);
+    // The next press is the app's.
+    page.button.dispatchEvent(new MouseEvent('click', { detail: 1 }));
+    expect([page.calls, app]).toEqual([['play'], [1]]);
+  });
+
   it('does nothing once the app has taken the button over', () => {
     const page = drawnPage();
     page.state.readyState = 4;

@@ -51,6 +51,8 @@ export function drawnPlayScript(): string {
     `for(const t of ['loadeddata','canplay','play','playing','pause','waiting','suspend','error'])a.addEventListener(t,show);` +
     `let m=0;b.addEventListener('pointerdown',e=>{m=0;` +
     `if(e.pointerType!=='mouse'||e.button!==0||!e.isPrimary||b.disabled)return;m=1;act()});` +
-    `b.addEventListener('click',e=>{const d=m&&e.detail>0;m=0;if(!d)act()});show()})()`
+    // A press this script acted on whose click comes once the app has taken the button over
+    // is still this script's: the app must not act on it a second time (pausing what it played).
+    `b.addEventListener('click',e=>{const d=m&&e.detail>0;m=0;if(!d)act();else if(!own())e.stopImmediatePropagation()});show()})()`
   );
 }

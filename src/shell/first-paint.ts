@@ -5,6 +5,8 @@ import { cardStyle, imageLoading, tileLabelStyle } from './tile-style';
 import { canvasStyle, gridLayouts, tileBoxStyle } from './staggered-layout';
 import { attrs, escapeHtml, styleText } from './static-html';
 import { argbToCss, textStyleCss, themeVariables } from './theme';
+import { webAdUnits } from '../config/web-ad-units';
+import { bannerBarHtml, hasBannerBar } from './banner-bar';
 
 /*
  * The first screen as static HTML, written into index.html at build time so the browser
@@ -78,7 +80,9 @@ export function firstPaint(descriptor: Descriptor, base: string): FirstPaint {
     `<div class="page-frame__body crossfade crossfade--shown dashboard">` +
     `<div class="staggered-grid">` +
     `<ul${attrs({ class: 'staggered-grid__canvas', style: styleText(canvasStyle(layouts)) })}>${items}</ul>` +
-    `</div></div></div></div></div></div></div></div>`;
+    `</div></div></div>` +
+    (hasBannerBar(dashboard, webAdUnits(descriptor).banner.length) ? bannerBarHtml() : '') +
+    `</div></div></div></div></div>`;
 
   // Only the top tile is sure to be in view; more preloads would share its bandwidth.
   const preloadImages = tiles.slice(0, 1).map((t) => base + bundleKeyToUrlPath(t.backgroundImage));

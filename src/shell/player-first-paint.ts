@@ -1,6 +1,8 @@
 import { AppConfig } from '../config/app-config';
 import type { Descriptor } from '../config/descriptor-schema';
 import { glyphId, type MaterialGlyph } from './app-glyphs';
+import { webAdUnits } from '../config/web-ad-units';
+import { bannerBarHtml, hasBannerBar } from './banner-bar';
 import { coverFirstPaint, type PageCovers } from './cover-first-paint';
 import type { GlyphPaths } from './glyph-paths';
 import { attrs, escapeHtml, styleText } from './static-html';
@@ -89,6 +91,7 @@ export function playerFirstPaint(
     `<header class="app-bar">${iconButton('Back', glyph(paths, 'arrow_back', 24), ' app-bar__leading')}<h1 class="app-bar__title">${title}</h1></header>` +
     `<div class="page-frame__region page-region" role="region" aria-label="${title}" tabindex="-1">` +
     `<div class="page-frame__stage"><div class="page-frame__body crossfade crossfade--shown player-body">${body}</div></div>` +
+    (hasBannerBar(player, webAdUnits(descriptor).banner.length) ? bannerBarHtml() : '') +
     `</div></div></div></div></div>`
   );
 }

@@ -593,6 +593,7 @@ export class HtmlAudioEngine implements AudioEngine {
     try {
       return playsPreloaded(slot.element, this.resolveUrl(uri));
     } catch {
+      // A URI that does not resolve is not the preloaded one; loading it tells the fault.
       return false;
     }
   }

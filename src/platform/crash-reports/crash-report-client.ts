@@ -2,9 +2,18 @@ import type { CrashReporter } from './crash-reporter';
 
 export type TagValue = string | number | boolean | bigint | symbol | null | undefined;
 
+/** One line of what happened before a report. */
+export interface CrashBreadcrumb {
+  /** Seconds since the Unix epoch. */
+  timestamp?: number;
+  category?: string;
+  message?: string;
+}
+
 /** The part of a crash-report event the program reads or changes. */
 export interface CrashEvent {
   tags?: { [key: string]: TagValue };
+  breadcrumbs?: CrashBreadcrumb[];
 }
 
 export interface CrashReportOptions {

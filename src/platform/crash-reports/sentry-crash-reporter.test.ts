@@ -1,6 +1,7 @@
 import { createTransport, flush } from '@sentry/browser';
 import { describe, expect, it } from 'vitest';
 import { beforeSend } from './before-send';
+import { CodedError } from '../../common/coded-error';
 import { parseEnvelope } from '../../../server/envelope';
 import { SentryCrashReporter } from './sentry-crash-reporter';
 
@@ -8,6 +9,8 @@ interface SentEvent {
   release?: string;
   user?: { id?: string };
   tags?: Record<string, string>;
+  level?: string;
+  contexts?: { failure?: unknown };
   exception?: { values?: { value?: string; mechanism?: { handled?: boolean } }[] };
 }
 
@@ -36,7 +39,19 @@ describe('SentryCrashReporter', () => {
     await reporter.captureException(new Error('in a screen'), 'PlayerScreen');
     await reporter.captureException(new Error('no hint'));
     await reporter.captureUncaught(new Error('nobody caught me'));
+    await reporter.captureException(
+      new CodedError('Seek failed: RangeError', 'handledFailure', 'seek', 'warning'),
+      'Seek',
+    );
     await flush(2000);
+
+    const coded = sent.pop();
+    expect(coded).toMatchObject({
+      level: 'warning',
+      tags: { activity: 'Seek', category: 'handledFailure', code: 'seek' },
+      contexts: { failure: { category: 'handledFailure', code: 'seek', severity: 'warning' } },
+    });
+    expect(sent.map((e) => e.level)).toEqual(['error', 'error', 'error']);
 
     expect(
       sent.map((e) => ({

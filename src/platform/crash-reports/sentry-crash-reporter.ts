@@ -15,6 +15,7 @@ import {
   type BrowserOptions,
   type EventHint,
 } from '@sentry/browser';
+import { CodedError } from '../../common/coded-error';
 import type { CrashReportClient, CrashReportOptions } from './crash-report-client';
 
 /*
@@ -43,6 +44,17 @@ function programHint(hint: EventHint): unknown {
     : undefined;
 }
 
+/** A coded error's level, and its category and code as tags to search by. */
+function codedContext(error: CodedError): EventHint['captureContext'] {
+  return {
+    level: error.severity,
+    tags: { category: error.category, code: error.code },
+    contexts: {
+      failure: { category: error.category, code: error.code, severity: error.severity },
+    },
+  };
+}
+
 /** Crash reports through the Sentry browser client. */
 export class SentryCrashReporter implements CrashReportClient {
   /** `transport` is for tests; the client's fetch transport by default. */
@@ -65,7 +77,10 @@ export class SentryCrashReporter implements CrashReportClient {
   }
 
   captureException(error: unknown, hint?: unknown): Promise<void> {
-    captureException(error, hint === undefined ? undefined : { data: { [HINT_KEY]: hint } });
+    captureException(error, {
+      ...(hint !== undefined && { data: { [HINT_KEY]: hint } }),
+      ...(error instanceof CodedError && { captureContext: codedContext(error) }),
+    });
     return Promise.resolve();
   }
 
