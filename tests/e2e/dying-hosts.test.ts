@@ -53,7 +53,10 @@ test.beforeAll(async () => {
 });
 
 test.afterAll(async () => {
-  await new Promise((resolve) => host.close(resolve));
+  // A trickle may still be sending (a page that has not let go of it): close would wait for it.
+  const closed = new Promise((resolve) => host.close(resolve));
+  host.closeAllConnections();
+  await closed;
 });
 
 let browser: Browser;
