@@ -10,7 +10,8 @@ import { createServer } from 'vite';
 import { startMediaHost } from '../server/media-host';
 import { appViteConfig } from '../vite.config';
 import { descriptorArg } from './build/cli-args';
-import { failWith, isPortTaken, messageOf, portTakenLine, servePorts } from './serve-ports';
+import { isPortTaken } from './port-probe';
+import { failWith, messageOf, portTakenLine, servePorts } from './serve-ports';
 
 const args = process.argv.slice(2);
 let descriptorPath: string;

@@ -1,6 +1,6 @@
-import { createServer } from 'node:net';
 import { DEFAULT_MEDIA_HOST_PORT } from '../server/media-host';
 import { portArg } from './build/cli-args';
+import { isPortTaken, probeListen } from './port-probe';
 
 /** The ports `npm start` and `npm run dev` listen on, from their options or environment. */
 export interface ServePorts {
@@ -13,14 +13,6 @@ export function servePorts(argv: readonly string[], defaultAppPort: number): Ser
     app: portArg(argv, '--port', 'APP_PORT', defaultAppPort),
     media: portArg(argv, '--media-port', 'MEDIA_HOST_PORT', DEFAULT_MEDIA_HOST_PORT),
   };
-}
-
-/** Whether listening failed because something else has the port. */
-export function isPortTaken(error: unknown): boolean {
-  return (
-    (error as { code?: unknown } | null)?.code === 'EADDRINUSE' ||
-    (error instanceof Error && /already in use/i.test(error.message))
-  );
 }
 
 /** The one line for a port in use: which port, and the option that moves it. */
@@ -48,14 +40,7 @@ export async function expectPortFree(
   option: string,
   variable: string,
 ): Promise<void> {
-  const server = createServer();
-  try {
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(port, host, resolve);
-    });
-  } catch (error) {
-    failWith(isPortTaken(error) ? portTakenLine(port, option, variable) : messageOf(error));
-  }
-  await new Promise((resolve) => server.close(resolve));
+  const error = await probeListen(port, host);
+  if (error === undefined) return;
+  failWith(isPortTaken(error) ? portTakenLine(port, option, variable) : messageOf(error));
 }

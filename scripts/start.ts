@@ -13,14 +13,8 @@ import { startMediaHost, statsAnswerFile, statsIdentityOf } from '../server/medi
 import { appViteConfig } from '../vite.config';
 import { buildApp } from './build/build-app';
 import { descriptorArg, statsAnswerArg } from './build/cli-args';
-import {
-  expectPortFree,
-  failWith,
-  isPortTaken,
-  messageOf,
-  portTakenLine,
-  servePorts,
-} from './serve-ports';
+import { isPortTaken } from './port-probe';
+import { expectPortFree, failWith, messageOf, portTakenLine, servePorts } from './serve-ports';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);

@@ -3,7 +3,7 @@
  * takes over one that is already there: an `npm start` or an earlier run left behind may serve
  * another build.
  */
-import { createServer } from 'node:net';
+import { isPortTaken, probeListen } from './port-probe';
 
 export const APP_PORT = 4173;
 export const MEDIA_HOST_PORT = 4174;
@@ -15,22 +15,14 @@ export const TEST_PORTS: readonly { readonly port: number; readonly what: string
   { port: HARNESS_PORT, what: 'the playback harness' },
 ];
 
-/** Whether something already listens on `port` at `host` (a host this machine lacks counts as free). */
-function taken(port: number, host: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    const probe = createServer();
-    probe.once('error', (error: NodeJS.ErrnoException) => resolve(error.code === 'EADDRINUSE'));
-    probe.listen({ port, host, exclusive: true }, () => probe.close(() => resolve(false)));
-  });
-}
-
 /** The first test port in use, on either loopback address, or undefined. */
 export async function firstTakenPort(
   ports = TEST_PORTS,
 ): Promise<{ readonly port: number; readonly what: string } | undefined> {
   for (const entry of ports) {
     for (const host of ['127.0.0.1', '::1']) {
-      if (await taken(entry.port, host)) return entry;
+      // A host this machine lacks (no IPv6) refuses otherwise: that port counts as free.
+      if (isPortTaken(await probeListen(entry.port, host))) return entry;
     }
   }
   return undefined;
