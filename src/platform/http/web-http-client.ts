@@ -1,3 +1,4 @@
+import { readAtMost } from '../../common/read-at-most';
 import {
   BodyTooLargeError,
   type HttpClient,
@@ -37,24 +38,7 @@ async function readBody(response: Response, limit = Infinity): Promise<Uint8Arra
     throw new BodyTooLargeError(limit);
   }
   if (!response.body) return new Uint8Array(await response.arrayBuffer());
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let length = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    length += value.byteLength;
-    if (length > limit) {
-      await reader.cancel();
-      throw new BodyTooLargeError(limit);
-    }
-    chunks.push(value);
-  }
-  const body = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
+  const body = await readAtMost(response.body, limit);
+  if (!body) throw new BodyTooLargeError(limit);
   return body;
 }

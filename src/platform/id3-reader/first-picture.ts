@@ -1,3 +1,4 @@
+import { readAtMost } from '../../common/read-at-most';
 import { ID3_HEADER_BYTES, id3v2TagLength, MAX_TAG_BYTES } from './id3-tag-header';
 import { isImage } from './image-signature';
 
@@ -201,32 +202,14 @@ export function firstPictureIn(tagBytes: Uint8Array, inflate?: Inflate): Uint8Ar
 
 /** zlib data inflated by the browser, to at most `limit` bytes. */
 async function inflated(bytes: Uint8Array, limit: number): Promise<Uint8Array | undefined> {
-  const chunks: Uint8Array[] = [];
-  let length = 0;
   try {
     const stream = new Blob([bytes as Uint8Array<ArrayBuffer>])
       .stream()
       .pipeThrough(new DecompressionStream('deflate'));
-    for (const reader = stream.getReader(); ;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      length += value.length;
-      if (length > limit) {
-        await reader.cancel();
-        return undefined;
-      }
-      chunks.push(value);
-    }
+    return await readAtMost(stream, limit);
   } catch {
     return undefined; // not zlib data
   }
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
 }
 
 /** `firstPictureIn`, as the asynchronous reader the worker and the page call; inflates too. */
