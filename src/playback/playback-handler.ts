@@ -2,12 +2,12 @@ import type { Subscription } from 'rxjs';
 import type { Clock, TimerHandle } from '../common/clock';
 import { debugPrint } from '../common/debug-print';
 import {
-  AudioEngineError,
   type AudioEngine,
   type EngineProcessingState,
   type PlaybackEvent,
   type SetSourcesOptions,
 } from '../platform/audio-engine/audio-engine';
+import { AudioEngineError } from '../platform/audio-engine/audio-engine-error';
 import type { AudioSessionPort } from '../platform/audio-session/audio-session';
 import type { BackgroundSession } from '../platform/media-session/media-session-host';
 import { MUSIC_AUDIO_SESSION } from '../platform/audio-session/audio-session';
