@@ -3,6 +3,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
+import { folderCyclesRule } from './scripts/lint/folder-cycles.js';
 import { folderLayersRule } from './scripts/lint/folder-layers.js';
 
 const portMessages = {
@@ -145,9 +146,12 @@ export default tseslint.config(
   {
     // Folders import only the folders below them; see the table in the rule's file.
     files: ['src/**/*.{ts,tsx}'],
-    plugins: { house: { rules: { 'folder-layers': folderLayersRule } } },
+    plugins: {
+      house: { rules: { 'folder-layers': folderLayersRule, 'folder-cycles': folderCyclesRule } },
+    },
     rules: {
       'house/folder-layers': ['error', { srcRoot: `${import.meta.dirname}/src` }],
+      'house/folder-cycles': ['error', { srcRoot: `${import.meta.dirname}/src` }],
     },
   },
   {

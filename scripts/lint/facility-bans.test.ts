@@ -48,7 +48,7 @@ describe('facility bans', () => {
   ])(
     '%s (%s) may reach only its own facility',
     async (_what, folder, banned) => {
-      const found = await probe.lint(folder, { 'probe.ts': source }, BANS);
+      const found = await probe.lint({ [`${folder}/{probe}/probe.ts`]: source }, BANS);
       const lines = new Set(found.map((f) => Number(f.split(':')[1])));
       expect(reaches.filter((r) => lines.has(line(r)))).toEqual(
         reaches.filter((r) => banned.includes(r)),

@@ -1,29 +1,29 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { ESLint } from 'eslint';
 
 export const repoRoot = path.resolve(import.meta.dirname, '../..');
 
+let probes = 0;
+
 /**
- * Files written into a fresh folder under `folder` (relative to the repo) and linted with
- * the repo's own config: some rules read imports on disk and the type-aware parser wants
- * real files, so text alone cannot stand in. `remove` takes every probe folder away.
+ * Files written into the tree and linted with the repo's own config: some rules read
+ * imports on disk and the type-aware parser wants real files, so text alone cannot stand
+ * in. Each path (from the repo's root) holds `{probe}`, a folder name of this probe's own
+ * (imports in the files may name it too); `remove` takes every such folder away.
  */
 export class LintProbe {
-  private readonly dirs: string[] = [];
+  private readonly dirs = new Set<string>();
   private readonly eslint = new ESLint({ cwd: repoRoot });
 
-  async lint(
-    folder: string,
-    files: Record<string, string>,
-    ruleIds: readonly string[],
-  ): Promise<string[]> {
-    mkdirSync(path.join(repoRoot, folder), { recursive: true });
-    const dir = mkdtempSync(path.join(repoRoot, folder, 'lint-probe-'));
-    this.dirs.push(dir);
+  async lint(files: Record<string, string>, ruleIds: readonly string[]): Promise<string[]> {
+    const probe = `lint-probe-${process.pid}-${++probes}`;
     const paths = Object.entries(files).map(([name, text]) => {
-      const file = path.join(dir, name);
-      writeFileSync(file, text);
+      const [folder, rest] = name.split('{probe}') as [string, string];
+      this.dirs.add(path.join(repoRoot, `${folder}${probe}${rest.split('/')[0]}`));
+      const file = path.join(repoRoot, name.replace('{probe}', probe));
+      mkdirSync(path.dirname(file), { recursive: true });
+      writeFileSync(file, text.replaceAll('{probe}', probe));
       return file;
     });
     const results = await this.eslint.lintFiles(paths);
@@ -35,6 +35,7 @@ export class LintProbe {
   }
 
   remove(): void {
-    for (const dir of this.dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+    for (const dir of this.dirs) rmSync(dir, { recursive: true, force: true });
+    this.dirs.clear();
   }
 }
