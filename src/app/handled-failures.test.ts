@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CodedError } from '../common/coded-error';
 import { RecordingCrashReportClient } from '../platform/crash-reports/recording-crash-report-client';
 import { PlatformError } from '../platform/method-channel/method-channel';
-import { AudioEngineError } from '../platform/audio-engine/audio-engine';
+import { AudioEngineError } from '../platform/audio-engine/audio-engine-error';
 import { OfflineError } from '../playback/playlist-loader';
 import { HandledFailures } from './handled-failures';
 

@@ -3,7 +3,8 @@ import { LOAD_BACKGROUND_IMAGE_ACTION } from '../platform/media-session/media-se
 import type { AssetBundle } from '../platform/asset-bundle/asset-bundle';
 import type { PictureReader } from '../platform/id3-reader/picture-reader';
 import { readTag } from '../platform/id3-reader/tag-at';
-import { ASSET_ID_PREFIX, type MediaItem } from '../platform/media-session/media-item';
+import { type MediaItem } from '../platform/media-session/media-item';
+import { ASSET_ID_PREFIX } from '../platform/asset-bundle/asset-id';
 import type { MediaSessionClient } from '../platform/media-session/media-session-client';
 import { tempFileName } from '../platform/temp-storage/temp-file-name';
 import type { TempStorage } from '../platform/temp-storage/temp-storage';

@@ -1,4 +1,5 @@
-import { ASSET_ID_PREFIX, type MediaItem } from '../platform/media-session/media-item';
+import { type MediaItem } from '../platform/media-session/media-item';
+import { ASSET_ID_PREFIX } from '../platform/asset-bundle/asset-id';
 import type { Playlist, Track } from './track';
 
 /** A track whose source kind this build does not know. */

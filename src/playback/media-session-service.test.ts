@@ -2,7 +2,7 @@ import { firstValueFrom, take, toArray } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setDebugPrintHook } from '../common/debug-print';
 import { PlaybackHandler } from './playback-handler';
-import { AudioEngineError } from '../platform/audio-engine/audio-engine';
+import { AudioEngineError } from '../platform/audio-engine/audio-engine-error';
 import { FakeAudioEngine } from '../platform/audio-engine/fake-audio-engine';
 import { NoopAudioSession } from '../platform/audio-session/web-audio-session';
 import { FakeClock } from '../platform/clock/fake-clock';

@@ -1,11 +1,8 @@
 import type { Subscription } from 'rxjs';
 import type { Clock, TimerHandle } from '../common/clock';
 import { debugPrint } from '../common/debug-print';
-import {
-  AudioEngineError,
-  type AudioEngine,
-  type SetSourcesOptions,
-} from '../platform/audio-engine/audio-engine';
+import type { AudioEngine, SetSourcesOptions } from '../platform/audio-engine/audio-engine';
+import { AudioEngineError } from '../platform/audio-engine/audio-engine-error';
 import { isNetworkId, type MediaItem } from '../platform/media-session/media-item';
 import type { BackgroundSession } from '../platform/media-session/media-session-host';
 import {

@@ -4,7 +4,7 @@ import {
   MEDIA_ERR_NETWORK,
   MEDIA_ERR_SRC_NOT_SUPPORTED,
   MEDIA_ERR_STALLED,
-} from '../platform/audio-engine/audio-engine';
+} from '../platform/audio-engine/audio-engine-error';
 import type { ProbeResult } from '../platform/network/track-probe';
 import { causeOfTrackFailure, recoveryForTrackFailure } from './track-failure';
 

@@ -1,4 +1,4 @@
-import { MEDIA_ERR_NETWORK, MEDIA_ERR_STALLED } from '../platform/audio-engine/audio-engine';
+import { MEDIA_ERR_NETWORK, MEDIA_ERR_STALLED } from '../platform/audio-engine/audio-engine-error';
 import type { ProbeResult } from '../platform/network/track-probe';
 
 /** What is known when a track fails: the element's code, the connection and one probe. */

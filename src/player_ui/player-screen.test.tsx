@@ -24,7 +24,7 @@ import {
   type FakeShellServices,
 } from '../shell/test-support/shell-fixture';
 import { FakeMediaSession } from '../platform/media-session/fake-media-session';
-import { AudioEngineError } from '../platform/audio-engine/audio-engine';
+import { AudioEngineError } from '../platform/audio-engine/audio-engine-error';
 import { FakeAudioEngine } from '../platform/audio-engine/fake-audio-engine';
 import { NoopAudioSession } from '../platform/audio-session/web-audio-session';
 import { FakeClock } from '../platform/clock/fake-clock';

@@ -1,6 +1,7 @@
 import { debugPrint } from '../common/debug-print';
 import type { DeviceInfoPort } from '../platform/device-info/device-info';
-import { ASSET_ID_PREFIX, isNetworkId, type MediaItem } from '../platform/media-session/media-item';
+import { isNetworkId, type MediaItem } from '../platform/media-session/media-item';
+import { ASSET_ID_PREFIX } from '../platform/asset-bundle/asset-id';
 import type { MediaSessionClient } from '../platform/media-session/media-session-client';
 import type { FileActions } from '../platform/file-actions/file-actions';
 import { PlatformError } from '../platform/method-channel/method-channel';

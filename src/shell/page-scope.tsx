@@ -3,6 +3,7 @@ import { useContext, useEffect, useMemo, useRef } from 'preact/hooks';
 import { useAppServices, type AppServices } from './app-services';
 import { DialogsContext, type DialogService } from './dialog';
 import type { Navigator } from './navigator';
+import { useNavigator } from './navigator-context';
 import {
   MessageBar,
   PageMessagesContext,
@@ -32,14 +33,6 @@ export interface PageContext {
   readonly dialogs: DialogService;
   /** The route of the page. */
   readonly route: string;
-}
-
-export const NavigatorContext = createContext<Navigator | null>(null);
-
-export function useNavigator(): Navigator {
-  const navigator = useContext(NavigatorContext);
-  if (!navigator) throw new Error('useNavigator outside the app root');
-  return navigator;
 }
 
 /** Values kept per storage key for the life of the app, like scroll offsets. */

@@ -1,6 +1,6 @@
 import { useCallback, useContext, useLayoutEffect, useRef } from 'preact/hooks';
 import type { OverlayHandle } from './navigator';
-import { NavigatorContext } from './page-scope';
+import { NavigatorContext } from './navigator-context';
 
 /*
  * How anything that opens over a page (drawer, search, track list, menus, dialogs, an

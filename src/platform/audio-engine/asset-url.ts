@@ -1,5 +1,5 @@
 import { bundleKeyToUrlPath } from '../asset-bundle/asset-bundle';
-import { ASSET_ID_PREFIX } from '../media-session/media-item';
+import { ASSET_ID_PREFIX } from '../asset-bundle/asset-id';
 
 /**
  * Maps "asset:///" + key to the packaged file under `baseUrl`; every other URI is already an

@@ -1,12 +1,12 @@
 import { BehaviorSubject, EMPTY, Subject, distinctUntilChanged, map } from 'rxjs';
 import {
-  AudioEngineError,
   type AudioEngine,
   type EngineProcessingState,
   type LoopMode,
   type PlaybackEvent,
   type SetSourcesOptions,
 } from './audio-engine';
+import { AudioEngineError } from './audio-engine-error';
 import { shiftedIndex } from './shifted-index';
 
 interface FakeState {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../clock/fake-clock';
-import type { AudioEngineError, PlaybackEvent } from './audio-engine';
+import type { PlaybackEvent } from './audio-engine';
+import type { AudioEngineError } from './audio-engine-error';
 import { assetUrlResolver } from './asset-url';
 import { HtmlAudioEngine, type HtmlAudioEngineOptions } from './html-audio-engine';
 import { streamingKind } from './streaming-source';

@@ -1,14 +1,13 @@
 import { BehaviorSubject, Subject, distinctUntilChanged, map, type Observable } from 'rxjs';
 import type { Clock } from '../../common/clock';
 import {
-  AudioEngineError,
-  MEDIA_ERR_STALLED,
   type AudioEngine,
   type EngineProcessingState,
   type LoopMode,
   type PlaybackEvent,
   type SetSourcesOptions,
 } from './audio-engine';
+import { AudioEngineError, MEDIA_ERR_STALLED } from './audio-engine-error';
 import { AdvanceWatch } from './advance-watch';
 import { playsPreloaded, type AudioElementPool } from './audio-element-pool';
 import { ElementHandover } from './element-handover';

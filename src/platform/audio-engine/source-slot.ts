@@ -1,4 +1,4 @@
-import { MEDIA_ERR_SRC_NOT_SUPPORTED } from './audio-engine';
+import { MEDIA_ERR_SRC_NOT_SUPPORTED } from './audio-engine-error';
 import { HAVE_METADATA } from './media-ready-state';
 import { attachSource, type AttachedSource, type StreamErrorSink } from './streaming-source';
 

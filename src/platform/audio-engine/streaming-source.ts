@@ -1,4 +1,4 @@
-import { MEDIA_ERR_DECODE, MEDIA_ERR_NETWORK } from './audio-engine';
+import { MEDIA_ERR_DECODE, MEDIA_ERR_NETWORK } from './audio-engine-error';
 
 import { adoptPreloaded } from './audio-element-pool';
 import { HAVE_ENOUGH_DATA, HAVE_FUTURE_DATA, HAVE_METADATA } from './media-ready-state';

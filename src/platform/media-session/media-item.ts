@@ -74,5 +74,3 @@ export function deserializeMediaItem(raw: SerializedMediaItem): MediaItem {
 export function isNetworkId(id: string): boolean {
   return id.startsWith('https://') || id.startsWith('http://');
 }
-
-export const ASSET_ID_PREFIX = 'asset:///';

@@ -1,4 +1,4 @@
-import { AudioEngineError } from '../audio-engine/audio-engine';
+import { AudioEngineError } from '../audio-engine/audio-engine-error';
 import type { SerializedMediaItem } from './media-item';
 import type { PlaybackState, RepeatMode, StartRequest } from './media-session-client';
 
