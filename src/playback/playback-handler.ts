@@ -21,11 +21,11 @@ import type {
 import { DEFAULT_PLAYBACK_STATE } from '../platform/media-session/media-session-client';
 import {
   LOAD_BACKGROUND_IMAGE_ACTION,
-  NETWORK_ONLY_EVENT,
   SEEK_TO_TRACK_ACTION,
   SET_BACKGROUND_IMAGE_TO_NULL_ACTION,
   SHUFFLE_ACTION,
 } from '../platform/media-session/media-session-messages';
+import { NETWORK_ONLY_EVENT } from '../platform/media-session/session-event';
 import type { Connectivity } from '../platform/network/connectivity';
 import type { TrackProbe } from '../platform/network/track-probe';
 import type { OfflineTracks } from '../platform/offline-cache/offline-tracks';
@@ -180,7 +180,9 @@ export class PlaybackHandler {
       e.playbackEvent$.subscribe((event) => this.publishState(event)),
       e.error$.subscribe((error) => void this.failures.handle(error)),
       // The engine learns it once per host; the screen says it once.
-      e.networkOnly$.subscribe(() => this.session.sendCustomEvent(NETWORK_ONLY_EVENT)),
+      e.networkOnly$.subscribe((mediaId) =>
+        this.session.sendCustomEvent({ type: NETWORK_ONLY_EVENT, mediaId }),
+      ),
       e.duration$.subscribe((duration) => {
         const index = e.currentIndex;
         const item = index === null ? undefined : this.queue[index];

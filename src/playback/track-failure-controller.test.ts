@@ -27,6 +27,16 @@ describe('TrackFailureController, through the handler', () => {
     engine.emit({ currentIndex: 1, playing: true });
     engine.fail(4, 'MEDIA_ELEMENT_ERROR: Format error');
     await vi.waitFor(() => expect(session.events).toEqual(['TrackErrorEvent']));
+    expect(session.sent).toEqual([
+      {
+        type: 'TrackErrorEvent',
+        cause: 'missing',
+        recovery: 'drop-and-go-on',
+        index: 1,
+        mediaId: items[1]!.id,
+        fatal: false,
+      },
+    ]);
     expect(ids(session.queue)).toEqual(ids([items[0]!, items[2]!, items[3]!]));
     expect(engine.callsOf('setSources').at(-1)).toEqual([
       [items[0]!.id, items[2]!.id, items[3]!.id],
@@ -84,16 +94,22 @@ describe('TrackFailureController, through the handler', () => {
   });
 
   it.each([
-    ['offline', { connectivity: new FakeConnectivity(false) }],
-    ['a refused connection', { probe: probing({ kind: 'unreachable' }) }],
-    ['a host that does not answer in time', { probe: probing({ kind: 'timeout' }) }],
-    ['a 503', { probe: probing(answered(503, 'text/html')) }],
-  ] as const)('keeps the track and pauses on it after %s', async (_label, extra) => {
-    const { engine, handler, session } = await started(3, undefined, extra);
+    ['offline', 'offline', { connectivity: new FakeConnectivity(false) }],
+    ['a refused connection', 'unreachable', { probe: probing({ kind: 'unreachable' }) }],
+    ['a host that does not answer in time', 'timeout', { probe: probing({ kind: 'timeout' }) }],
+    ['a 503', 'server-error', { probe: probing(answered(503, 'text/html')) }],
+  ] as const)('keeps the track and pauses on it after %s', async (_label, cause, extra) => {
+    const { engine, handler, session, items } = await started(3, undefined, extra);
     await handler.play();
     engine.emit({ currentIndex: 1, playing: true });
     engine.fail(4, 'MEDIA_ELEMENT_ERROR: Format error');
     await vi.waitFor(() => expect(session.events).toEqual(['ConnectionLostEvent']));
+    expect(session.sent[0]).toMatchObject({
+      cause,
+      recovery: 'keep-and-pause',
+      index: 1,
+      mediaId: items[1]!.id,
+    });
     expect(ids(session.queue)).toEqual(['T0', 'T1', 'T2']);
     expect(engine.callsOf('pause')).toHaveLength(1);
     expect(engine.callsOf('setSources')).toHaveLength(1);
@@ -231,6 +247,7 @@ describe('TrackFailureController, through the handler', () => {
     await handler.customAction('seekToTrack', 1);
     engine.fail(4, 'offline');
     await vi.waitFor(() => expect(session.events).toEqual(['TrackNeedsNetworkEvent']));
+    expect(session.sent[0]).toMatchObject({ cause: 'offline', index: 1, fatal: false });
     expect(engine.callsOf('seek')).toEqual([[0, 1]]);
     expect(engine.currentIndex).toBe(1);
     expect(ids(session.queue)).toEqual(['T0', 'T1', 'T2', 'T3']);
@@ -245,6 +262,7 @@ describe('TrackFailureController, through the handler', () => {
     await vi.waitFor(() =>
       expect(session.events).toEqual(['TrackErrorEvent', 'NoPlayableTrackEvent']),
     );
+    expect(session.sent.map((event) => 'fatal' in event && event.fatal)).toEqual([false, true]);
     expect(session.queue).toEqual([]);
     expect(session.state.processingState).toBe('none');
     expect(session.ended).toBe(1);
@@ -262,6 +280,7 @@ describe('TrackFailureController, through the handler', () => {
     expect(session.events).toEqual([]);
     engine.fail(2, 'MEDIA_ERR_NETWORK');
     await vi.waitFor(() => expect(session.events).toEqual(['TrackErrorEvent']));
+    expect(session.sent[0]).toMatchObject({ cause: 'connection-reset', index: 0 });
     expect(ids(session.queue)).toEqual(['T1', 'T2']);
   });
 

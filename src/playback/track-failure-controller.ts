@@ -12,7 +12,10 @@ import {
   TRACK_ERROR_EVENT,
   TRACK_ERROR_STOPPED_EVENT,
   TRACK_NEEDS_NETWORK_EVENT,
-} from '../platform/media-session/media-session-messages';
+  type TrackFailedType,
+  type TrackFailureCause,
+  type TrackRecovery,
+} from '../platform/media-session/session-event';
 import { ALWAYS_ONLINE, type Connectivity } from '../platform/network/connectivity';
 import { NO_PROBE, type ProbeResult, type TrackProbe } from '../platform/network/track-probe';
 import { NO_OFFLINE_TRACKS, type OfflineTracks } from '../platform/offline-cache/offline-tracks';
@@ -140,7 +143,8 @@ export class TrackFailureController {
       return;
     }
     if (await this.triedWithoutCors(item, facts)) return;
-    if (this.resumingId === item.id && causeOfTrackFailure(facts) === 'undecodable') {
+    const failed: FailedTrack = { cause: causeOfTrackFailure(facts), index, mediaId: item.id };
+    if (this.resumingId === item.id && failed.cause === 'undecodable') {
       // Loaded again as the connection came back, it failed while its host serves it: the
       // route or the worker is not through yet (the online signal comes first). The track
       // waits for its host again, a bounded number of times, rather than leave the queue.
@@ -160,12 +164,12 @@ export class TrackFailureController {
           await this.retryCurrent();
           return;
         }
-        return this.dropAndGoOn(index);
+        return this.dropAndGoOn(failed);
       }
       case 'keep-and-pause':
-        return this.keepAndPause(index, item);
+        return this.keepAndPause(failed);
       case 'drop-and-go-on':
-        return this.dropAndGoOn(index);
+        return this.dropAndGoOn(failed);
     }
   }
 
@@ -253,8 +257,9 @@ export class TrackFailureController {
    * The way to the track failed, not the track: it stays. Playback goes on with the next
    * track kept for offline play; without one it pauses here until the network is back.
    */
-  private async keepAndPause(index: number, item: MediaItem): Promise<void> {
-    const picked = this.pickedId === item.id;
+  private async keepAndPause(failed: FailedTrack): Promise<void> {
+    const { index, mediaId } = failed;
+    const picked = this.pickedId === mediaId;
     const next = picked ? null : await this.nextPlayableOffline(index);
     if (next !== null && !this.host.stopped() && this.engine.currentIndex === index) {
       try {
@@ -265,11 +270,16 @@ export class TrackFailureController {
         debugPrint(`Going on with a cached track failed: ${String(error)}`);
       }
     }
-    this.waitingForNetwork = item.id;
+    this.waitingForNetwork = mediaId;
     // Pausing here keeps the listener's wish to play for when the network is back.
     await this.engine.pause();
-    this.session.sendCustomEvent(picked ? TRACK_NEEDS_NETWORK_EVENT : CONNECTION_LOST_EVENT);
-    this.watchForReconnection(item.id);
+    this.tell(picked ? TRACK_NEEDS_NETWORK_EVENT : CONNECTION_LOST_EVENT, failed, 'keep-and-pause');
+    this.watchForReconnection(mediaId);
+  }
+
+  private tell(type: TrackFailedType, failed: FailedTrack, recovery: TrackRecovery): void {
+    const fatal = type === NO_PLAYABLE_TRACK_EVENT;
+    this.session.sendCustomEvent({ type, ...failed, recovery, fatal });
   }
 
   private async nextPlayableOffline(from: number): Promise<number | null> {
@@ -282,13 +292,14 @@ export class TrackFailureController {
   }
 
   /** A track bad in itself leaves the queue; playback goes on with the one after it. */
-  private async dropAndGoOn(index: number): Promise<void> {
+  private async dropAndGoOn(failed: FailedTrack): Promise<void> {
+    const index = failed.index;
     const goOn = this.host.wantsPlayback();
     const wasLast = index === this.host.queue().length - 1;
     this.host.removeEntry(index);
     const length = this.host.queue().length;
     if (length === 0) {
-      this.session.sendCustomEvent(NO_PLAYABLE_TRACK_EVENT);
+      this.tell(NO_PLAYABLE_TRACK_EVENT, failed, 'drop-and-go-on');
       await this.host.stop();
       return;
     }
@@ -299,26 +310,33 @@ export class TrackFailureController {
       debugPrint(`Rebuilding the queue failed: ${String(rebuildError)}`);
     }
     if (!goOn) {
-      this.session.sendCustomEvent(TRACK_ERROR_EVENT);
+      this.tell(TRACK_ERROR_EVENT, failed, 'drop-and-go-on');
       return;
     }
     if (wasLast) {
       // The queue ran out with the bad track: the music stopped, at the top of the list.
       await this.engine.pause();
-      this.session.sendCustomEvent(TRACK_ERROR_STOPPED_EVENT);
+      this.tell(TRACK_ERROR_STOPPED_EVENT, failed, 'drop-and-go-on');
       return;
     }
-    this.session.sendCustomEvent(TRACK_ERROR_EVENT);
+    this.tell(TRACK_ERROR_EVENT, failed, 'drop-and-go-on');
     try {
       await this.engine.play();
     } catch (error) {
       debugPrint(`Going on after a bad track failed: ${String(error)}`);
       if ((error as { name?: unknown }).name === 'NotAllowedError') {
         this.host.playRefused();
-        this.session.sendCustomEvent(PLAY_REFUSED_EVENT);
+        this.session.sendCustomEvent({ type: PLAY_REFUSED_EVENT });
       }
     }
   }
+}
+
+/** A failed track as the handler's events tell it. */
+interface FailedTrack {
+  readonly cause: TrackFailureCause;
+  readonly index: number;
+  readonly mediaId: string;
 }
 
 /** The origin of a network track's address; null for a packaged one. */

@@ -24,6 +24,7 @@ import {
   type FakeShellServices,
 } from '../shell/test-support/shell-fixture';
 import { FakeMediaSession } from '../platform/media-session/fake-media-session';
+import { sessionEvent } from '../platform/media-session/test-support/session-events';
 import { AudioEngineError } from '../platform/audio-engine/audio-engine-error';
 import { FakeAudioEngine } from '../platform/audio-engine/fake-audio-engine';
 import { NoopAudioSession } from '../platform/audio-session/web-audio-session';
@@ -410,19 +411,19 @@ describe('PlayerScreen controls', () => {
   it('shows a track error once, for 4 s', async () => {
     const mounted = mount();
     const view = await opened(mounted);
-    await act(() => mounted.session.customEvent$.next('TrackErrorEvent'));
+    await act(() => mounted.session.customEvent$.next(sessionEvent('TrackErrorEvent')));
     expect(view.getByText('An error has occurred while trying to load audio.')).toBeTruthy();
     await act(() => mounted.services.clock.advance(4000));
-    await act(() => mounted.session.customEvent$.next('TrackErrorEvent'));
+    await act(() => mounted.session.customEvent$.next(sessionEvent('TrackErrorEvent')));
     expect(view.queryByText('An error has occurred while trying to load audio.')).toBeNull();
   });
 
   it('with nothing playable: a lasting card, no stale track, and Try again loads anew', async () => {
     const mounted = mount();
     const view = await opened(mounted);
-    await act(() => mounted.session.customEvent$.next('TrackErrorEvent'));
+    await act(() => mounted.session.customEvent$.next(sessionEvent('TrackErrorEvent')));
     await act(() => {
-      mounted.session.customEvent$.next('NoPlayableTrackEvent');
+      mounted.session.customEvent$.next(sessionEvent('NoPlayableTrackEvent'));
       mounted.session.queue$.next([]);
       mounted.session.setProcessing('none');
     });
@@ -444,7 +445,7 @@ describe('PlayerScreen controls', () => {
   it('while the track waits for the network the time row says so, until it plays', async () => {
     const mounted = mount();
     const view = await opened(mounted);
-    await act(() => mounted.session.customEvent$.next('ConnectionLostEvent'));
+    await act(() => mounted.session.customEvent$.next(sessionEvent('ConnectionLostEvent')));
     await act(() => mounted.services.clock.advance(12_000));
     expect(view.getByText('Waiting for the network')).toBeTruthy();
     expect(mounted.page().querySelector('.seek-bar__elapsed')).toBeNull();

@@ -7,7 +7,12 @@ import {
   type PlaybackEvent,
   type SetSourcesOptions,
 } from './audio-engine';
-import { AudioEngineError, MEDIA_ERR_STALLED } from './audio-engine-error';
+import {
+  AUDIO_ENGINE_ERROR_NAMES,
+  AudioEngineError,
+  MEDIA_ERR_STALLED,
+  asAudioEngineErrorCode,
+} from './audio-engine-error';
 import { AdvanceWatch } from './advance-watch';
 import { playsPreloaded, type AudioElementPool } from './audio-element-pool';
 import { ElementHandover } from './element-handover';
@@ -91,13 +96,6 @@ interface EngineState {
   readonly bufferedPosition: number;
   readonly speed: number;
 }
-
-const ERROR_TEXT: Record<number, string> = {
-  1: 'MEDIA_ERR_ABORTED',
-  2: 'MEDIA_ERR_NETWORK',
-  3: 'MEDIA_ERR_DECODE',
-  4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
-};
 
 /**
  * The audio engine over two HTMLAudioElements: the active one plays the current child of the
@@ -446,8 +444,9 @@ export class HtmlAudioEngine implements AudioEngine {
     this.stallWatch.stop();
     this.advance.stop();
     this.update({ processingState: 'idle', playing: false });
-    const text = message || ERROR_TEXT[code] || 'Media error';
-    const error = new AudioEngineError(code, text, slot.index);
+    const named = asAudioEngineErrorCode(code);
+    const text = message || (named === code ? AUDIO_ENGINE_ERROR_NAMES[named] : 'Media error');
+    const error = new AudioEngineError(named, text, slot.index);
     this.hold.send(() => this.errors.next(error));
   }
 

@@ -2,6 +2,7 @@ import { FakeAudioEngine } from '../../platform/audio-engine/fake-audio-engine';
 import { NoopAudioSession } from '../../platform/audio-session/web-audio-session';
 import { serializeMediaItem, type MediaItem } from '../../platform/media-session/media-item';
 import type { PlaybackState } from '../../platform/media-session/media-session-client';
+import type { SessionEvent } from '../../platform/media-session/session-event';
 import {
   PlaybackHandler,
   type PlaybackHandlerOptions,
@@ -21,7 +22,9 @@ export class RecordingSession implements PlaybackHandlerSession {
   states: PlaybackState[] = [];
   items: (MediaItem | null)[] = [];
   queues: MediaItem[][] = [];
-  events: unknown[] = [];
+  /** The types of the events sent, in order; `sent` holds the events. */
+  events: string[] = [];
+  sent: SessionEvent[] = [];
   ended = 0;
   handler!: PlaybackHandler;
   publishPlaybackState(state: PlaybackState) {
@@ -33,8 +36,9 @@ export class RecordingSession implements PlaybackHandlerSession {
   publishQueue(queue: readonly MediaItem[]) {
     this.queues.push([...queue]);
   }
-  sendCustomEvent(event: unknown) {
-    this.events.push(event);
+  sendCustomEvent(event: SessionEvent) {
+    this.sent.push(event);
+    this.events.push(event.type);
   }
   pause() {
     return this.handler.pause();
