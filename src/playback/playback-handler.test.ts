@@ -3,7 +3,8 @@ import { setDebugPrintHook } from '../common/debug-print';
 import { FakeAudioEngine } from '../platform/audio-engine/fake-audio-engine';
 import { NoopAudioSession } from '../platform/audio-session/web-audio-session';
 import { serializeMediaItem } from '../platform/media-session/media-item';
-import { PlaybackHandler, mapProcessingState } from './playback-handler';
+import { PlaybackHandler } from './playback-handler';
+import { mapProcessingState } from './playback-state-publisher';
 import { RecordingSession, ids, item, started } from './test-support/started-handler';
 
 setDebugPrintHook(() => undefined);

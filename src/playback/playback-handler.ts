@@ -1,24 +1,12 @@
 import type { Subscription } from 'rxjs';
 import type { Clock } from '../common/clock';
 import { debugPrint } from '../common/debug-print';
-import type {
-  AudioEngine,
-  EngineProcessingState,
-  PlaybackEvent,
-  SetSourcesOptions,
-} from '../platform/audio-engine/audio-engine';
+import type { AudioEngine, SetSourcesOptions } from '../platform/audio-engine/audio-engine';
 import type { AudioSessionPort } from '../platform/audio-session/audio-session';
 import type { BackgroundSession } from '../platform/media-session/media-session-host';
 import { MUSIC_AUDIO_SESSION } from '../platform/audio-session/audio-session';
 import { deserializeMediaItem, type MediaItem } from '../platform/media-session/media-item';
-import type {
-  MediaControl,
-  PlaybackState,
-  ProcessingState,
-  RepeatMode,
-  StartParams,
-} from '../platform/media-session/media-session-client';
-import { DEFAULT_PLAYBACK_STATE } from '../platform/media-session/media-session-client';
+import type { RepeatMode, StartParams } from '../platform/media-session/media-session-client';
 import {
   LOAD_BACKGROUND_IMAGE_ACTION,
   SEEK_TO_TRACK_ACTION,
@@ -30,6 +18,7 @@ import type { Connectivity } from '../platform/network/connectivity';
 import type { TrackProbe } from '../platform/network/track-probe';
 import type { OfflineTracks } from '../platform/offline-cache/offline-tracks';
 import { alignment, recordedPositions, shuffledAround, unshuffledAround } from './queue-order';
+import { PlaybackStatePublisher } from './playback-state-publisher';
 import { TrackFailureController } from './track-failure-controller';
 
 /** The media-session service as the handler sees it: where it publishes, and its own requests. */
@@ -56,33 +45,6 @@ export interface PlaybackHandlerOptions {
 
 export const DEFAULT_SEEK_INTERVAL_MS = 10_000;
 
-const PREVIOUS: MediaControl = {
-  label: 'Previous',
-  action: 'skipToPrevious',
-  icon: 'skip_previous',
-};
-const PLAY: MediaControl = { label: 'Play', action: 'play', icon: 'play_arrow' };
-const PAUSE: MediaControl = { label: 'Pause', action: 'pause', icon: 'pause' };
-const STOP: MediaControl = { label: 'Stop', action: 'stop', icon: 'stop' };
-const NEXT: MediaControl = { label: 'Next', action: 'skipToNext', icon: 'skip_next' };
-
-export function mapProcessingState(state: EngineProcessingState): ProcessingState {
-  switch (state) {
-    case 'idle':
-      return 'stopped';
-    case 'loading':
-      return 'connecting';
-    case 'buffering':
-      return 'buffering';
-    case 'ready':
-      return 'ready';
-    case 'completed':
-      return 'completed';
-    default:
-      throw new Error(`Invalid state: ${String(state)}`);
-  }
-}
-
 /**
  * Runs one playlist in the background task: owns the engine and the queue, answers every
  * command that reaches the media session and publishes what the engine reports.
@@ -97,8 +59,6 @@ export class PlaybackHandler {
 
   private queue: MediaItem[] = [];
   private currentItem: MediaItem | null = null;
-  private lastState: PlaybackState = DEFAULT_PLAYBACK_STATE;
-  private processingStateOverride: 'skippingToNext' | 'skippingToPrevious' | null = null;
   private subscriptions: Subscription[] = [];
   private unshuffledOrderRecorded = false;
   private unshuffledItems = new Map<number, MediaItem>();
@@ -108,16 +68,17 @@ export class PlaybackHandler {
   private stopping: Promise<void> | null = null;
   /** The listener asked for playback (play) and has not taken it back (pause, stop). */
   private wantsPlayback = false;
-  private repeatMode: RepeatMode = 'none';
   /** The queue played to its end (repeat off). */
   private ended = false;
   /** A current item waits to be published after the state that came with it. */
   private itemDue = false;
   private readonly failures: TrackFailureController;
+  private readonly published: PlaybackStatePublisher;
 
   constructor(options: PlaybackHandlerOptions) {
     this.engine = options.engine;
     this.session = options.session;
+    this.published = new PlaybackStatePublisher(this.session);
     this.audioSession = options.audioSession;
     this.fastForwardIntervalMs = options.fastForwardIntervalMs ?? DEFAULT_SEEK_INTERVAL_MS;
     this.rewindIntervalMs = options.rewindIntervalMs ?? DEFAULT_SEEK_INTERVAL_MS;
@@ -177,7 +138,7 @@ export class PlaybackHandler {
         if (index === null || this.reordering) return;
         this.publishCurrentItem(this.queue[index] ?? null);
       }),
-      e.playbackEvent$.subscribe((event) => this.publishState(event)),
+      e.playbackEvent$.subscribe((event) => this.published.publish(event)),
       e.error$.subscribe((error) => void this.failures.handle(error)),
       // The engine learns it once per host; the screen says it once.
       e.networkOnly$.subscribe((mediaId) =>
@@ -197,7 +158,7 @@ export class PlaybackHandler {
         // the lock screen's controls still bound; only a stop command ends the session.
         this.ended = state === 'completed';
         if (state === 'ready') {
-          this.processingStateOverride = null;
+          this.published.skipping = null;
           this.failures.trackReady();
         }
       }),
@@ -222,30 +183,6 @@ export class PlaybackHandler {
 
   private publishQueue(): void {
     this.session.publishQueue([...this.queue]);
-  }
-
-  private publishState(event: PlaybackEvent): void {
-    let processingState: ProcessingState;
-    try {
-      processingState = this.processingStateOverride ?? mapProcessingState(event.processingState);
-    } catch (error) {
-      debugPrint(String(error));
-      return;
-    }
-    const state: PlaybackState = {
-      processingState,
-      playing: event.playing,
-      controls: [PREVIOUS, event.playing ? PAUSE : PLAY, STOP, NEXT],
-      systemActions: ['seekTo', 'seekForward', 'seekBackward'],
-      androidCompactActionIndices: [0, 1, 3],
-      position: event.updatePosition,
-      bufferedPosition: event.bufferedPosition,
-      speed: event.speed,
-      updateTime: event.updateTime,
-      repeatMode: this.repeatMode,
-    };
-    this.lastState = state;
-    this.session.publishPlaybackState(state);
   }
 
   /** Rejects with the engine's own error, so the screen can tell a refusal from a dead source. */
@@ -311,7 +248,7 @@ export class PlaybackHandler {
     const position = this.queue.findIndex((item) => item.id === mediaId);
     if (position < 0) return;
     const index = this.engine.currentIndex ?? 0;
-    this.processingStateOverride = index < position ? 'skippingToNext' : 'skippingToPrevious';
+    this.published.skipping = index < position ? 'skippingToNext' : 'skippingToPrevious';
     const startAgain = this.ended;
     this.ended = false;
     try {
@@ -321,7 +258,7 @@ export class PlaybackHandler {
     } catch (error) {
       debugPrint(`Skip to queue item failed: ${String(error)}`);
       // Nothing will become ready after a refused seek; the override would never clear.
-      this.processingStateOverride = null;
+      this.published.skipping = null;
     }
   }
 
@@ -331,12 +268,7 @@ export class PlaybackHandler {
 
   async setRepeatMode(mode: RepeatMode): Promise<void> {
     await this.engine.setLoopMode(mode === 'none' ? 'off' : 'one');
-    this.repeatMode = mode;
-    // Looping changes no engine state, so nothing else would tell the screen.
-    if (this.lastState !== DEFAULT_PLAYBACK_STATE && !this.stopped) {
-      this.lastState = { ...this.lastState, repeatMode: mode };
-      this.session.publishPlaybackState(this.lastState);
-    }
+    this.published.repeat(mode, !this.stopped);
   }
 
   async addQueueItem(item: MediaItem): Promise<void> {
@@ -475,12 +407,7 @@ export class PlaybackHandler {
     }
     for (const subscription of this.subscriptions) subscription.unsubscribe();
     this.subscriptions = [];
-    this.session.publishPlaybackState({
-      ...this.lastState,
-      processingState: 'none',
-      playing: false,
-      controls: [PREVIOUS, PLAY, STOP, NEXT],
-    });
+    this.published.ended();
     this.session.endTask();
   }
 }
