@@ -1,12 +1,10 @@
 import { act, cleanup, fireEvent, render, waitFor, within } from '@testing-library/preact';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setDebugPrintHook } from '../common/debug-print';
+import { describe, expect, it } from 'vitest';
 import { MemoryAssetBundle } from '../platform/asset-bundle/memory-asset-bundle';
 import { MemoryHistory } from '../platform/history/memory-history';
 import { InlinePictureReader } from '../platform/id3-reader/inline-picture-reader';
 import { MemoryTempStorage } from '../platform/temp-storage/memory-temp-storage';
 import { AppRoot } from '../shell/app-root';
-import { loadPlayerScreen } from '../shell/player-slot';
 import { PLAYER_1, fakeServices } from '../shell/test-support/shell-fixture';
 import { AudioEngineError } from '../platform/audio-engine/audio-engine-error';
 import { FakeAudioEngine } from '../platform/audio-engine/fake-audio-engine';
@@ -18,14 +16,9 @@ import { PortMediaSessionClient } from '../platform/media-session/port-media-ses
 import { PLAY_REFUSED_MESSAGE } from '../playback/playback-error-notifier';
 import { PlaybackHandler } from '../playback/playback-handler';
 import { LOAD_FAILED_MESSAGE, PLAY_FAILED_MESSAGE } from './player-screen';
+import { withMountedPlayers } from './test-support/mounted-player';
 
-beforeEach(() => setDebugPrintHook(() => undefined));
-// The screen's module is imported once, here, so a busy machine's slow first import does not
-// eat into the first test's time.
-beforeAll(async () => {
-  await loadPlayerScreen();
-}, 60_000);
-afterEach(cleanup);
+withMountedPlayers();
 
 describe('PlayerScreen over the media-session port', () => {
   /** The screen, the port client, the host and the handler as the app wires them; the engine is fake. */

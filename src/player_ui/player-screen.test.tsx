@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, waitFor, within } from '@testing-library/preact';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppConfig } from '../config/app-config';
 import { setDebugPrintHook } from '../common/debug-print';
 import {
@@ -8,20 +8,12 @@ import {
   id3v2Tag,
   pictureBytes,
 } from '../platform/id3-reader/test-support/id3-fixture';
-import { loadPlayerScreen } from '../shell/player-slot';
 import { PLAYER_1, PLAYER_2, fixtureDescriptor } from '../shell/test-support/shell-fixture';
 import { sessionEvent } from '../platform/media-session/test-support/session-events';
 import { LOAD_FAILED_MESSAGE } from './player-screen';
+import { mount, opened, withMountedPlayers } from './test-support/mounted-player';
 
-import { mount, opened } from './test-support/mounted-player';
-
-beforeEach(() => setDebugPrintHook(() => undefined));
-// The screen's module is imported once, here, so a busy machine's slow first import does not
-// eat into the first test's time.
-beforeAll(async () => {
-  await loadPlayerScreen();
-}, 60_000);
-afterEach(cleanup);
+withMountedPlayers();
 
 describe('PlayerScreen opening', () => {
   it('stops what played before, connects, then starts the service with the playlist', async () => {

@@ -1,19 +1,10 @@
-import { cleanup, fireEvent, waitFor, within } from '@testing-library/preact';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { fireEvent, waitFor, within } from '@testing-library/preact';
+import { describe, expect, it } from 'vitest';
 import { AppConfig } from '../config/app-config';
-import { setDebugPrintHook } from '../common/debug-print';
-import { loadPlayerScreen } from '../shell/player-slot';
 import { PLAYER_2, fixtureDescriptor } from '../shell/test-support/shell-fixture';
+import { mount, opened, withMountedPlayers } from './test-support/mounted-player';
 
-import { mount, opened } from './test-support/mounted-player';
-
-beforeEach(() => setDebugPrintHook(() => undefined));
-// The screen's module is imported once, here, so a busy machine's slow first import does not
-// eat into the first test's time.
-beforeAll(async () => {
-  await loadPlayerScreen();
-}, 60_000);
-afterEach(cleanup);
+withMountedPlayers();
 
 describe('SetAsAction', () => {
   const config = (notification: boolean, alarm: boolean) => {

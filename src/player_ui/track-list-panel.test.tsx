@@ -1,17 +1,8 @@
-import { act, cleanup, fireEvent, waitFor, within } from '@testing-library/preact';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setDebugPrintHook } from '../common/debug-print';
-import { loadPlayerScreen } from '../shell/player-slot';
+import { act, fireEvent, waitFor, within } from '@testing-library/preact';
+import { describe, expect, it } from 'vitest';
+import { mount, opened, withMountedPlayers } from './test-support/mounted-player';
 
-import { mount, opened } from './test-support/mounted-player';
-
-beforeEach(() => setDebugPrintHook(() => undefined));
-// The screen's module is imported once, here, so a busy machine's slow first import does not
-// eat into the first test's time.
-beforeAll(async () => {
-  await loadPlayerScreen();
-}, 60_000);
-afterEach(cleanup);
+withMountedPlayers();
 
 describe('TrackListPanel', () => {
   it('lists the queue, highlights the current track and jumps on tap', async () => {

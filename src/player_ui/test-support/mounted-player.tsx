@@ -1,5 +1,7 @@
-import { render, waitFor, within } from '@testing-library/preact';
-import { expect } from 'vitest';
+import { cleanup, render, waitFor, within } from '@testing-library/preact';
+import { afterEach, beforeAll, beforeEach, expect } from 'vitest';
+import { setDebugPrintHook } from '../../common/debug-print';
+import { loadPlayerScreen } from '../../shell/player-slot';
 import type { AppConfig } from '../../config/app-config';
 import { MemoryAssetBundle } from '../../platform/asset-bundle/memory-asset-bundle';
 import type { DeviceInfo } from '../../platform/device-info/device-info';
@@ -67,4 +69,15 @@ export async function opened(mounted: Mounted) {
   await waitFor(() => expect(mounted.session.methods).toContain('start'));
   await waitFor(() => within(mounted.page()).getByRole('button', { name: 'Play' }));
   return within(mounted.page());
+}
+
+/** A test file's hooks for mounted player screens: quiet logs, one import, a clean page. */
+export function withMountedPlayers(): void {
+  beforeEach(() => setDebugPrintHook(() => undefined));
+  // The screen's module is imported once, here, so a busy machine's slow first import does
+  // not eat into the first test's time.
+  beforeAll(async () => {
+    await loadPlayerScreen();
+  }, 60_000);
+  afterEach(cleanup);
 }
