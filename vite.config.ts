@@ -18,8 +18,8 @@ import { OWN_FILE_PATTERNS, precacheManifest } from './scripts/build/precache-ma
 import { shortName } from './scripts/build/short-name';
 import { PRECACHE_FILE_LIMIT } from './scripts/build/precache-limit';
 import { streamingLibrariesFor } from './src/platform/audio-engine/streaming-kind';
-import { firstPaintPlugin } from './src/shell/first-paint-plugin';
-import { playerPreloadPlugin } from './src/shell/player-preload-plugin';
+import { firstPaintPlugin } from './scripts/build/first-paint-plugin';
+import { playerPreloadPlugin } from './scripts/build/player-preload-plugin';
 
 export const DEFAULT_DESCRIPTOR = 'descriptors/sample/app.json';
 

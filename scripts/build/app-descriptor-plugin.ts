@@ -9,7 +9,7 @@ import { BuildFaults } from './build-faults';
 import { packagedFileAt } from './load-descriptor';
 import { packagedFileEntries } from './packaged-files';
 import { contentRevision, type PackagedRevision } from './packaged-revisions';
-import { playerPageFile } from '../../src/shell/player-preload-plugin';
+import { playerPageFile } from './player-preload-plugin';
 
 const VIRTUAL_ID = 'virtual:app-descriptor';
 const RESOLVED_ID = `\0${VIRTUAL_ID}`;

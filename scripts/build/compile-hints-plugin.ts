@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { playerFiles } from '../../src/shell/player-preload-plugin';
+import { playerFiles } from './player-preload-plugin';
 
 /**
  * Asks the engine to compile every function of a chunk while it streams in, off the main

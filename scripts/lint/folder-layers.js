@@ -52,6 +52,8 @@ export const folderLayersRule = {
       upward:
         '{{from}}/ may not import {{to}}/ (it may import: {{allowed}}). Move the shared part down, or pass it in from app/.',
       unknown: 'src/{{folder}}/ is not in the folder layer table (scripts/lint/folder-layers.js).',
+      outside:
+        'The app may not import {{spec}}: what lies outside src/ (the build, the tests, the servers) runs on Node, not in the page.',
     },
   },
   create(context) {
@@ -70,7 +72,11 @@ export const folderLayersRule = {
       if (!spec.startsWith('.')) return;
       const target = path.resolve(path.dirname(file), spec);
       const to = folderOf(srcRoot, target);
-      if (to === null || to === '' || to === from || from === '') return;
+      if (to === null) {
+        if (!isTest) context.report({ node: source, messageId: 'outside', data: { spec } });
+        return;
+      }
+      if (to === '' || to === from || from === '') return;
       if (isTest && target.split(path.sep).includes('test-support')) return;
       const allowed = layers[from];
       if (!allowed) {

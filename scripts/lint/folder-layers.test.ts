@@ -39,6 +39,16 @@ describe('folder layers', () => {
     ].map(([file, code]) => ({ ...at(file!, code!), errors: [{ messageId: 'upward' }] })),
   });
 
+  tester.run('folder-layers (outside src)', folderLayersRule, {
+    valid: [
+      at('platform/x/y.test.ts', "import { parseEnvelope } from '../../../server/envelope';"),
+    ],
+    invalid: [
+      ['shell/x.ts', "import { writePageScript } from '../../scripts/build/page-script-compiler';"],
+      ['main.ts', "import { x } from '../tests/harness/fixture';"],
+    ].map(([file, code]) => ({ ...at(file!, code!), errors: [{ messageId: 'outside' }] })),
+  });
+
   tester.run('folder-layers (unknown folder)', folderLayersRule, {
     valid: [],
     invalid: [

@@ -2,13 +2,11 @@ import { h, render } from 'preact';
 import { WebAppLifecycle } from '../platform/app-lifecycle/web-app-lifecycle';
 import {
   webAfterContentfulPaint,
+  webAfterFirstPaint,
   webAfterPageSettled,
 } from '../platform/app-lifecycle/page-moments';
 import { WebClock } from '../platform/clock/web-clock';
-import {
-  DeferredCrashReportClient,
-  webAfterFirstPaint,
-} from '../platform/crash-reports/deferred-crash-report-client';
+import { DeferredCrashReportClient } from '../platform/crash-reports/deferred-crash-report-client';
 import { WebDeviceInfo } from '../platform/device-info/web-device-info';
 import { WebGlobalErrors } from '../platform/global-errors/web-global-errors';
 import {

@@ -1,4 +1,4 @@
-import { COVER_TAKEN } from '../shell/cover-first-paint';
+import { COVER_TAKEN } from '../shell/page-scripts/draw-stored-cover';
 import { drawnScope } from './drawn-scope';
 
 /** A cover the document drew before the app ran: for which track, and its address as written. */

@@ -1,6 +1,6 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { FIRST_TRACK_ATTRIBUTE } from '../platform/audio-engine/audio-element-pool';
-import { PLAY_TAKEN } from '../shell/drawn-play';
+import { PLAY_TAKEN } from '../shell/page-scripts/wire-drawn-play';
 import { drawnScope } from './drawn-scope';
 
 /**

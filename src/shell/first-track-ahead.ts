@@ -1,13 +1,11 @@
 import type { Descriptor } from '../config/descriptor-schema';
-import { FIRST_TRACK_ATTRIBUTE } from '../platform/audio-engine/audio-element-pool';
 import { assetUrlResolver } from '../platform/audio-engine/asset-url';
 import { streamingKind } from '../platform/audio-engine/streaming-kind';
 import { storageKey } from '../platform/preferences/local-storage-preferences';
 import { mediaItemId } from '../playback/media-item-builder';
 import { resumeKey } from '../playback/resume-store';
 import { playlistFromDescriptor } from '../playback/track';
-import { scriptJson } from './static-html';
-import { storedPlace } from './stored-place';
+import type { FirstTrackPlan } from './page-scripts/load-first-track';
 
 /*
  * A player's own page starts downloading the track a start begins with while the page is
@@ -17,41 +15,18 @@ import { storedPlace } from './stored-place';
  */
 
 /**
- * The body of the inline script that loads, in a hidden element, the track a start begins
- * with, as the app chooses it: where the playlist was left, by the place stored under
- * `storageKey` (JSON of `{ id, positionMs }`), at that position; from the top of the list
- * (`top`) when no place is stored, the stored one cannot be read or names a track the list
- * does not have, or the playlist was played to its end (an empty text). `urls` are the
- * playlist's tracks by id, null for one this page cannot load itself (a stream goes through
- * its library): then nothing is loaded.
+ * What the head of the player at `route`'s page loads ahead (see loadFirstTrack), or null
+ * where no track of its playlist is a plain file this page could load.
  */
-export function firstTrackScript(
-  urls: Readonly<Record<string, string | null>>,
-  top: string,
-  storageKey: string,
-): string {
-  return (
-    `(()=>{const c=${scriptJson(urls)},p=${storedPlace(storageKey)};let id=${scriptJson(top)},at=0;` +
-    `if(p&&Object.hasOwn(c,p.id)){id=p.id;at=p.positionMs}` +
-    `const u=c[id];if(typeof u!=='string')return;` +
-    `const a=document.createElement('audio');a.setAttribute(${scriptJson(FIRST_TRACK_ATTRIBUTE)},'');` +
-    `a.hidden=true;a.crossOrigin='anonymous';a.preload='auto';` +
-    // Seeking once the length is known, as the engine would; past the end it stops there.
-    `if(at>0)a.addEventListener('loadedmetadata',()=>{a.currentTime=at/1000},{once:true});` +
-    // From the head: the request goes out before the body is parsed.
-    `a.src=u;document.head.append(a)})()`
-  );
-}
-
-/**
- * The script for the head of the player at `route`'s page, or '' where no track of its
- * playlist is a plain file this page could load.
- */
-export function firstTrackAhead(descriptor: Descriptor, route: string, base: string): string {
+export function firstTrackAhead(
+  descriptor: Descriptor,
+  route: string,
+  base: string,
+): FirstTrackPlan | null {
   const entry = descriptor.activities.find(
     (a) => a.kind === 'audioPlayer' && a.activity.route === route,
   );
-  if (entry?.kind !== 'audioPlayer') return '';
+  if (entry?.kind !== 'audioPlayer') return null;
   const resolve = assetUrlResolver(base);
   const urls: Record<string, string | null> = {};
   const ids = playlistFromDescriptor(entry.activity.playlist).tracks.map((track) => {
@@ -67,7 +42,6 @@ export function firstTrackAhead(descriptor: Descriptor, route: string, base: str
     urls[id] = streamingKind(url) === 'progressive' ? url : null;
   }
   const top = ids[0];
-  if (typeof top !== 'string' || !Object.values(urls).some((url) => url !== null)) return '';
-  const key = storageKey(descriptor.applicationId, resumeKey(route));
-  return `<script>${firstTrackScript(urls, top, key)}</script>`;
+  if (typeof top !== 'string' || !Object.values(urls).some((url) => url !== null)) return null;
+  return { urls, top, storageKey: storageKey(descriptor.applicationId, resumeKey(route)) };
 }

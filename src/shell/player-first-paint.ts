@@ -4,6 +4,7 @@ import { glyphId, type MaterialGlyph } from './app-glyphs';
 import { webAdUnits } from '../config/web-ad-units';
 import { bannerBarHtml, hasBannerBar } from './banner-bar';
 import { coverFirstPaint, type PageCovers } from './cover-first-paint';
+import { NO_PAGE_SCRIPTS, type PageScriptWriter } from './page-scripts/page-script';
 import type { GlyphPaths } from './glyph-paths';
 import { attrs, escapeHtml, styleText } from './static-html';
 import { themeVariables } from './theme';
@@ -42,13 +43,14 @@ export function playerFirstPaint(
   paths: GlyphPaths,
   covers: PageCovers = {},
   base = '/',
+  write: PageScriptWriter = NO_PAGE_SCRIPTS,
 ): string {
   const config = AppConfig.build(descriptor);
   const player = config.activityFor(route);
   if (player?.kind !== 'audioPlayer' || route === config.initialRoute) return '';
   const initial = config.activityFor(config.initialRoute);
   const title = escapeHtml(player.title);
-  const cover = coverFirstPaint(player, covers, base, config.applicationId);
+  const cover = coverFirstPaint(player, covers, base, config.applicationId, write);
 
   const transport =
     `<div class="transport-row">` +

@@ -43,7 +43,7 @@ export default defineConfig({
     // hls.js and dash.js are split out on purpose; their size is theirs.
     chunkSizeWarningLimit: 1024,
     rollupOptions: {
-      input: { index: join(here, 'index.html'), sw: join(here, 'sw.ts') },
+      input: { index: join(here, 'index.html'), sw: join(here, 'harness-sw.ts') },
       output: {
         entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'static/[name]-[hash].js'),
       },

@@ -1,15 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { FakeClock } from '../clock/fake-clock';
 import { AdFocusGuard, TYPING_WINDOW_MS } from './ad-focus-guard';
 
-const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 let uninstall: () => void = () => undefined;
 afterEach(() => uninstall());
 
-function page(now: () => number) {
+function page(clock: FakeClock) {
   document.body.innerHTML =
     '<input type="search" aria-label="Search"><button>Tile</button>' +
     '<ins class="adsbygoogle"><a href="#ad">Advertisement</a></ins>';
-  uninstall = new AdFocusGuard(document, now).install();
+  uninstall = new AdFocusGuard(document, clock).install();
   const field = document.querySelector('input')!;
   const ad = document.querySelector('ins a') as HTMLElement;
   const tile = document.querySelector('button')!;
@@ -20,26 +20,27 @@ function page(now: () => number) {
 }
 
 describe('AdFocusGuard', () => {
-  it('gives the focus back to the field typed in when an ad takes it', async () => {
-    const { field, ad } = page(() => 1000);
+  it('gives the focus back to the field typed in when an ad takes it', () => {
+    const clock = new FakeClock(1000);
+    const { field, ad } = page(clock);
     ad.focus();
-    await tick();
+    clock.advance(0);
     expect(document.activeElement).toBe(field);
     expect(field.value).toBe('mar');
   });
 
-  it('leaves every other focus move alone', async () => {
-    let now = 1000;
-    const { ad, tile } = page(() => now);
+  it('leaves every other focus move alone', () => {
+    const clock = new FakeClock(1000);
+    const { ad, tile } = page(clock);
     tile.focus();
-    await tick();
+    clock.advance(0);
     expect(document.activeElement).toBe(tile);
 
     // A listener who stopped typing may go to the ad.
     document.querySelector('input')!.focus();
-    now += TYPING_WINDOW_MS + 1;
+    clock.advance(TYPING_WINDOW_MS + 1);
     ad.focus();
-    await tick();
+    clock.advance(0);
     expect(document.activeElement).toBe(ad);
   });
 });

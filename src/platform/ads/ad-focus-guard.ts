@@ -1,3 +1,6 @@
+import type { Clock } from '../../common/clock';
+import { WebClock } from '../clock/web-clock';
+
 /*
  * Keeps an ad from taking the focus away from a text field the listener is typing in: a
  * network's creative may focus itself as it arrives. A field typed in during the last
@@ -22,25 +25,25 @@ export class AdFocusGuard {
 
   constructor(
     private readonly doc: Document,
-    private readonly now: () => number = () => Date.now(),
+    private readonly clock: Clock = new WebClock(),
   ) {}
 
   install(): () => void {
     const onInput = (event: Event) => {
-      if (isTextField(event.target)) this.lastTyped = { field: event.target, at: this.now() };
+      if (isTextField(event.target)) this.lastTyped = { field: event.target, at: this.clock.now() };
     };
     const onFocusOut = (event: FocusEvent) => {
       const field = event.target;
       const typed = this.lastTyped;
       if (!isTextField(field) || typed?.field !== field) return;
-      if (this.now() - typed.at > TYPING_WINDOW_MS) return;
+      if (this.clock.now() - typed.at > TYPING_WINDOW_MS) return;
       // The new focus is known once the move is over (a frame's own focus never reaches
       // this document's events, only its element becoming the active one).
-      setTimeout(() => {
+      this.clock.setTimer(0, () => {
         const active = this.doc.activeElement;
         if (field.isConnected && active?.closest(AD_UNIT_SELECTOR))
           field.focus({ preventScroll: true });
-      }, 0);
+      });
     };
     this.doc.addEventListener('input', onInput, true);
     this.doc.addEventListener('focusout', onFocusOut, true);

@@ -12,6 +12,8 @@ import type {
   NativeAdLoadState,
   NativeAdOptions,
 } from './ads-platform';
+import type { Clock, TimerHandle } from '../../common/clock';
+import { WebClock } from '../clock/web-clock';
 import { AdFocusGuard } from './ad-focus-guard';
 
 /*
@@ -42,6 +44,7 @@ export interface AdSenseEnvironment {
   readonly window?: Window;
   /** Puts the network's script into the page (the document's head by default). */
   readonly insertScript?: (script: HTMLScriptElement) => void;
+  readonly clock?: Clock;
 }
 
 /** What the network's ad break reports once it is over, whether an ad showed or not. */
@@ -76,6 +79,7 @@ const SHOWN: ReadonlySet<string> = new Set<BreakStatus>(['viewed', 'dismissed'])
 
 export class AdSenseAdsPlatform implements AdsPlatform {
   private readonly win: AdsWindow;
+  private readonly clock: Clock;
   private script: Promise<ScriptState> | undefined;
   private nextId = 0;
 
@@ -84,6 +88,7 @@ export class AdSenseAdsPlatform implements AdsPlatform {
     private readonly env: AdSenseEnvironment = {},
   ) {
     this.win = env.window ?? window;
+    this.clock = env.clock ?? new WebClock();
   }
 
   /** Adds the script; requests may be queued at once, so this never waits for it. */
@@ -101,7 +106,7 @@ export class AdSenseAdsPlatform implements AdsPlatform {
   private loadScript(): Promise<ScriptState> {
     this.script ??= new Promise<ScriptState>((resolve) => {
       const doc = this.win.document;
-      new AdFocusGuard(doc).install();
+      new AdFocusGuard(doc, this.clock).install();
       this.queue();
       // The placement call's settings: breaks are preloaded, and none may sound over the
       // music, which plays on under them (ads never touch playback).
@@ -202,7 +207,7 @@ export class AdSenseAdsPlatform implements AdsPlatform {
     // The network preloads its breaks itself; a break can be asked for once its code runs.
     void this.loadScript().then((state) => {
       if (state === 'failed') callbacks.onFailedToLoad(NOT_LOADED);
-      else callbacks.onLoaded(new AdBreak(name, (item) => this.push(item, request)));
+      else callbacks.onLoaded(new AdBreak(name, (item) => this.push(item, request), this.clock));
     });
   }
 
@@ -278,11 +283,12 @@ export class AdSenseAdsPlatform implements AdsPlatform {
 class AdBreak implements InterstitialAd {
   private callbacks: FullScreenCallbacks | undefined;
   private state: 'ready' | 'waiting' | 'showing' | 'done' = 'ready';
-  private startTimer: ReturnType<typeof setTimeout> | undefined;
+  private startTimer: TimerHandle | undefined;
 
   constructor(
     private readonly name: string,
     private readonly push: (item: object) => boolean,
+    private readonly clock: Clock,
   ) {}
 
   setCallbacks(callbacks: FullScreenCallbacks): void {
@@ -293,14 +299,14 @@ class AdBreak implements InterstitialAd {
     if (this.state !== 'ready') return;
     this.state = 'waiting';
     // A network that never answers must not hold the move.
-    this.startTimer = setTimeout(() => this.end('timeout'), AD_BREAK_START_TIMEOUT_MS);
+    this.startTimer = this.clock.setTimer(AD_BREAK_START_TIMEOUT_MS, () => this.end('timeout'));
     const pushed = this.push({
       type: 'next',
       name: this.name,
       beforeAd: () => {
         if (this.state !== 'waiting') return;
         this.state = 'showing';
-        clearTimeout(this.startTimer);
+        this.startTimer?.cancel();
         this.callbacks?.onImpression();
       },
       afterAd: () => undefined,
@@ -312,7 +318,7 @@ class AdBreak implements InterstitialAd {
   private end(status: string): void {
     if (this.state !== 'waiting' && this.state !== 'showing') return;
     this.state = 'done';
-    clearTimeout(this.startTimer);
+    this.startTimer?.cancel();
     if (SHOWN.has(status)) this.callbacks?.onDismissed();
     else this.callbacks?.onFailedToShow({ code: 0, message: `Ad break: ${status}` });
   }
@@ -320,6 +326,6 @@ class AdBreak implements InterstitialAd {
   /** The network's ad cannot be taken down from here; its late answers are ignored. */
   dispose(): void {
     this.state = 'done';
-    clearTimeout(this.startTimer);
+    this.startTimer?.cancel();
   }
 }

@@ -12,6 +12,8 @@ import type {
   NativeAdOptions,
   NativeTextStyle,
 } from './ads-platform';
+import type { Clock } from '../../common/clock';
+import { WebClock } from '../clock/web-clock';
 import { NO_BACK_PRESS, type BackPress } from './back-press';
 import { AdScript, type AdEffect, type AdKind, type AdRule } from './test-ad-script';
 import './test-ads.css';
@@ -32,6 +34,7 @@ export interface TestAdsPlatformOptions {
   /** Delay of an ordinary load answer, in ms. */
   readonly loadDelayMs?: number;
   readonly document?: Document;
+  readonly clock?: Clock;
 }
 
 const NO_FILL: AdError = { code: 3, message: 'No fill.' };
@@ -56,6 +59,7 @@ export class TestAdsPlatform implements AdsPlatform {
   private readonly backPress: BackPress;
   private readonly loadDelayMs: number;
   private readonly doc: Document;
+  private readonly clock: Clock;
   private nextId = 0;
 
   constructor(options: TestAdsPlatformOptions = {}) {
@@ -63,6 +67,7 @@ export class TestAdsPlatform implements AdsPlatform {
     this.backPress = options.backPress ?? NO_BACK_PRESS;
     this.loadDelayMs = options.loadDelayMs ?? 150;
     this.doc = options.document ?? document;
+    this.clock = options.clock ?? new WebClock();
   }
 
   initialize(): Promise<void> {
@@ -79,8 +84,8 @@ export class TestAdsPlatform implements AdsPlatform {
     if (effects.some((e) => e.kind === 'hang')) return () => undefined;
     const slow = effects.find((e): e is Extract<AdEffect, { kind: 'slow' }> => e.kind === 'slow');
     const filled = !effects.some((e) => e.kind === 'fail-load');
-    const timer = setTimeout(() => then(filled, effects), slow?.ms ?? this.loadDelayMs);
-    return () => clearTimeout(timer);
+    const timer = this.clock.setTimer(slow?.ms ?? this.loadDelayMs, () => then(filled, effects));
+    return () => timer.cancel();
   }
 
   loadInterstitial(
@@ -100,6 +105,7 @@ export class TestAdsPlatform implements AdsPlatform {
           this.doc,
           this.backPress,
           effects.some((e) => e.kind === 'fail-show'),
+          this.clock,
         ),
       );
       this.count('testInterstitialFills');
@@ -272,6 +278,7 @@ class TestInterstitial implements InterstitialAd {
     private readonly doc: Document,
     private readonly backPress: BackPress,
     private readonly failShow: boolean,
+    private readonly clock: Clock,
   ) {}
 
   setCallbacks(callbacks: FullScreenCallbacks): void {
@@ -330,9 +337,9 @@ class TestInterstitial implements InterstitialAd {
     this.release = () => claim.release();
     button.focus();
     // The creative is on screen once this task ends.
-    setTimeout(() => {
+    this.clock.setTimer(0, () => {
       if (this.state === 'showing') this.callbacks?.onImpression();
-    }, 0);
+    });
   }
 
   private release: () => Promise<void> = () => Promise.resolve();

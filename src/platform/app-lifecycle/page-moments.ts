@@ -3,6 +3,7 @@
  *
  *   webAfterContentfulPaint()(task)   once the browser reports the page's first contentful
  *                                     paint, so nothing asked for here is counted against it
+ *   webAfterFirstPaint()(task)        once the next frame has been painted
  *   webAfterPageSettled()(task)       once the page has painted and loaded and the main
  *                                     thread is first idle after that: the playback
  *                                     service, the first track and the screen are served first
@@ -19,6 +20,7 @@ export interface PageMomentWindow {
   readonly document: { readonly readyState: DocumentReadyState };
   readonly PerformanceObserver?: typeof PerformanceObserver;
   readonly requestIdleCallback?: (callback: () => void, options: { timeout: number }) => number;
+  requestAnimationFrame(callback: () => void): number;
   addEventListener(type: 'load', listener: () => void, options: { once: true }): void;
   setTimeout(callback: () => void, ms: number): unknown;
 }
@@ -74,5 +76,16 @@ export function afterPageSettled(win: PageMomentWindow, fallbackMs = 10_000): Pa
   };
 }
 
+export function afterFirstPaint(win: PageMomentWindow, fallbackMs = 2000): PageMoment {
+  return (task) => {
+    const run = once(task);
+    // A frame's callback runs before its paint; the task after it, once painted.
+    win.requestAnimationFrame(() => win.setTimeout(run, 0));
+    win.setTimeout(run, fallbackMs);
+  };
+}
+
+export const webAfterFirstPaint = (fallbackMs?: number): PageMoment =>
+  afterFirstPaint(window, fallbackMs);
 export const webAfterContentfulPaint = (): PageMoment => afterContentfulPaint(window);
 export const webAfterPageSettled = (): PageMoment => afterPageSettled(window);

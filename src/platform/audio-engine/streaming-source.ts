@@ -1,5 +1,6 @@
+import type { Clock } from '../../common/clock';
+import { WebClock } from '../clock/web-clock';
 import { MEDIA_ERR_DECODE, MEDIA_ERR_NETWORK } from './audio-engine-error';
-
 import { adoptPreloaded } from './audio-element-pool';
 import { HAVE_ENOUGH_DATA, HAVE_FUTURE_DATA, HAVE_METADATA } from './media-ready-state';
 import { streamingKind, type StreamingKind } from './streaming-kind';
@@ -22,16 +23,17 @@ export function attachSource(
   element: HTMLMediaElement,
   url: string,
   onError: StreamErrorSink,
+  clock: Clock = new WebClock(),
 ): AttachedSource | Promise<AttachedSource> {
   const kind = streamingKind(url);
   const needsHls = kind === 'hls' && element.canPlayType('application/vnd.apple.mpegurl') === '';
   // Progressive files are set synchronously: the first frame should not wait a microtask.
-  if (!needsHls && kind !== 'dash') return attachProgressive(element, url);
-  return attachStreaming(element, url, kind, onError);
+  if (!needsHls && kind !== 'dash') return attachProgressive(element, url, clock);
+  return attachStreaming(element, url, kind, onError, clock);
 }
 
-function attachProgressive(element: HTMLMediaElement, url: string): AttachedSource {
-  if (adoptPreloaded(element, url)) replayLoadEvents(element, url);
+function attachProgressive(element: HTMLMediaElement, url: string, clock: Clock): AttachedSource {
+  if (adoptPreloaded(element, url)) replayLoadEvents(element, url, clock);
   else element.src = url;
   return {
     detach: () => {
@@ -46,6 +48,7 @@ async function attachStreaming(
   url: string,
   kind: StreamingKind,
   onError: StreamErrorSink,
+  clock: Clock,
 ): Promise<AttachedSource> {
   // Compared with false: outside the app's build the flags are unset and both are allowed.
   if (kind === 'hls' && import.meta.env.APP_HLS_TRACKS !== false) {
@@ -73,7 +76,7 @@ async function attachStreaming(
     player.initialize(element, url, false);
     return { detach: () => player.reset() };
   }
-  return attachProgressive(element, url);
+  return attachProgressive(element, url, clock);
 }
 
 /**
@@ -81,8 +84,8 @@ async function attachStreaming(
  * finished taking it (in a later task, as a load of its own would answer), it hears what
  * the load has reached so far. What comes later arrives as usual.
  */
-function replayLoadEvents(element: HTMLMediaElement, url: string): void {
-  setTimeout(() => {
+function replayLoadEvents(element: HTMLMediaElement, url: string, clock: Clock): void {
+  clock.setTimer(0, () => {
     if (element.getAttribute('src') !== url) return;
     const reached = element.readyState;
     const events = [
@@ -91,5 +94,5 @@ function replayLoadEvents(element: HTMLMediaElement, url: string): void {
       ...(reached >= HAVE_ENOUGH_DATA ? ['canplaythrough'] : []),
     ];
     for (const type of events) element.dispatchEvent(new Event(type));
-  }, 0);
+  });
 }

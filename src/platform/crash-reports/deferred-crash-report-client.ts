@@ -89,17 +89,3 @@ export class DeferredCrashReportClient implements CrashReportClient {
     return this.loading;
   }
 }
-
-/** After the next frame has been painted, or within `fallbackMs` where frames do not come. */
-export function webAfterFirstPaint(fallbackMs = 2000): AfterFirstPaint {
-  return (task) => {
-    let done = false;
-    const once = () => {
-      if (done) return;
-      done = true;
-      task();
-    };
-    requestAnimationFrame(() => setTimeout(once, 0));
-    setTimeout(once, fallbackMs);
-  };
-}

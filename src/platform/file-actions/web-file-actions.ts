@@ -1,3 +1,5 @@
+import type { Clock } from '../../common/clock';
+import { WebClock } from '../clock/web-clock';
 import type { FileActions } from './file-actions';
 
 /**
@@ -12,6 +14,7 @@ export class WebFileActions implements FileActions {
     private readonly nav: Navigator = navigator,
     private readonly doc: Document = document,
     win: Window = window,
+    private readonly clock: Clock = new WebClock(),
   ) {
     win.addEventListener('pagehide', () => this.releaseAll());
   }
@@ -39,7 +42,7 @@ export class WebFileActions implements FileActions {
     link.click();
     link.remove();
     // Long enough for the browser to have taken the bytes.
-    setTimeout(() => this.release(url), 60_000);
+    this.clock.setTimer(60_000, () => this.release(url));
   }
 
   private release(url: string): void {

@@ -1,3 +1,5 @@
+import type { Clock, TimerHandle } from '../../common/clock';
+import { WebClock } from '../clock/web-clock';
 import { isPictureAnswer, type PictureRequest } from './id3-worker-protocol';
 import type { PictureReader } from './picture-reader';
 import { warmUpTag } from './warm-up-tag';
@@ -12,7 +14,7 @@ const defaultFactory: WorkerFactory = () =>
 
 interface Pending {
   readonly resolve: (picture: Uint8Array | undefined) => void;
-  readonly watchdog: ReturnType<typeof setTimeout>;
+  readonly watchdog: TimerHandle;
 }
 
 /**
@@ -28,6 +30,7 @@ export class WorkerPictureReader implements PictureReader {
   constructor(
     private readonly createWorker: WorkerFactory = defaultFactory,
     private readonly watchdogMs = PICTURE_WATCHDOG_MS,
+    private readonly clock: Clock = new WebClock(),
   ) {}
 
   /** Starts a worker and has it parse a tiny tag, so its code is loaded before it is needed. */
@@ -54,7 +57,7 @@ export class WorkerPictureReader implements PictureReader {
     }
     const id = ++this.nextId;
     return new Promise((resolve) => {
-      const watchdog = setTimeout(() => this.discard(worker), this.watchdogMs);
+      const watchdog = this.clock.setTimer(this.watchdogMs, () => this.discard(worker));
       this.pending.set(id, { resolve, watchdog });
       const message: PictureRequest = { id, tag };
       try {
@@ -92,7 +95,7 @@ export class WorkerPictureReader implements PictureReader {
 
   private settle(id: number): void {
     const pending = this.pending.get(id);
-    if (pending) clearTimeout(pending.watchdog);
+    pending?.watchdog.cancel();
     this.pending.delete(id);
   }
 

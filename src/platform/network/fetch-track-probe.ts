@@ -1,9 +1,12 @@
+import type { Clock } from '../../common/clock';
+import { WebClock } from '../clock/web-clock';
 import type { ProbeResult, TrackProbe } from './track-probe';
 
 export interface FetchTrackProbeOptions {
   readonly fetch?: typeof fetch;
   /** Milliseconds before the probe counts as a time-out. */
   readonly timeoutMs?: number;
+  readonly clock?: Clock;
 }
 
 /**
@@ -13,10 +16,12 @@ export interface FetchTrackProbeOptions {
 export class FetchTrackProbe implements TrackProbe {
   private readonly fetch: typeof fetch;
   private readonly timeoutMs: number;
+  private readonly clock: Clock;
 
   constructor(options: FetchTrackProbeOptions = {}) {
     this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.timeoutMs = options.timeoutMs ?? 5000;
+    this.clock = options.clock ?? new WebClock();
   }
 
   async probe(url: string): Promise<ProbeResult> {
@@ -29,10 +34,10 @@ export class FetchTrackProbe implements TrackProbe {
   private async ask(url: string, mode: RequestMode): Promise<ProbeResult> {
     const controller = new AbortController();
     let timedOut = false;
-    const timer = setTimeout(() => {
+    const timer = this.clock.setTimer(this.timeoutMs, () => {
       timedOut = true;
       controller.abort();
-    }, this.timeoutMs);
+    });
     try {
       const response = await this.fetch(url, {
         mode,
@@ -51,7 +56,7 @@ export class FetchTrackProbe implements TrackProbe {
     } catch {
       return timedOut ? { kind: 'timeout' } : { kind: 'unreachable' };
     } finally {
-      clearTimeout(timer);
+      timer.cancel();
       controller.abort();
     }
   }

@@ -1,4 +1,5 @@
 import { createPartialResponse } from 'workbox-range-requests';
+import { WebClock } from '../clock/web-clock';
 import { looksLikeAudio, isAudioContentType } from './audio-signature';
 
 export const AUDIO_CACHE_NAME = 'audio-tracks-v1';
@@ -71,7 +72,8 @@ export class AudioCache {
     this.maxBytes = options.maxBytes ?? DEFAULT_AUDIO_CACHE_BYTES;
     this.estimate = options.estimate;
     this.onStored = options.onStored ?? (() => undefined);
-    this.now = options.now ?? (() => Date.now());
+    const clock = new WebClock();
+    this.now = options.now ?? (() => clock.now());
   }
 
   /** The cached whole file, or undefined; a broken cache counts as a miss. */

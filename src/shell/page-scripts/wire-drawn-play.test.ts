@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { drawnPlayScript, PLAY_TAKEN } from './drawn-play';
+import { PLAY_TAKEN, wireDrawnPlay } from './wire-drawn-play';
 
 /** The drawn player's Play and the page's own track, whose state the test sets. */
 function drawnPage() {
@@ -34,8 +34,7 @@ function drawnPage() {
     },
   });
   document.head.append(audio);
-  // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the page's own inline script
-  (new Function(drawnPlayScript()) as () => void)();
+  wireDrawnPlay(window);
   const button = document.querySelector<HTMLButtonElement>('.play-pause')!;
   const look = () => ({
     disabled: button.disabled,

@@ -1,14 +1,16 @@
 import type { Plugin } from 'vite';
-import type { Descriptor } from '../config/descriptor-schema';
-import { firstPaint } from './first-paint';
-import { lateFontsScript, splitFontFaces } from './late-fonts';
+import type { Descriptor } from '../../src/config/descriptor-schema';
+import { firstPaint } from '../../src/shell/first-paint';
+import { splitFontFaces } from '../../src/shell/late-fonts';
+import { declareFontsLater } from '../../src/shell/page-scripts/declare-fonts-later';
+import { writePageScript } from './page-script-compiler';
 
 /**
  * Writes the first screen into index.html (see first-paint.ts): the dashboard's markup in
  * the app's root element, its first images preloaded ahead of the scripts, and the
  * stylesheet inlined so nothing stands between the document and the first paint. The
  * stylesheet's font faces are left to a script that declares them once the page has
- * painted (see late-fonts.ts).
+ * painted (see declareFontsLater).
  */
 export function firstPaintPlugin(descriptor: Descriptor): Plugin {
   let base = '/';
@@ -44,7 +46,10 @@ export function firstPaintPlugin(descriptor: Descriptor): Plugin {
         }
         // Last in the head: before the body paints, after the charset's declaration.
         if (faces)
-          out = out.replace(/<\/head>/, `<script>${lateFontsScript(faces)}</script></head>`);
+          out = out.replace(
+            /<\/head>/,
+            `<script>${writePageScript(declareFontsLater, faces)}</script></head>`,
+          );
         return out;
       },
     },

@@ -1,11 +1,17 @@
 import type { Plugin } from 'vite';
-import type { Descriptor } from '../config/descriptor-schema';
-import type { PageCovers } from './cover-first-paint';
-import type { GlyphPaths } from './glyph-paths';
-import { drawnPlayScript } from './drawn-play';
-import { firstTrackAhead } from './first-track-ahead';
-import { AFTER_PAGE_TRACK, TRACK_WAIT_MS } from './page-track-wait';
-import { playerFirstPaint } from './player-first-paint';
+import type { Descriptor } from '../../src/config/descriptor-schema';
+import type { PageCovers } from '../../src/shell/cover-first-paint';
+import { firstTrackAhead } from '../../src/shell/first-track-ahead';
+import type { GlyphPaths } from '../../src/shell/glyph-paths';
+import { loadFirstTrack } from '../../src/shell/page-scripts/load-first-track';
+import {
+  preloadPlayerFiles,
+  type PlayerFileLink,
+} from '../../src/shell/page-scripts/preload-player-files';
+import { runEntryAfterPaint } from '../../src/shell/page-scripts/run-entry-after-paint';
+import { wireDrawnPlay } from '../../src/shell/page-scripts/wire-drawn-play';
+import { playerFirstPaint } from '../../src/shell/player-first-paint';
+import { writePageScript } from './page-script-compiler';
 
 /** The modules a player page needs besides the entry: its screen and the playback service. */
 const PLAYER_MODULES = [
@@ -66,41 +72,13 @@ export function playerPageFile(route: string): string {
   return `${route.replace(/^\//, '')}.html`;
 }
 
-/**
- * Runs the entry once the page has painted: on a warm cache the entry is there before the
- * first paint, and its evaluation would hold the drawn player back from the screen. "Painted"
- * is the task after the first animation frame once parsing is done: that frame has drawn the
- * whole page by then. (The browser's paint entry reaches an observer 50-130 ms later, as a
- * low-priority task, on a slow phone.) The entry and `modules` are asked for then too, at
- * once (modulepreloads): on a slow link the first screen then shares it with nothing but
- * the page itself and the track; on a page the service worker answers they are at hand, and
- * fetched while the page was parsed they were compiled then, holding its first paint back.
- *
- * The entry also waits until the page's own track can play (or the browser has stopped
- * loading it for a tap) and a frame has drawn that, for a while at most
- * (`TRACK_WAIT_MS`). From the network, the track can play only once most of a short file
- * is in, and the modules would share the link with it; from the service worker, the app's
- * evaluation holds the main thread for long on a slow phone, and neither the track's
- * readiness nor a tap on Play would reach the page meanwhile.
- */
+/** The inline script that runs the entry and asks for `modules` once the page has painted. */
 export function entryAfterFirstPaint(src: string, modules: readonly string[] = []): string {
-  return (
-    // Two waits, each ended in the task after a frame: the page drawn, the track ready.
-    `<script>(()=>{let d=0,n=2;const run=()=>{if(d++)return;` +
-    `for(const h of ${JSON.stringify([...modules, src])}){const l=document.createElement('link');` +
-    `l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.append(l)}` +
-    `const s=document.createElement('script');` +
-    `s.type='module';s.crossOrigin='';s.src=${JSON.stringify(src)};document.head.append(s)};` +
-    `if(document.visibilityState==='hidden')return run();` +
-    `const f=()=>requestAnimationFrame(()=>{if(document.readyState==='loading')return f();` +
-    `const c=new MessageChannel();c.port1.onmessage=()=>{if(!--n)run()};c.port2.postMessage(0)});` +
-    `const w=navigator.serviceWorker&&navigator.serviceWorker.controller,` +
-    `m=w?${TRACK_WAIT_MS.serviceWorker}:${TRACK_WAIT_MS.network};` +
-    `(${AFTER_PAGE_TRACK})(document,f,m);f();` +
-    // No frame comes to a page that is hidden meanwhile.
-    `addEventListener('visibilitychange',run);setTimeout(run,m+300)})()</script>`
-  );
+  return `<script>${writePageScript(runEntryAfterPaint, { src, modules })}</script>`;
 }
+
+/** Marks the index page's script that asks for the player's files; a player's page has none. */
+const PLAYER_FILES_SCRIPT = '<script data-player-files>';
 
 /**
  * The page of one player route, made from the app's finished index.html: the player's
@@ -122,7 +100,7 @@ export function playerPageHtml(
       entryAfterFirstPaint(src, modules),
     )
     // This page names the player's files itself (below).
-    .replace(/<script>\(\(\)=>\{const r=[\s\S]*?<\/script>/, '')
+    .replace(new RegExp(`${PLAYER_FILES_SCRIPT}[\\s\\S]*?</script>`), '')
     .replace(
       /(<div id="app">)[\s\S]*?(<\/div>\s*<noscript>)/,
       (_, open: string, close: string) => open + frame + close,
@@ -164,9 +142,9 @@ export function playerPreloadPlugin(
           .map((entry) => entry.activity.route);
         if (routes.length === 0) return html;
         const { scripts, styles } = playerFiles(bundle);
-        const links = [
-          ...scripts.map((file) => ['modulepreload', base + file]),
-          ...styles.map((file) => ['preload', base + file, 'style']),
+        const links: PlayerFileLink[] = [
+          ...scripts.map((file): PlayerFileLink => ['modulepreload', base + file]),
+          ...styles.map((file): PlayerFileLink => ['preload', base + file, 'style']),
         ];
         const inlined = (file: string) => {
           const asset = bundle[file];
@@ -185,25 +163,21 @@ export function playerPreloadPlugin(
           ),
         ].join('');
         for (const route of routes) {
-          const frame = playerFirstPaint(descriptor, route, glyphs, covers, base);
+          const frame = playerFirstPaint(descriptor, route, glyphs, covers, base, writePageScript);
           // The track a start begins with is asked for from the top of the head; the drawn
           // Play that plays it is wired once the controls are parsed.
-          const ahead = firstTrackAhead(descriptor, route, base);
+          const plan = firstTrackAhead(descriptor, route, base);
+          const ahead = plan ? `<script>${writePageScript(loadFirstTrack, plan)}</script>` : '';
           if (frame)
             pages.set(playerPageFile(route), {
               frame,
               links: ahead + staticLinks,
               styles: styleText,
-              bodyEnd: ahead ? `<script>${drawnPlayScript()}</script>` : '',
+              bodyEnd: ahead ? `<script>${writePageScript(wireDrawnPlay)}</script>` : '',
               modules,
             });
         }
-        const script =
-          `<script>(()=>{const r=${JSON.stringify(routes)};` +
-          `if(!r.some((x)=>location.pathname.endsWith(x)))return;` +
-          `for(const [rel,href,as] of ${JSON.stringify(links)}){` +
-          `const l=document.createElement('link');l.rel=rel;l.href=href;if(as)l.as=as;` +
-          `l.crossOrigin='';document.head.append(l);}})()</script>`;
+        const script = `${PLAYER_FILES_SCRIPT}${writePageScript(preloadPlayerFiles, { routes, links })}</script>`;
         return atHeadTop(html, script);
       },
     },

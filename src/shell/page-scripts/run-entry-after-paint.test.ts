@@ -1,64 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { entryAfterFirstPaint, playerFiles, playerPageHtml } from './player-preload-plugin';
+import type { PageWindow } from './page-script';
+import { runEntryAfterPaint } from './run-entry-after-paint';
 
-const chunk = (fileName: string, facade: string | null, imports: string[], css: string[] = []) => ({
-  type: 'chunk',
-  fileName,
-  facadeModuleId: facade,
-  isEntry: fileName === 'entry.js',
-  imports,
-  viteMetadata: { importedCss: new Set(css) },
-});
-
-describe('playerFiles', () => {
-  it("lists the player's chunks and their imports, without the entry's own files", () => {
-    const bundle = {
-      'entry.js': chunk('entry.js', '/app/src/main.ts', ['shared.js'], ['entry.css']),
-      'shared.js': chunk('shared.js', null, []),
-      'screen.js': chunk(
-        'screen.js',
-        '/app/src/player_ui/player-screen.tsx',
-        ['entry.js', 'shared.js', 'item.js'],
-        ['screen.css', 'entry.css'],
-      ),
-      'item.js': chunk('item.js', null, []),
-      'host.js': chunk('host.js', '/app/src/app/web-media-session-host.ts', []),
-      'hls.js': chunk('hls.js', '/app/node_modules/hls.js/dist/hls.mjs', []),
-      'entry.css': { type: 'asset' },
-    };
-    expect(playerFiles(bundle)).toEqual({
-      scripts: ['screen.js', 'shared.js', 'item.js', 'host.js'],
-      styles: ['screen.css'],
-    });
-  });
-});
-
-describe('playerPageHtml', () => {
-  it("puts the player's frame and files in place of the dashboard's, the charset still first, the first track's load last", () => {
-    const index =
-      `<html><head><script>(()=>{const r=["/p"];})()</script>` +
-      `<link rel="preload" as="image" href="/tile.jpg" fetchpriority="high">` +
-      `<meta charset="UTF-8" /><title>x</title>` +
-      `<script type="module" crossorigin src="/entry.js"></script>` +
-      `<link rel="manifest" href="/manifest.webmanifest"></head>` +
-      `<body><div id="app"><div class="dashboard"><div>tiles</div></div></div>\n <noscript>No</noscript></body></html>`;
-    const page = playerPageHtml(
-      index,
-      '<div class="player-root"></div>',
-      '<link rel="modulepreload" href="/s.js">',
-      ['.player{}'],
-      '<script>first()</script>',
-    );
-    expect(page).toBe(
-      `<html><head><meta charset="UTF-8" /><link rel="modulepreload" href="/s.js"><style>.player{}</style><title>x</title>` +
-        entryAfterFirstPaint('/entry.js') +
-        `<link rel="manifest" href="/manifest.webmanifest"></head>` +
-        `<body><div id="app"><div class="player-root"></div></div>\n <noscript>No</noscript><script>first()</script></body></html>`,
-    );
-  });
-});
-
-describe('entryAfterFirstPaint', () => {
+describe('runEntryAfterPaint', () => {
   type Tag = { rel?: string; href?: string; src?: string };
   /** Runs the page's script against a page whose frames and tasks the test hands out. */
   function page({ hidden = false, controlled = false, track = false } = {}) {
@@ -85,27 +29,16 @@ describe('entryAfterFirstPaint', () => {
       port1: { onmessage?: () => void } = {};
       port2 = { postMessage: () => tasks.push(() => this.port1.onmessage?.()) };
     }
-    const html = entryAfterFirstPaint('/entry.js', ['/player.js']);
-    const body = /<script>([\s\S]*)<\/script>/.exec(html)![1]!;
-    // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the page's own inline script
-    const run = new Function(
-      'document',
-      'navigator',
-      'requestAnimationFrame',
-      'MessageChannel',
-      'addEventListener',
-      'setTimeout',
-      body,
-    ) as (...args: unknown[]) => void;
     const navigator = { serviceWorker: { controller: controlled ? {} : null } };
-    run(
-      doc,
+    const win = {
+      document: doc,
       navigator,
-      (f: () => void) => frames.push(f),
-      Channel,
-      () => {},
-      (f: () => void, ms: number) => timers.push([f, ms]),
-    );
+      requestAnimationFrame: (f: () => void) => frames.push(f),
+      MessageChannel: Channel,
+      addEventListener: () => {},
+      setTimeout: (f: () => void, ms: number) => timers.push([f, ms]),
+    };
+    runEntryAfterPaint(win as unknown as PageWindow, { src: '/entry.js', modules: ['/player.js'] });
     const frame = () => frames.splice(0).forEach((f) => f());
     const task = () => tasks.splice(0).forEach((t) => t());
     const canPlay = () => trackEvents.get('canplay')?.();
