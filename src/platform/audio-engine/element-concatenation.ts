@@ -25,14 +25,14 @@ import { advanceWatchFor, stallWatchFor, type SlotWatchesHost } from './slot-wat
  * close to gapless. Only the current child loads otherwise. What the engine's commands act on.
  */
 export abstract class ElementConcatenation {
-  protected readonly clock: Clock;
-  protected readonly resolveUrl: (uri: string) => string;
-  protected readonly preloadLeadMs: number;
-  protected readonly playingEvidenceMs: number;
+  private readonly clock: Clock;
+  private readonly resolveUrl: (uri: string) => string;
+  private readonly preloadLeadMs: number;
+  private readonly playingEvidenceMs: number;
   protected readonly handover: ElementHandover;
   protected readonly stallWatch: StallWatch;
   protected readonly pool: AudioElementPool | undefined;
-  protected readonly heardMs: number;
+  private readonly heardMs: number;
   protected readonly advance: AdvanceWatch;
   protected readonly trustMs: number;
   protected readonly streams: EngineStreams;
@@ -156,7 +156,7 @@ export abstract class ElementConcatenation {
     this.streams.update(change);
   }
 
-  protected listen(slot: SourceSlot): void {
+  private listen(slot: SourceSlot): void {
     listenToSlot(slot, {
       streams: this.streams,
       advance: this.advance,
@@ -179,7 +179,7 @@ export abstract class ElementConcatenation {
     });
   }
 
-  protected reportError(slot: SourceSlot, code: number, message: string): void {
+  private reportError(slot: SourceSlot, code: number, message: string): void {
     slot.failed = true;
     if (slot !== this.active || this.disposed) return;
     this.wantPlaying = false;
@@ -192,12 +192,12 @@ export abstract class ElementConcatenation {
     this.streams.failed(error);
   }
 
-  protected hasNext(): boolean {
+  private hasNext(): boolean {
     const index = this.currentIndex;
     return index !== null && index + 1 < this.uris.length;
   }
 
-  protected onEnded(): void {
+  private onEnded(): void {
     this.handover.cancel();
     const index = this.currentIndex;
     if (index !== null && index + 1 < this.uris.length) {
@@ -213,7 +213,7 @@ export abstract class ElementConcatenation {
    * Near the end of a child whose successor is loaded, starts the successor a moment before
    * the end instead of waiting for "ended", which alone leaves about 10 ms of silence.
    */
-  protected maybeScheduleHandover(): void {
+  private maybeScheduleHandover(): void {
     const index = this.currentIndex;
     if (!this.wantPlaying || this.loop === 'one' || index === null) return;
     this.handover.schedule(
@@ -226,7 +226,7 @@ export abstract class ElementConcatenation {
   }
 
   /** The successor takes over while the old child plays out its last milliseconds. */
-  protected handOver(index: number): void {
+  private handOver(index: number): void {
     const next = this.handover.promote();
     next.element.loop = false;
     next.element.playbackRate = this.state.speed;
@@ -240,7 +240,7 @@ export abstract class ElementConcatenation {
     });
   }
 
-  protected maybePreloadNext(): void {
+  private maybePreloadNext(): void {
     const index = this.currentIndex;
     const duration = this.state.duration;
     if (index === null || duration === null || this.loop === 'one' || !this.hasNext()) return;
