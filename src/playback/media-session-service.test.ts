@@ -199,13 +199,20 @@ describe('media-session service over a MessagePort', () => {
     await expect(client.seekTo(1000)).rejects.toThrow('seek broke');
   });
 
-  it('delivers "TrackErrorEvent" on customEvent$', async () => {
+  it('delivers "TrackErrorEvent" on customEvent$ with the cause, the place and the track', async () => {
     const { client, engines } = service();
     await client.connect();
     await client.start(request(2));
     const events = firstValueFrom(client.customEvent$);
     engines[0]!.fail(4, 'not audio');
-    await expect(events).resolves.toBe('TrackErrorEvent');
+    await expect(events).resolves.toEqual({
+      type: 'TrackErrorEvent',
+      cause: 'undecodable',
+      recovery: 'drop-and-go-on',
+      index: 0,
+      mediaId: item(0).id,
+      fatal: false,
+    });
   });
 
   it('stops the running handler before a new start, and ends with running false on stop', async () => {
@@ -283,7 +290,7 @@ describe('media-session service over a MessagePort', () => {
     replaced.publishMediaItem(late);
     replaced.publishQueue([late]);
     replaced.publishPlaybackState({ ...DEFAULT_PLAYBACK_STATE, playing: true, position: 9999 });
-    replaced.sendCustomEvent('LateEvent');
+    replaced.sendCustomEvent({ type: 'PlayRefusedEvent' });
     await replaced.updateQueue([late]);
     await replaced.pause();
     // A reply comes after everything the host posted before it; this one publishes nothing.

@@ -1,4 +1,4 @@
-import { filter, type Subscription } from 'rxjs';
+import type { Subscription } from 'rxjs';
 import { StateHolder } from '../common/state-holder';
 import type { MediaSessionClient } from '../platform/media-session/media-session-client';
 import {
@@ -8,7 +8,10 @@ import {
   TRACK_ERROR_EVENT,
   TRACK_ERROR_STOPPED_EVENT,
   TRACK_NEEDS_NETWORK_EVENT,
-} from '../platform/media-session/media-session-messages';
+  isTrackFailed,
+  type SessionEventType,
+  type TrackFailure,
+} from '../platform/media-session/session-event';
 
 export const AUDIO_SOURCE_ERROR_TITLE = 'Audio Source Error';
 export const AUDIO_SOURCE_ERROR_MESSAGE = 'An error has occurred while trying to load audio.';
@@ -25,22 +28,24 @@ export type StopReason = 'source' | 'connection' | 'needs-network' | 'refused';
 
 export type PlaybackErrorState =
   | { readonly kind: 'NoPlaybackError' }
-  | { readonly kind: 'AudioSourceError'; readonly title: string; readonly message: string }
+  | {
+      readonly kind: 'AudioSourceError';
+      readonly title: string;
+      readonly message: string;
+      /** The track that failed, its cause and what became of it. */
+      readonly failure: TrackFailure;
+    }
   | {
       readonly kind: 'PlaybackStopped';
       readonly reason: StopReason;
       readonly message: string;
       /** Tells one stop from the next, so each is delivered. */
       readonly serial: number;
+      /** The failed track behind the stop; null for a stop no track caused. */
+      readonly failure: TrackFailure | null;
     };
 
 export const NO_PLAYBACK_ERROR: PlaybackErrorState = Object.freeze({ kind: 'NoPlaybackError' });
-
-export const AUDIO_SOURCE_ERROR: PlaybackErrorState = Object.freeze({
-  kind: 'AudioSourceError',
-  title: AUDIO_SOURCE_ERROR_TITLE,
-  message: AUDIO_SOURCE_ERROR_MESSAGE,
-});
 
 const STOP_MESSAGES: Readonly<Record<StopReason, string>> = {
   source: AUDIO_SOURCE_ERROR_MESSAGE,
@@ -49,7 +54,7 @@ const STOP_MESSAGES: Readonly<Record<StopReason, string>> = {
   refused: PLAY_REFUSED_MESSAGE,
 };
 
-const STOP_EVENTS: Readonly<Record<string, StopReason>> = {
+const STOP_EVENTS: Readonly<Partial<Record<SessionEventType, StopReason>>> = {
   [TRACK_ERROR_STOPPED_EVENT]: 'source',
   [CONNECTION_LOST_EVENT]: 'connection',
   [TRACK_NEEDS_NETWORK_EVENT]: 'needs-network',
@@ -75,22 +80,28 @@ export class PlaybackErrorNotifier extends StateHolder<PlaybackErrorState> {
 
   constructor(mediaSession: MediaSessionClient) {
     super(NO_PLAYBACK_ERROR, errorStatesEqual);
-    this.subscription = mediaSession.customEvent$
-      .pipe(filter((event): event is string => typeof event === 'string'))
-      .subscribe((event) => {
-        if (event === NETWORK_ONLY_EVENT) this.networkOnly = true;
-        if (event === TRACK_ERROR_EVENT) {
-          // Once per screen, as long as no later stop took its place.
-          if (this.state.kind === 'NoPlaybackError') this.emit(AUDIO_SOURCE_ERROR);
-          return;
+    this.subscription = mediaSession.customEvent$.subscribe((event) => {
+      if (event.type === NETWORK_ONLY_EVENT) this.networkOnly = true;
+      const failure = isTrackFailed(event) ? trackFailure(event) : null;
+      if (event.type === TRACK_ERROR_EVENT && failure) {
+        // Once per screen, as long as no later stop took its place.
+        if (this.state.kind === 'NoPlaybackError') {
+          this.emit({
+            kind: 'AudioSourceError',
+            title: AUDIO_SOURCE_ERROR_TITLE,
+            message: AUDIO_SOURCE_ERROR_MESSAGE,
+            failure,
+          });
         }
-        const reason = STOP_EVENTS[event];
-        if (reason) this.stopped(reason);
-      });
+        return;
+      }
+      const reason = STOP_EVENTS[event.type];
+      if (reason) this.stopped(reason, failure);
+    });
   }
 
   /** The screen's own finding that the music stopped (a play the browser refused). */
-  stopped(reason: StopReason): void {
+  stopped(reason: StopReason, failure: TrackFailure | null = null): void {
     this.emit({
       kind: 'PlaybackStopped',
       reason,
@@ -99,6 +110,7 @@ export class PlaybackErrorNotifier extends StateHolder<PlaybackErrorState> {
           ? `No connection. ${NETWORK_ONLY_MESSAGE}`
           : STOP_MESSAGES[reason],
       serial: ++this.serial,
+      failure,
     });
   }
 
@@ -106,4 +118,9 @@ export class PlaybackErrorNotifier extends StateHolder<PlaybackErrorState> {
     this.subscription.unsubscribe();
     super.close();
   }
+}
+
+/** The failure without its event type. */
+function trackFailure({ cause, recovery, index, mediaId, fatal }: TrackFailure): TrackFailure {
+  return { cause, recovery, index, mediaId, fatal };
 }

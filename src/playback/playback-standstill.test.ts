@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeMediaSession } from '../platform/media-session/fake-media-session';
 import type { MediaItem } from '../platform/media-session/media-item';
+import type { SessionEventType } from '../platform/media-session/session-event';
+import { sessionEvent } from '../platform/media-session/test-support/session-events';
 import { PlaybackStandstill, type Standstill } from './playback-standstill';
 
 const track = (n: number): MediaItem => ({
@@ -11,7 +13,7 @@ const track = (n: number): MediaItem => ({
 });
 
 type Step =
-  | { readonly event: string }
+  | { readonly event: SessionEventType }
   | { readonly current: number }
   | { readonly playing: boolean; readonly ready?: boolean }
   | 'reloaded';
@@ -56,7 +58,7 @@ describe('PlaybackStandstill', () => {
     const standstill = new PlaybackStandstill(session);
     for (const step of steps) {
       if (step === 'reloaded') standstill.reloaded();
-      else if ('event' in step) session.customEvent$.next(step.event);
+      else if ('event' in step) session.customEvent$.next(sessionEvent(step.event));
       else if ('current' in step) session.mediaItem$.next(track(step.current));
       else
         session.setProcessing(step.ready === false ? 'buffering' : 'ready', {

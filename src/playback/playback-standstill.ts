@@ -5,7 +5,7 @@ import {
   CONNECTION_LOST_EVENT,
   NO_PLAYABLE_TRACK_EVENT,
   TRACK_NEEDS_NETWORK_EVENT,
-} from '../platform/media-session/media-session-messages';
+} from '../platform/media-session/session-event';
 
 /**
  * Why the music stands still, for as long as it does (the messages that tell it are
@@ -24,9 +24,7 @@ export class PlaybackStandstill extends StateHolder<Standstill> {
 
   constructor(mediaSession: MediaSessionClient) {
     super('none', (a, b) => a === b);
-    const events = mediaSession.customEvent$.pipe(
-      filter((event): event is string => typeof event === 'string'),
-    );
+    const events = mediaSession.customEvent$.pipe(map((event) => event.type));
     const states = mediaSession.playbackState$;
     // Music again, or the track loaded again (the network is back for a paused listener).
     const playing = merge(

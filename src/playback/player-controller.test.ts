@@ -17,7 +17,6 @@ import {
 } from '../platform/media-session/fake-media-session';
 import { CoverArtService } from './cover-art-service';
 import { PlayerController, coverStatesEqual, type CoverState } from './player-controller';
-import { PlaybackErrorNotifier, type PlaybackErrorState } from './playback-error-notifier';
 
 const withPicture = assetItem('audio/one.mp3', 'One');
 const withoutPicture = assetItem('audio/two.mp3', 'Two');
@@ -257,66 +256,5 @@ describe('coverStatesEqual', () => {
     expect(
       coverStatesEqual({ kind: 'CoverAbsent', trackId: undefined }, { kind: 'CoverInitial' }),
     ).toBe(false);
-  });
-});
-
-describe('PlaybackErrorNotifier', () => {
-  it('turns track errors into one error state for its lifetime and ignores other events', () => {
-    const mediaSession = new FakeMediaSession();
-    const notifier = new PlaybackErrorNotifier(mediaSession);
-    const states: PlaybackErrorState[] = [];
-    notifier.state$.subscribe((state) => states.push(state));
-    mediaSession.customEvent$.next('SomethingElse');
-    mediaSession.customEvent$.next('TrackErrorEvent');
-    mediaSession.customEvent$.next('TrackErrorEvent');
-    expect(states).toEqual([
-      { kind: 'NoPlaybackError' },
-      {
-        kind: 'AudioSourceError',
-        title: 'Audio Source Error',
-        message: 'An error has occurred while trying to load audio.',
-      },
-    ]);
-    notifier.close();
-    expect(mediaSession.customEvent$.observed).toBe(false);
-  });
-
-  it('tells every failure that stopped the music, however many came before', () => {
-    const mediaSession = new FakeMediaSession();
-    const notifier = new PlaybackErrorNotifier(mediaSession);
-    const shown: string[] = [];
-    notifier.state$.subscribe((state) => {
-      if (state.kind !== 'NoPlaybackError') shown.push(state.message);
-    });
-    for (const event of [
-      'TrackErrorEvent',
-      'ConnectionLostEvent',
-      'ConnectionLostEvent',
-      'TrackErrorEvent',
-      'TrackErrorStoppedEvent',
-    ]) {
-      mediaSession.customEvent$.next(event);
-    }
-    notifier.stopped('refused');
-    expect(shown).toEqual([
-      'An error has occurred while trying to load audio.',
-      'No connection. Playback continues when you are back online.',
-      'No connection. Playback continues when you are back online.',
-      'An error has occurred while trying to load audio.',
-      'Playback was paused by the browser. Press Play to go on.',
-    ]);
-    notifier.close();
-  });
-  it('says, offline, that tracks from a host without CORS need the network', () => {
-    const mediaSession = new FakeMediaSession();
-    const notifier = new PlaybackErrorNotifier(mediaSession);
-    mediaSession.customEvent$.next('NetworkOnlyEvent');
-    expect(notifier.state.kind).toBe('NoPlaybackError');
-    mediaSession.customEvent$.next('ConnectionLostEvent');
-    expect(notifier.state).toMatchObject({
-      message:
-        'No connection. These tracks need the network: their host does not allow saving them for offline listening.',
-    });
-    notifier.close();
   });
 });

@@ -4,6 +4,7 @@ import {
   MEDIA_ERR_NETWORK,
   MEDIA_ERR_SRC_NOT_SUPPORTED,
   MEDIA_ERR_STALLED,
+  type AudioEngineErrorCode,
 } from '../platform/audio-engine/audio-engine-error';
 import type { ProbeResult } from '../platform/network/track-probe';
 import { causeOfTrackFailure, recoveryForTrackFailure } from './track-failure';
@@ -17,7 +18,7 @@ const notProbed: ProbeResult = { kind: 'not-probed' };
 
 describe('track failure classification', () => {
   // [case, code, offline, probe, cause, recovery]
-  const cases: [string, number, boolean, ProbeResult, string, string][] = [
+  const cases: [string, AudioEngineErrorCode, boolean, ProbeResult, string, string][] = [
     ['offline', MEDIA_ERR_SRC_NOT_SUPPORTED, true, notProbed, 'offline', 'keep-and-pause'],
     [
       'offline wins over a probe',

@@ -1,32 +1,17 @@
-import { MEDIA_ERR_NETWORK, MEDIA_ERR_STALLED } from '../platform/audio-engine/audio-engine-error';
+import {
+  MEDIA_ERR_NETWORK,
+  MEDIA_ERR_STALLED,
+  type AudioEngineErrorCode,
+} from '../platform/audio-engine/audio-engine-error';
+import type { TrackFailureCause, TrackRecovery } from '../platform/media-session/session-event';
 import type { ProbeResult } from '../platform/network/track-probe';
 
 /** What is known when a track fails: the element's code, the connection and one probe. */
 export interface TrackFailureFacts {
-  /** The MediaError code, or MEDIA_ERR_STALLED. */
-  readonly code: number;
+  readonly code: AudioEngineErrorCode;
   readonly offline: boolean;
   readonly probe: ProbeResult;
 }
-
-/** Why a track failed, from the listener's point of view. */
-export type TrackFailureCause =
-  | 'offline'
-  | 'unreachable'
-  | 'timeout'
-  | 'server-error'
-  | 'connection-reset'
-  | 'missing'
-  | 'not-audio'
-  | 'undecodable'
-  | 'stalled';
-
-/**
- * What the handler does about it: a way there that failed keeps the track and pauses on it
- * until the network is back; a track that is bad in itself leaves the queue and playback
- * goes on; a connection dropped while the host still answers is tried again a few times.
- */
-export type TrackRecovery = 'keep-and-pause' | 'drop-and-go-on' | 'retry';
 
 export const TRACK_RECOVERY: Readonly<Record<TrackFailureCause, TrackRecovery>> = {
   offline: 'keep-and-pause',

@@ -1,7 +1,7 @@
 import { useEffect } from 'preact/hooks';
 import { filter, take } from 'rxjs';
 import type { MediaSessionClient } from '../platform/media-session/media-session-client';
-import { NETWORK_ONLY_EVENT } from '../platform/media-session/media-session-messages';
+import { NETWORK_ONLY_EVENT } from '../platform/media-session/session-event';
 import { NETWORK_ONLY_MESSAGE } from '../playback/playback-error-notifier';
 import type { PageMessages } from '../shell/page-messages';
 
@@ -13,7 +13,7 @@ export function useNetworkOnlyNotice(mediaSession: MediaSessionClient, messages:
   useEffect(() => {
     const subscription = mediaSession.customEvent$
       .pipe(
-        filter((event) => event === NETWORK_ONLY_EVENT),
+        filter((event) => event.type === NETWORK_ONLY_EVENT),
         take(1),
       )
       .subscribe(() => messages.show(NETWORK_ONLY_MESSAGE, 8000));

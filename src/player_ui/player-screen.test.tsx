@@ -1,101 +1,19 @@
-import { act, cleanup, fireEvent, render, waitFor, within } from '@testing-library/preact';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, waitFor, within } from '@testing-library/preact';
+import { describe, expect, it } from 'vitest';
 import { AppConfig } from '../config/app-config';
 import { setDebugPrintHook } from '../common/debug-print';
-import { MemoryAssetBundle } from '../platform/asset-bundle/memory-asset-bundle';
-import type { DeviceInfo } from '../platform/device-info/device-info';
-import { MemoryHistory } from '../platform/history/memory-history';
-import { InlinePictureReader } from '../platform/id3-reader/inline-picture-reader';
 import {
   concat,
   fakeAudio,
   id3v2Tag,
   pictureBytes,
 } from '../platform/id3-reader/test-support/id3-fixture';
-import { deserializeMediaItem, type MediaItem } from '../platform/media-session/media-item';
-import { MemoryTempStorage } from '../platform/temp-storage/memory-temp-storage';
-import { AppRoot } from '../shell/app-root';
-import { loadPlayerScreen } from '../shell/player-slot';
-import {
-  PLAYER_1,
-  PLAYER_2,
-  fakeServices,
-  fixtureDescriptor,
-  type FakeShellServices,
-} from '../shell/test-support/shell-fixture';
-import { FakeMediaSession } from '../platform/media-session/fake-media-session';
-import { AudioEngineError } from '../platform/audio-engine/audio-engine-error';
-import { FakeAudioEngine } from '../platform/audio-engine/fake-audio-engine';
-import { NoopAudioSession } from '../platform/audio-session/web-audio-session';
-import { FakeClock } from '../platform/clock/fake-clock';
-import { PLAYBACK_ENTRY_POINT } from '../platform/media-session/media-session-client';
-import { MediaSessionHost } from '../platform/media-session/media-session-host';
-import { PortMediaSessionClient } from '../platform/media-session/port-media-session-client';
-import { PLAY_REFUSED_MESSAGE } from '../playback/playback-error-notifier';
-import { PlaybackHandler } from '../playback/playback-handler';
-import { LOAD_FAILED_MESSAGE, PLAY_FAILED_MESSAGE } from './player-screen';
+import { PLAYER_1, PLAYER_2, fixtureDescriptor } from '../shell/test-support/shell-fixture';
+import { sessionEvent } from '../platform/media-session/test-support/session-events';
+import { LOAD_FAILED_MESSAGE } from './player-screen';
+import { mount, opened, withMountedPlayers } from './test-support/mounted-player';
 
-beforeEach(() => setDebugPrintHook(() => undefined));
-// The screen's module is imported once, here, so a busy machine's slow first import does not
-// eat into the first test's time.
-beforeAll(async () => {
-  await loadPlayerScreen();
-}, 60_000);
-afterEach(cleanup);
-
-interface Mounted {
-  readonly session: FakeMediaSession;
-  readonly services: FakeShellServices;
-  readonly history: MemoryHistory;
-  readonly page: () => HTMLElement;
-  readonly items: () => MediaItem[];
-  /** Each track preloaded, with the service calls made before it. */
-  readonly preloaded: { uri: string; before: string[] }[];
-}
-
-/** Opens a player page over a fake service that publishes a queue when started. */
-function mount(
-  options: {
-    route?: string;
-    device?: DeviceInfo;
-    config?: AppConfig;
-    files?: Record<string, Uint8Array>;
-  } = {},
-): Mounted {
-  const session = new FakeMediaSession();
-  let published: MediaItem[] = [];
-  session.onStart = (request) => {
-    published = request.params.data.map(deserializeMediaItem);
-    session.queue$.next(published);
-    session.mediaItem$.next({ ...published[0]!, duration: 205_900 });
-    session.setProcessing('ready');
-  };
-  const preloaded: { uri: string; before: string[] }[] = [];
-  const services = fakeServices(options.config, {
-    mediaSession: session,
-    trackPreloader: { preload: (uri) => preloaded.push({ uri, before: [...session.methods] }) },
-    assetBundle: new MemoryAssetBundle(options.files),
-    tempStorage: new MemoryTempStorage(),
-    downloader: { download: () => Promise.resolve(new Uint8Array(1)) },
-    createPictureReader: () => new InlinePictureReader(),
-    deviceInfo: {
-      query: () => Promise.resolve(options.device ?? { os: 'other', sdkInt: -1, release: '' }),
-    },
-  });
-  const history = new MemoryHistory(options.route ?? PLAYER_1);
-  render(<AppRoot services={services} history={history} baseUrl="/" />);
-  const page = () => {
-    const pages = document.querySelectorAll<HTMLElement>('.page-scope:not([hidden])');
-    return pages[pages.length - 1] as HTMLElement;
-  };
-  return { session, services, history, page, items: () => published, preloaded };
-}
-
-async function opened(mounted: Mounted) {
-  await waitFor(() => expect(mounted.session.methods).toContain('start'));
-  await waitFor(() => within(mounted.page()).getByRole('button', { name: 'Play' }));
-  return within(mounted.page());
-}
+withMountedPlayers();
 
 describe('PlayerScreen opening', () => {
   it('stops what played before, connects, then starts the service with the playlist', async () => {
@@ -410,19 +328,19 @@ describe('PlayerScreen controls', () => {
   it('shows a track error once, for 4 s', async () => {
     const mounted = mount();
     const view = await opened(mounted);
-    await act(() => mounted.session.customEvent$.next('TrackErrorEvent'));
+    await act(() => mounted.session.customEvent$.next(sessionEvent('TrackErrorEvent')));
     expect(view.getByText('An error has occurred while trying to load audio.')).toBeTruthy();
     await act(() => mounted.services.clock.advance(4000));
-    await act(() => mounted.session.customEvent$.next('TrackErrorEvent'));
+    await act(() => mounted.session.customEvent$.next(sessionEvent('TrackErrorEvent')));
     expect(view.queryByText('An error has occurred while trying to load audio.')).toBeNull();
   });
 
   it('with nothing playable: a lasting card, no stale track, and Try again loads anew', async () => {
     const mounted = mount();
     const view = await opened(mounted);
-    await act(() => mounted.session.customEvent$.next('TrackErrorEvent'));
+    await act(() => mounted.session.customEvent$.next(sessionEvent('TrackErrorEvent')));
     await act(() => {
-      mounted.session.customEvent$.next('NoPlayableTrackEvent');
+      mounted.session.customEvent$.next(sessionEvent('NoPlayableTrackEvent'));
       mounted.session.queue$.next([]);
       mounted.session.setProcessing('none');
     });
@@ -444,161 +362,12 @@ describe('PlayerScreen controls', () => {
   it('while the track waits for the network the time row says so, until it plays', async () => {
     const mounted = mount();
     const view = await opened(mounted);
-    await act(() => mounted.session.customEvent$.next('ConnectionLostEvent'));
+    await act(() => mounted.session.customEvent$.next(sessionEvent('ConnectionLostEvent')));
     await act(() => mounted.services.clock.advance(12_000));
     expect(view.getByText('Waiting for the network')).toBeTruthy();
     expect(mounted.page().querySelector('.seek-bar__elapsed')).toBeNull();
     await act(() => mounted.session.setProcessing('ready', { playing: true }));
     expect(view.queryByText('Waiting for the network')).toBeNull();
-  });
-});
-
-describe('TrackListPanel', () => {
-  it('lists the queue, highlights the current track and jumps on tap', async () => {
-    const mounted = mount();
-    const view = await opened(mounted);
-    const toggle = view.getByRole('button', { name: 'Track list' });
-    fireEvent.click(toggle);
-    expect(toggle.getAttribute('aria-expanded')).toBe('true');
-    const rows = within(view.getByRole('region', { name: 'Track list' })).getAllByRole('button');
-    expect(rows.map((row) => row.textContent)).toEqual(['Summer Breeze', 'Night Drive']);
-    expect(rows[0]?.getAttribute('aria-current')).toBe('true');
-
-    fireEvent.click(rows[1]!);
-    expect(mounted.session.callsOf('customAction:seekToTrack')[0]?.args).toEqual([1]);
-    await act(() => mounted.session.mediaItem$.next(mounted.items()[1]!));
-    expect(rows[1]?.getAttribute('aria-current')).toBe('true');
-
-    mounted.session.fail('customAction:seekToTrack');
-    fireEvent.click(rows[0]!);
-    await waitFor(() => view.getByText('An error has occurred while trying to play audio'));
-  });
-
-  it('opens and closes over 200 ms and keeps its scroll offset, starting at 56', async () => {
-    const mounted = mount();
-    const view = await opened(mounted);
-    const toggle = view.getByRole('button', { name: 'Track list' });
-    const panel = mounted.page().querySelector<HTMLElement>('.track-list-panel')!;
-    const list = panel.querySelector<HTMLElement>('ul')!;
-    expect(panel.hidden).toBe(true);
-
-    fireEvent.click(toggle);
-    expect(toggle.classList.contains('track-list-toggle--active')).toBe(true);
-    expect(list.scrollTop).toBe(56);
-    list.scrollTop = 120;
-    fireEvent.scroll(list);
-    await act(() => mounted.services.clock.advance(200));
-    expect(panel.classList.contains('track-list-panel--completed')).toBe(true);
-
-    // Closing: the toggle keeps its highlight until the panel is at rest closed.
-    fireEvent.click(toggle);
-    expect(toggle.getAttribute('aria-expanded')).toBe('false');
-    expect(toggle.classList.contains('track-list-toggle--active')).toBe(true);
-    await act(() => mounted.services.clock.advance(200));
-    expect(toggle.classList.contains('track-list-toggle--active')).toBe(false);
-    expect(panel.hidden).toBe(true);
-
-    list.scrollTop = 0;
-    fireEvent.click(toggle);
-    expect(list.scrollTop).toBe(120);
-  });
-});
-
-describe('PlayerScreen over the media-session port', () => {
-  /** The screen, the port client, the host and the handler as the app wires them; the engine is fake. */
-  function mountOverPort() {
-    const clock = new FakeClock(1_700_000_000_000);
-    const channel = new MessageChannel();
-    const engines: FakeAudioEngine[] = [];
-    const host = new MediaSessionHost({
-      port: channel.port2,
-      clock,
-      binder: {
-        bindActions: () => undefined,
-        unbindActions: () => undefined,
-        setMetadata: () => undefined,
-        setPlaybackState: () => undefined,
-        dispose: () => undefined,
-      },
-      entryPoints: {
-        [PLAYBACK_ENTRY_POINT]: (session) => {
-          const engine = new FakeAudioEngine();
-          engines.push(engine);
-          return new PlaybackHandler({ engine, session, audioSession: new NoopAudioSession() });
-        },
-      },
-    });
-    const client = new PortMediaSessionClient({ port: channel.port1, clock });
-    const services = fakeServices(undefined, {
-      clock,
-      mediaSession: client,
-      assetBundle: new MemoryAssetBundle(),
-      tempStorage: new MemoryTempStorage(),
-      downloader: { download: () => Promise.resolve(new Uint8Array(1)) },
-      createPictureReader: () => new InlinePictureReader(),
-    });
-    render(<AppRoot services={services} history={new MemoryHistory(PLAYER_1)} baseUrl="/" />);
-    const pages = document.querySelectorAll<HTMLElement>('.page-scope:not([hidden])');
-    const view = within(pages[pages.length - 1] as HTMLElement);
-    const dispose = async () => {
-      cleanup();
-      client.dispose();
-      await host.dispose();
-    };
-    return { client, engines, view, dispose };
-  }
-
-  const MESSAGES = [PLAY_REFUSED_MESSAGE, LOAD_FAILED_MESSAGE, PLAY_FAILED_MESSAGE];
-  const shownOf = (view: { queryByText(text: string): HTMLElement | null }) =>
-    MESSAGES.filter((message) => view.queryByText(message) !== null);
-
-  it.each([
-    [
-      'a play the browser refused asks for another press',
-      new DOMException('play() needs a tap', 'NotAllowedError'),
-      [PLAY_REFUSED_MESSAGE],
-    ],
-    // The handler tells a dead source itself, with its cause; the refused play adds nothing.
-    [
-      'a play on a dead source says nothing of its own',
-      new AudioEngineError(4, 'Format error', 0),
-      [],
-    ],
-    ['any other failure is a failed play', new RangeError('odd'), [PLAY_FAILED_MESSAGE]],
-  ])('%s', async (_label, error, shown) => {
-    const { client, engines, view, dispose } = mountOverPort();
-    try {
-      await waitFor(() => expect(engines).toHaveLength(1));
-      const engine = engines[0]!;
-      await act(() => engine.emit({ processingState: 'ready' }));
-      // A press before the service's first state arrives would start the playlist again.
-      await waitFor(() => expect(client.playbackState.processingState).toBe('ready'));
-      const play = view.getByRole<HTMLButtonElement>('button', { name: 'Play' });
-      await waitFor(() => expect(play.disabled).toBe(false));
-      engine.failNextWith.set('play', error);
-      const plays: Promise<void>[] = [];
-      const send = client.play.bind(client);
-      client.play = () => {
-        const sent = send();
-        plays.push(sent);
-        return sent;
-      };
-      fireEvent.click(play);
-      await waitFor(() => expect(plays).toHaveLength(1));
-      // The refusal has crossed the port; the screen's own handling runs right after.
-      await act(async () => {
-        await plays[0]!.catch(() => undefined);
-        await new Promise((resolve) => setTimeout(resolve, 0));
-      });
-      expect(shownOf(view)).toEqual(shown);
-      if (error instanceof AudioEngineError) {
-        engine.fail(4, 'Format error');
-        await waitFor(() => expect(shownOf(view)).toEqual([LOAD_FAILED_MESSAGE]));
-      }
-      expect(engines).toHaveLength(1);
-    } finally {
-      await dispose();
-    }
   });
 });
 
@@ -616,60 +385,5 @@ describe('PlayerScreen load errors', () => {
     fireEvent.click(within(card).getByRole('button', { name: 'Try again' }));
     await waitFor(() => within(mounted.page()).getByRole('alert'));
     expect(mounted.session.methods).not.toContain('start');
-  });
-});
-
-describe('SetAsAction', () => {
-  const config = (notification: boolean, alarm: boolean) => {
-    const descriptor = fixtureDescriptor();
-    const entry = descriptor.activities.find((e) => e.activity.route === PLAYER_2)!;
-    if (entry.activity.kind === 'audioPlayer') {
-      entry.activity.offerSetAsNotification = notification;
-      entry.activity.offerSetAsAlarm = alarm;
-    }
-    return AppConfig.build(descriptor);
-  };
-
-  it('offers a single ringtone button when nothing else is offered', async () => {
-    const mounted = mount({ route: PLAYER_2, config: config(false, false) });
-    const view = await opened(mounted);
-    expect(view.getByRole('button', { name: 'Set as ringtone' })).toBeTruthy();
-    expect(view.queryByRole('button', { name: 'Set as...' })).toBeNull();
-  });
-
-  it('offers the menu with the chosen kinds, and older Android gets the version dialog', async () => {
-    const mounted = mount({
-      route: PLAYER_2,
-      config: config(false, true),
-      device: { os: 'android', sdkInt: 28, release: '9' },
-    });
-    const view = await opened(mounted);
-    fireEvent.click(view.getByRole('button', { name: 'Set as...' }));
-    expect(view.getAllByRole('menuitem').map((item) => item.lastElementChild?.textContent)).toEqual(
-      ['Set as ringtone', 'Set as alarm'],
-    );
-    fireEvent.click(view.getByRole('menuitem', { name: 'Set as alarm' }));
-    const dialog = await waitFor(() =>
-      within(document.body).getByRole('dialog', { name: 'Incompatible Android version' }),
-    );
-    expect(dialog.textContent).toContain(
-      'To set audio as alarm, Android version 10 or newer is required.',
-    );
-    expect(dialog.textContent).toContain('This device is running Android 9.');
-    fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
-    await waitFor(() => expect(within(document.body).queryByRole('dialog')).toBeNull());
-  });
-
-  it('on the web, choosing a kind on Android 10 ends in the general error', async () => {
-    const mounted = mount({
-      route: PLAYER_2,
-      config: config(true, true),
-      device: { os: 'android', sdkInt: 30, release: '11' },
-    });
-    mounted.services.ringtoneChannel.invoke = () => Promise.reject(new Error('not in a browser'));
-    const view = await opened(mounted);
-    fireEvent.click(view.getByRole('button', { name: 'Set as...' }));
-    fireEvent.click(view.getByRole('menuitem', { name: 'Set as notification' }));
-    await waitFor(() => view.getByText('Error. Something went wrong'));
   });
 });

@@ -5,12 +5,15 @@ import {
   type PlaybackState,
 } from '../../src/platform/media-session/media-session-client';
 import { createWebMediaSessionService } from '../../src/platform/media-session/web-media-session-service';
+import type { SessionEvent } from '../../src/platform/media-session/session-event';
 
 /** Everything a browser test needs to drive the service and read what it published. */
 export interface Harness {
   service: ReturnType<typeof createWebMediaSessionService>;
   client: ReturnType<typeof createWebMediaSessionService>['client'];
-  customEvents: unknown[];
+  /** The types of the handler's events, in order; `sessionEvents` holds the events. */
+  customEvents: string[];
+  sessionEvents: SessionEvent[];
   states: PlaybackState[];
   start(items: MediaItem[]): Promise<boolean>;
   audioElements(): number;
@@ -52,6 +55,7 @@ const harness: Harness = {
     return this.service.client;
   },
   customEvents: [],
+  sessionEvents: [],
   states: [],
   async start(items) {
     await this.client.connect();
@@ -64,6 +68,9 @@ const harness: Harness = {
   audioElements: () => document.querySelectorAll('audio').length,
   swReady: registerWorker(),
 };
-harness.service.client.customEvent$.subscribe((e) => harness.customEvents.push(e));
+harness.service.client.customEvent$.subscribe((e) => {
+  harness.customEvents.push(e.type);
+  harness.sessionEvents.push(e);
+});
 harness.service.client.playbackState$.subscribe((s) => harness.states.push(s));
 window.harness = harness;

@@ -6,7 +6,7 @@ import {
   type PlaybackEvent,
   type SetSourcesOptions,
 } from './audio-engine';
-import { AudioEngineError } from './audio-engine-error';
+import { AudioEngineError, type AudioEngineErrorCode } from './audio-engine-error';
 import { shiftedIndex } from './shifted-index';
 
 interface FakeState {
@@ -106,7 +106,7 @@ export class FakeAudioEngine implements AudioEngine {
   }
 
   /** Reports a source error on the current item. */
-  fail(code: number, message: string): void {
+  fail(code: AudioEngineErrorCode, message: string): void {
     this.errors.next(new AudioEngineError(code, message, this.currentIndex));
   }
 

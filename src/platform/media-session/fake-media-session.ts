@@ -1,5 +1,6 @@
 import { BehaviorSubject, ReplaySubject, Subject } from 'rxjs';
 import type { MediaItem } from './media-item';
+import type { SessionEvent } from './session-event';
 import {
   DEFAULT_PLAYBACK_STATE,
   type MediaSessionClient,
@@ -25,7 +26,7 @@ export class FakeMediaSession implements MediaSessionClient {
   readonly mediaItem$ = new BehaviorSubject<MediaItem | null>(null);
   readonly queue$ = new ReplaySubject<readonly MediaItem[]>(1);
   readonly position$ = new BehaviorSubject<number>(0);
-  readonly customEvent$ = new Subject<unknown>();
+  readonly customEvent$ = new Subject<SessionEvent>();
   startAnswer: boolean | Error = true;
   /** Runs inside a successful start, before it answers: publish what the service would. */
   onStart: ((request: StartRequest) => void) | undefined;

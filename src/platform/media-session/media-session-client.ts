@@ -1,5 +1,6 @@
 import type { Observable } from 'rxjs';
 import type { MediaItem, SerializedMediaItem } from './media-item';
+import type { SessionEvent } from './session-event';
 
 /** Processing states as the media session publishes them. */
 export type ProcessingState =
@@ -112,7 +113,7 @@ export interface MediaSessionClient extends PlaybackCommands {
   readonly queue$: Observable<readonly MediaItem[]>;
   /** Current position in milliseconds, several updates a second while playing. */
   readonly position$: Observable<number>;
-  readonly customEvent$: Observable<unknown>;
+  readonly customEvent$: Observable<SessionEvent>;
 
   readonly playbackState: PlaybackState;
   readonly mediaItem: MediaItem | null;

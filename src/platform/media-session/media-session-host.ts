@@ -16,13 +16,14 @@ import {
   type ToHostType,
 } from './media-session-messages';
 import type { MediaSessionBinder, SessionAction } from './navigator-media-session-binder';
+import type { SessionEvent } from './session-event';
 
 /** The background task's view of the session it runs in. */
 export interface BackgroundSession {
   publishPlaybackState(state: PlaybackState): void;
   publishMediaItem(item: MediaItem | null): void;
   publishQueue(queue: readonly MediaItem[]): void;
-  sendCustomEvent(event: unknown): void;
+  sendCustomEvent(event: SessionEvent): void;
   pause(): Promise<void>;
   updateQueue(items: readonly MediaItem[]): Promise<void>;
   endTask(): void;

@@ -1,28 +1,13 @@
-import { AudioEngineError } from '../audio-engine/audio-engine-error';
+import { AudioEngineError, asAudioEngineErrorCode } from '../audio-engine/audio-engine-error';
 import type { SerializedMediaItem } from './media-item';
 import type { PlaybackState, RepeatMode, StartRequest } from './media-session-client';
+import type { SessionEvent } from './session-event';
 
 /** Custom actions the UI sends to the handler. */
 export const SEEK_TO_TRACK_ACTION = 'seekToTrack';
 export const LOAD_BACKGROUND_IMAGE_ACTION = 'loadBackgroundImage';
 export const SET_BACKGROUND_IMAGE_TO_NULL_ACTION = 'setBackgroundImageToNull';
 export const SHUFFLE_ACTION = 'shuffle';
-
-/** Custom events the handler sends to the UI. */
-/** A bad track left the queue; playback went on with the next one. */
-export const TRACK_ERROR_EVENT = 'TrackErrorEvent';
-/** A bad track left the queue and nothing could play after it: the music stopped. */
-export const TRACK_ERROR_STOPPED_EVENT = 'TrackErrorStoppedEvent';
-/** The connection is gone: the track stays, playback paused on it until the network is back. */
-export const CONNECTION_LOST_EVENT = 'ConnectionLostEvent';
-/** The last track of the queue left it: nothing of the playlist can be played. */
-export const NO_PLAYABLE_TRACK_EVENT = 'NoPlayableTrackEvent';
-/** The track the listener picked cannot be reached: playback waits on it for the network. */
-export const TRACK_NEEDS_NETWORK_EVENT = 'TrackNeedsNetworkEvent';
-/** The browser refused to go on playing without a tap (autoplay policy). */
-export const PLAY_REFUSED_EVENT = 'PlayRefusedEvent';
-/** A track's host sends no CORS headers: its tracks play only from the network. */
-export const NETWORK_ONLY_EVENT = 'NetworkOnlyEvent';
 
 /** A failure as it crosses the port: enough to rebuild an error of the same kind. */
 export interface WireError {
@@ -55,7 +40,11 @@ export function toWireError(error: unknown): WireError {
 /** The typed error again: an engine error, a DOMException of the same name, or an Error. */
 export function fromWireError(wire: WireError): Error {
   if (wire.name === 'AudioEngineError') {
-    return new AudioEngineError(wire.code ?? 0, wire.message, wire.index ?? null);
+    return new AudioEngineError(
+      asAudioEngineErrorCode(wire.code),
+      wire.message,
+      wire.index ?? null,
+    );
   }
   if (DOM_EXCEPTION_NAMES.has(wire.name) && typeof DOMException === 'function') {
     return new DOMException(wire.message, wire.name);
@@ -119,7 +108,7 @@ export interface ToClientMessageMap {
   playbackState: { readonly state: PlaybackState };
   mediaItem: { readonly item: SerializedMediaItem | null };
   queue: { readonly items: readonly SerializedMediaItem[] };
-  customEvent: { readonly event: unknown };
+  customEvent: { readonly event: SessionEvent };
 }
 
 export type ToHostType = keyof ToHostMessageMap;

@@ -14,6 +14,7 @@ import {
   type RepeatMode,
   type StartRequest,
 } from './media-session-client';
+import { parseSessionEvent, type SessionEvent } from './session-event';
 import {
   fromWireError,
   type HostSnapshot,
@@ -67,14 +68,14 @@ export class PortMediaSessionClient implements MediaSessionClient {
   private readonly itemSubject = new BehaviorSubject<MediaItem | null>(null);
   private readonly queueSubject = new ReplaySubject<readonly MediaItem[]>(1);
   private readonly positionSubject = new BehaviorSubject<number>(0);
-  private readonly customSubject = new Subject<unknown>();
+  private readonly customSubject = new Subject<SessionEvent>();
 
   readonly running$: Observable<boolean> = this.runningSubject.pipe(distinctUntilChanged());
   readonly playbackState$: Observable<PlaybackState> = this.stateSubject.asObservable();
   readonly mediaItem$: Observable<MediaItem | null> = this.itemSubject.asObservable();
   readonly queue$: Observable<readonly MediaItem[]> = this.queueSubject.asObservable();
   readonly position$: Observable<number> = this.positionSubject.pipe(distinctUntilChanged());
-  readonly customEvent$: Observable<unknown> = this.customSubject.asObservable();
+  readonly customEvent$: Observable<SessionEvent> = this.customSubject.asObservable();
 
   private readonly onMessage = (event: MessageEvent<ToClientMessage>) => this.receive(event.data);
 
@@ -197,9 +198,11 @@ export class PortMediaSessionClient implements MediaSessionClient {
       case 'queue':
         this.queueSubject.next(message.items.map(deserializeMediaItem));
         return;
-      case 'customEvent':
-        this.customSubject.next(message.event);
+      case 'customEvent': {
+        const event = parseSessionEvent(message.event);
+        if (event) this.customSubject.next(event);
         return;
+      }
     }
   }
 
