@@ -3,6 +3,8 @@ import { MEDIA_ERR_DECODE, MEDIA_ERR_NETWORK } from './audio-engine';
 import { adoptPreloaded } from './audio-element-pool';
 import { HAVE_ENOUGH_DATA, HAVE_FUTURE_DATA, HAVE_METADATA } from './media-ready-state';
 import { streamingKind, type StreamingKind } from './streaming-kind';
+import { MediaSourceFeed } from './media-source/media-source-feed';
+import { playsThroughMediaSource } from './media-source/media-source-choice';
 
 export { streamingKind, type StreamingKind } from './streaming-kind';
 
@@ -26,12 +28,17 @@ export function attachSource(
   const kind = streamingKind(url);
   const needsHls = kind === 'hls' && element.canPlayType('application/vnd.apple.mpegurl') === '';
   // Progressive files are set synchronously: the first frame should not wait a microtask.
-  if (!needsHls && kind !== 'dash') return attachProgressive(element, url);
+  if (!needsHls && kind !== 'dash') return attachProgressive(element, url, onError);
   return attachStreaming(element, url, kind, onError);
 }
 
-function attachProgressive(element: HTMLMediaElement, url: string): AttachedSource {
+function attachProgressive(
+  element: HTMLMediaElement,
+  url: string,
+  onError: StreamErrorSink,
+): AttachedSource {
   if (adoptPreloaded(element, url)) replayLoadEvents(element, url);
+  else if (playsThroughMediaSource(element, url)) return new MediaSourceFeed(element, url, onError);
   else element.src = url;
   return {
     detach: () => {
@@ -73,7 +80,7 @@ async function attachStreaming(
     player.initialize(element, url, false);
     return { detach: () => player.reset() };
   }
-  return attachProgressive(element, url);
+  return attachProgressive(element, url, onError);
 }
 
 /**
