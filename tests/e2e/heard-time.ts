@@ -4,7 +4,7 @@ import type { JourneyDriver } from '../engines/driver';
 export const heardOf = (driver: JourneyDriver, location: string) =>
   driver.evaluate((url) => {
     const playing = [...document.querySelectorAll('audio')].find(
-      (a) => !a.paused && a.currentSrc === url,
+      (a) => !a.paused && (a.dataset.track ?? a.currentSrc) === url,
     );
     return playing ? playing.currentTime * 1000 : -1;
   }, location);

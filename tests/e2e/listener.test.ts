@@ -431,7 +431,7 @@ const startSampling = (driver: JourneyDriver) =>
         shown: Number(slider.getAttribute('aria-valuenow')),
         label: (m! * 60 + s!) * 1000,
         heard: element.currentTime * 1000,
-        src: element.currentSrc,
+        src: element.dataset.track ?? element.currentSrc,
         title: document.querySelector('.player__now-playing .player__title')?.textContent ?? '',
         spinning: document.querySelector('.play-pause__ring--spinning') !== null,
       });

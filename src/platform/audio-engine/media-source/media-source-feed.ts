@@ -86,6 +86,8 @@ export class MediaSourceFeed implements AttachedSource {
       this.mediaSource.addEventListener('sourceopen', () => resolve(), { once: true }),
     );
     element.src = this.objectUrl;
+    // What the element plays, for whoever looks at the page: its src is only a blob.
+    element.dataset.track = url;
     element.addEventListener('seeking', this.onSeeking);
     void this.start(opened).catch((error: unknown) => this.fail(0, error));
   }
@@ -97,6 +99,7 @@ export class MediaSourceFeed implements AttachedSource {
     this.controller.abort();
     this.element.removeEventListener('seeking', this.onSeeking);
     URL.revokeObjectURL(this.objectUrl);
+    delete this.element.dataset.track;
     this.element.removeAttribute('src');
     this.element.load();
   }
@@ -119,8 +122,8 @@ export class MediaSourceFeed implements AttachedSource {
     const first = await gather(chunks, FIRST_BYTES);
     const tagLength = id3v2TagLength(first.bytes.subarray(0, ID3_HEADER_BYTES)) ?? 0;
     let audio: AsyncGenerator<Uint8Array>;
-    if (!stream.ranged) {
-      // The whole file came: read on through it.
+    if (!stream.ranged || (tagLength <= FIRST_BYTES && (stream.end ?? 0) >= FIRST_BYTES)) {
+      // More came than was asked (the worker's download of the whole file): read on in it.
       audio = prepend(
         first.bytes.subarray(tagLength),
         skip(chunks, tagLength - first.bytes.length),

@@ -1,3 +1,5 @@
+import { ENGINE_AUDIO_FETCH } from '../../offline-cache/engine-audio-fetch';
+
 /** An answer to a ranged request for a file's bytes from `start` on. */
 export interface RangeStream {
   readonly reader: ReadableStreamDefaultReader<Uint8Array>;
@@ -7,6 +9,8 @@ export interface RangeStream {
   readonly total?: number;
   /** Whether the host answered the range (206) rather than with the whole file. */
   readonly ranged: boolean;
+  /** The last byte the answer holds (inclusive), where it tells it. */
+  readonly end?: number;
 }
 
 /** The host answered, but not with audio bytes (an HTML page, a 404): the element decides. */
@@ -28,8 +32,7 @@ export async function openRange(
 ): Promise<RangeStream> {
   const response = await fetcher(url, {
     headers: { Range: `bytes=${start}-${end ?? ''}` },
-    mode: 'cors',
-    credentials: 'same-origin',
+    ...ENGINE_AUDIO_FETCH,
     signal,
   });
   const type = response.headers.get('Content-Type') ?? '';
@@ -38,13 +41,16 @@ export async function openRange(
     await response.body?.cancel().catch(() => undefined);
     throw new NotAudioAnswer(`HTTP ${response.status} ${type}`);
   }
-  const total = ranged
-    ? Number(/\/(\d+)\s*$/.exec(response.headers.get('Content-Range') ?? '')?.[1] ?? NaN)
-    : Number(response.headers.get('Content-Length') ?? NaN);
+  const range = /(\d+)-(\d+)\/(\d+|\*)/.exec(response.headers.get('Content-Range') ?? '');
+  const total = Number(
+    ranged ? (range?.[3] ?? NaN) : (response.headers.get('Content-Length') ?? NaN),
+  );
+  const last = ranged ? Number(range?.[2] ?? NaN) : total - 1;
   return {
     reader: response.body.getReader(),
     skip: ranged ? 0 : start,
     ranged,
+    ...(Number.isFinite(last) ? { end: last } : {}),
     ...(Number.isFinite(total) ? { total } : {}),
   };
 }
