@@ -4,7 +4,7 @@ import { adoptPreloaded } from './audio-element-pool';
 import { HAVE_ENOUGH_DATA, HAVE_FUTURE_DATA, HAVE_METADATA } from './media-ready-state';
 import { streamingKind, type StreamingKind } from './streaming-kind';
 import { MediaSourceFeed } from './media-source/media-source-feed';
-import { playsThroughMediaSource } from './media-source/media-source-choice';
+import { mediaSourceTypeFor } from './media-source/media-source-choice';
 
 export { streamingKind, type StreamingKind } from './streaming-kind';
 
@@ -37,9 +37,13 @@ function attachProgressive(
   url: string,
   onError: StreamErrorSink,
 ): AttachedSource {
-  if (adoptPreloaded(element, url)) replayLoadEvents(element, url);
-  else if (playsThroughMediaSource(element, url)) return new MediaSourceFeed(element, url, onError);
-  else element.src = url;
+  if (adoptPreloaded(element, url)) {
+    replayLoadEvents(element, url);
+  } else {
+    const type = mediaSourceTypeFor(element, url);
+    if (type) return new MediaSourceFeed(element, url, type, onError);
+    element.src = url;
+  }
   return {
     detach: () => {
       element.removeAttribute('src');

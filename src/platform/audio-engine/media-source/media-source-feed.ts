@@ -1,7 +1,8 @@
 import { MEDIA_ERR_DECODE, MEDIA_ERR_NETWORK } from '../audio-engine';
 import type { AttachedSource, StreamErrorSink } from '../streaming-source';
 import { ID3_HEADER_BYTES, id3v2TagLength } from '../../id3-reader/id3-tag-header';
-import { describeMp3, frameIndexAt, frameTime, seekPoint, type Mp3Layout } from './mp3-layout';
+import { describeMp3, frameIndexAt, seekPoint, type Mp3Layout } from './mp3-layout';
+import { mp3Packaging, RAW_MP3, type Mp3Packaging } from './mp3-packaging';
 import { findFrame } from './mpeg-frame';
 import { NotAudioAnswer, openRange, rangeChunks } from './range-stream';
 import { SourceBufferQueue } from './source-buffer-queue';
@@ -18,6 +19,11 @@ export interface MediaSourceFeedOptions {
 const HEAD_BYTES = 4096;
 /** What the first request asks for: a short tag and the first frames, or a long tag's start. */
 const FIRST_BYTES = 16 * 1024;
+/**
+ * The most appended at once: a read may hand over megabytes at a time, and the bound ahead
+ * is looked at between appends.
+ */
+const APPEND_BYTES = 64 * 1024;
 /** Removal waits until this much more than the bound lies behind, so it happens in steps. */
 const TRIM_STEP_SECONDS = 5;
 
@@ -63,6 +69,7 @@ export class MediaSourceFeed implements AttachedSource {
   private readonly objectUrl: string;
   private queue: SourceBufferQueue | null = null;
   private layout: Mp3Layout | null = null;
+  private packaging: Mp3Packaging | null = null;
   private total: number | undefined;
   private controller = new AbortController();
   /** Bumped by every restart and the detach, so a superseded read stops at its next step. */
@@ -75,6 +82,8 @@ export class MediaSourceFeed implements AttachedSource {
   constructor(
     private readonly element: HTMLMediaElement,
     private readonly url: string,
+    /** The SourceBuffer type the browser takes for MP3 (`mp3PackagingType`). */
+    private readonly type: string,
     private readonly onError: StreamErrorSink,
     options: MediaSourceFeedOptions = {},
   ) {
@@ -140,16 +149,19 @@ export class MediaSourceFeed implements AttachedSource {
     this.layout = layout;
     await opened;
     if (!this.current(generation)) return;
-    const buffer = this.mediaSource.addSourceBuffer('audio/mpeg');
-    // Sequence mode is what a byte stream without timestamps gets; set it where it is not.
-    if (buffer.mode !== 'sequence') buffer.mode = 'sequence';
-    this.queue = new SourceBufferQueue(buffer);
+    const packaging = mp3Packaging(this.type, layout);
+    this.packaging = packaging;
+    const buffer = this.mediaSource.addSourceBuffer(packaging.mimeType);
+    // A byte stream without timestamps gets its frames' times in sequence from the offset.
+    if (packaging.mimeType === RAW_MP3 && buffer.mode !== 'sequence') buffer.mode = 'sequence';
+    this.queue = new SourceBufferQueue(buffer, this.mediaSource);
     if (layout.duration !== undefined) {
       this.mediaSource.duration = layout.duration;
       // The encoder's padding (and its delay, below) is silence the stream states.
       if (layout.leadSamples > 0) buffer.appendWindowEnd = layout.duration;
     }
-    await this.queue.restartAt(frameTime(layout, 0));
+    if (packaging.init) await this.queue.append(packaging.init);
+    await this.queue.restartAt(packaging.restart(0));
     await this.feed(
       generation,
       head.bytes.subarray(layout.dataStart - tagLength),
@@ -182,7 +194,7 @@ export class MediaSourceFeed implements AttachedSource {
       if (at === undefined) throw new NotAudioAnswer('No MPEG audio frames after the seek');
       // A constant-bitrate frame's index follows from its offset; a table's guess must do.
       const index = layout.toc ? point.frameIndex : frameIndexAt(layout, point.offset + at);
-      await this.queue!.restartAt(frameTime(layout, index));
+      await this.queue!.restartAt(this.packaging!.restart(index));
       await this.feed(generation, head.bytes.subarray(at), head.done ? null : chunks);
     })().catch((error: unknown) => this.fail(generation, error));
   }
@@ -196,16 +208,20 @@ export class MediaSourceFeed implements AttachedSource {
     const queue = this.queue!;
     let bytes: Uint8Array | null = first;
     while (bytes) {
-      await this.trimBehind(queue);
+      await this.trim(queue);
       if (!this.current(generation)) return;
-      await queue.append(bytes);
+      const packed = this.packaging!.pack(bytes.subarray(0, APPEND_BYTES));
+      if (packed) await this.append(queue, packed);
       if (queue.failed) throw new DecodeFault('The media could not be decoded');
       this.appended = true;
-      if (!this.current(generation) || !chunks) break;
       await this.roomAhead(generation);
       if (!this.current(generation)) return;
-      const next = await chunks.next();
-      bytes = next.done ? null : next.value;
+      if (bytes.length > APPEND_BYTES) bytes = bytes.subarray(APPEND_BYTES);
+      else if (!chunks) bytes = null;
+      else {
+        const next = await chunks.next();
+        bytes = next.done ? null : next.value;
+      }
     }
     if (!this.current(generation)) return;
     await queue.idle();
@@ -214,24 +230,48 @@ export class MediaSourceFeed implements AttachedSource {
     }
   }
 
-  private async trimBehind(queue: SourceBufferQueue): Promise<void> {
-    const cut = this.element.currentTime - this.keepBehind;
+  /**
+   * Removes what lies further behind the play position than the bound, and what an
+   * earlier seek left far ahead of it, so memory stays bounded however long the track.
+   */
+  private async trim(queue: SourceBufferQueue): Promise<void> {
+    const t = this.element.currentTime;
     const ranges = queue.buffer.buffered;
-    if (ranges.length === 0 || ranges.start(0) > cut - TRIM_STEP_SECONDS) return;
-    await queue.remove(0, cut);
+    if (ranges.length === 0) return;
+    const cut = t - this.keepBehind;
+    if (ranges.start(0) < cut - TRIM_STEP_SECONDS) await queue.remove(0, cut);
+    const far = t + this.keepAhead + TRIM_STEP_SECONDS;
+    const after = queue.buffer.buffered;
+    if (after.length > 0 && after.end(after.length - 1) > far + TRIM_STEP_SECONDS) {
+      await queue.remove(far, Infinity);
+    }
+  }
+
+  /** Appends, making room once if the buffer is full. */
+  private async append(queue: SourceBufferQueue, bytes: Uint8Array): Promise<void> {
+    try {
+      await queue.append(bytes);
+    } catch (error) {
+      if ((error as { name?: string }).name !== 'QuotaExceededError') throw error;
+      await this.trim(queue);
+      await queue.append(bytes);
+    }
+  }
+
+  /** Seconds buffered ahead of the play position, in the range it is in or is about to be. */
+  private bufferedAhead(): number {
+    const t = this.element.currentTime;
+    const ranges = this.element.buffered;
+    for (let i = 0; i < ranges.length; i++) {
+      // A range just ahead counts too: after a seek, the first frame may start past it.
+      if (ranges.start(i) <= t + 1 && t <= ranges.end(i)) return ranges.end(i) - t;
+    }
+    return 0;
   }
 
   /** Waits while more than the bound is buffered ahead of the play position. */
   private async roomAhead(generation: number): Promise<void> {
-    for (;;) {
-      if (!this.current(generation)) return;
-      const t = this.element.currentTime;
-      const ranges = this.element.buffered;
-      let end = t;
-      for (let i = 0; i < ranges.length; i++) {
-        if (ranges.start(i) <= t + 0.001 && t <= ranges.end(i)) end = ranges.end(i);
-      }
-      if (end - t <= this.keepAhead) return;
+    while (this.current(generation) && this.bufferedAhead() > this.keepAhead) {
       await new Promise<void>((resolve) => {
         const done = () => {
           this.element.removeEventListener('timeupdate', done);

@@ -8,6 +8,7 @@ export const DECODER_DELAY_SAMPLES = 529;
 export interface Mp3Layout {
   readonly sampleRate: number;
   readonly samplesPerFrame: number;
+  readonly channels: 1 | 2;
   /** File offset of the first frame with sound (after an Info frame, which has none). */
   readonly dataStart: number;
   /** Mean bytes a frame, exact for constant bitrate up to the padding bits. */
@@ -37,6 +38,7 @@ export function describeMp3(
   const frame = at === undefined ? undefined : readMpegFrame(head, at);
   if (at === undefined || !frame) return undefined;
   const { sampleRate, samplesPerFrame } = frame;
+  const channels = frame.mono ? 1 : 2;
   const start = fileOffset + at;
   const xing = readXingHeader(head, at, frame);
   const cbrBytes = (samplesPerFrame / 8) * (frame.bitrate / sampleRate);
@@ -45,6 +47,7 @@ export function describeMp3(
     return {
       sampleRate,
       samplesPerFrame,
+      channels,
       dataStart: start,
       frameBytes: cbrBytes,
       leadSamples: 0,
@@ -66,6 +69,7 @@ export function describeMp3(
   return {
     sampleRate,
     samplesPerFrame,
+    channels,
     dataStart,
     frameBytes,
     leadSamples,

@@ -5,7 +5,10 @@
 export class SourceBufferQueue {
   private decodeFailed = false;
 
-  constructor(readonly buffer: SourceBuffer) {
+  constructor(
+    readonly buffer: SourceBuffer,
+    private readonly mediaSource: MediaSource,
+  ) {
     buffer.addEventListener('error', () => {
       this.decodeFailed = true;
     });
@@ -42,6 +45,8 @@ export class SourceBufferQueue {
    */
   async restartAt(seconds: number): Promise<void> {
     await this.idle();
+    // A source that reached its end refuses abort(); setting the offset opens it again.
+    if (this.mediaSource.readyState === 'ended') this.buffer.timestampOffset = seconds;
     this.buffer.abort();
     this.buffer.timestampOffset = seconds;
   }
