@@ -4,7 +4,7 @@ import { ID3_HEADER_BYTES, id3v2TagLength } from '../../id3-reader/id3-tag-heade
 import { describeMp3, frameIndexAt, seekPoint, type Mp3Layout } from './mp3-layout';
 import { mp3Packaging, RAW_MP3, type Mp3Packaging } from './mp3-packaging';
 import { findFrame } from './mpeg-frame';
-import { NotAudioAnswer, openRange, rangeChunks } from './range-stream';
+import { BrokenAnswer, NotAudioAnswer, openRange, rangeChunks } from './range-stream';
 import { SourceBufferQueue } from './source-buffer-queue';
 
 export interface MediaSourceFeedOptions {
@@ -18,7 +18,7 @@ export interface MediaSourceFeedOptions {
 /** Enough for the largest first frame, its Info header and a successor to confirm it. */
 const HEAD_BYTES = 4096;
 /** What the first request asks for: a short tag and the first frames, or a long tag's start. */
-const FIRST_BYTES = 16 * 1024;
+const FIRST_BYTES = 8 * 1024;
 /**
  * The most appended at once: a read may hand over megabytes at a time, and the bound ahead
  * is looked at between appends.
@@ -57,9 +57,10 @@ async function gather(
  * Plays one MP3 file on an element through Media Source: fetches from the byte after the
  * ID3 tag, cuts the encoder's delay and padding with the append window, answers a seek
  * outside what is buffered with one range request from the frame that holds it, and keeps
- * only a bounded stretch of media around the play position. Until the first append, any
- * fault hands the address to the element itself, which then fails or plays as it would
- * have without this path (no CORS, an HTML answer, offline with the worker's copy).
+ * only a bounded stretch of media around the play position. Until the first append, a
+ * request that fails or is not answered with audio hands the address to the element, which
+ * then fails or plays as it would have without this path (no CORS, an HTML answer, offline
+ * with the worker's copy).
  */
 export class MediaSourceFeed implements AttachedSource {
   private readonly fetcher: typeof fetch;
@@ -296,7 +297,10 @@ export class MediaSourceFeed implements AttachedSource {
 
   private fail(generation: number, error: unknown): void {
     if (!this.current(generation) || (error as { name?: string }).name === 'AbortError') return;
-    if (!this.appended && !this.handedOver) {
+    // A request that failed or was not answered with audio goes to the element, which asks
+    // through the worker and tells the fault as it always has; an answer that broke off is
+    // the network's fault whoever asks.
+    if (!this.appended && !this.handedOver && !(error instanceof BrokenAnswer)) {
       this.handOver();
       return;
     }

@@ -55,12 +55,24 @@ export async function openRange(
   };
 }
 
+/** The answer broke off after it began: the host or the link failed, not the request. */
+export class BrokenAnswer extends Error {
+  override readonly name = 'BrokenAnswer';
+}
+
 /** Chunks of a RangeStream from its `start`, the skipped front dropped. */
 export async function* rangeChunks(stream: RangeStream): AsyncGenerator<Uint8Array> {
   let skip = stream.skip;
   try {
     for (;;) {
-      const { done, value } = await stream.reader.read();
+      let read: ReadableStreamReadResult<Uint8Array>;
+      try {
+        read = await stream.reader.read();
+      } catch (error) {
+        if ((error as { name?: string }).name === 'AbortError') throw error;
+        throw new BrokenAnswer(String(error));
+      }
+      const { done, value } = read;
       if (done) return;
       if (skip >= value.length) {
         skip -= value.length;
