@@ -225,7 +225,7 @@ export class MediaSourceFeed implements AttachedSource {
       }
     }
     if (!this.current(generation)) return;
-    await queue.idle();
+    await queue.settled();
     if (this.current(generation) && this.mediaSource.readyState === 'open') {
       this.mediaSource.endOfStream();
     }
