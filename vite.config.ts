@@ -109,6 +109,10 @@ export function appViteConfig({
     define: {
       'import.meta.env.APP_HLS_TRACKS': JSON.stringify(streaming.hls),
       'import.meta.env.APP_DASH_TRACKS': JSON.stringify(streaming.dash),
+      // MP3 through Media Source, while that engine is proven: MEDIA_SOURCE_TRACKS=on.
+      'import.meta.env.APP_MEDIA_SOURCE_TRACKS': JSON.stringify(
+        process.env.MEDIA_SOURCE_TRACKS === 'on',
+      ),
       'import.meta.env.APP_TAG_LENGTHS': JSON.stringify(packagedTagLengths(descriptor, folder)),
       'import.meta.env.APP_COVER_FILES': JSON.stringify(coverFiles(covers)),
     },

@@ -5,6 +5,8 @@
 interface ImportMetaEnv {
   readonly APP_HLS_TRACKS?: boolean;
   readonly APP_DASH_TRACKS?: boolean;
+  /** MP3 tracks play through Media Source where the browser takes it; off when unset. */
+  readonly APP_MEDIA_SOURCE_TRACKS?: boolean;
   /** Each packaged track's ID3v2 tag length by key, 0 where it has none. */
   readonly APP_TAG_LENGTHS?: Readonly<Record<string, number>>;
   /** Each packaged track's cover file (below the base) by key; null where it has no picture. */

@@ -9,7 +9,7 @@ import type { AudioPlayerActivityDescriptor, Descriptor } from '../../src/config
 import { TEST_ADS_PARAM } from '../../src/platform/ads/test-ad-script-source';
 import type { JourneyDriver, Target } from '../engines/driver';
 import { expect, skipPart, test } from '../engines/journey-test';
-import { heardOf } from './heard-time';
+import { heardOf, mediaSourceExpected, playsThroughMediaSource } from './heard-time';
 
 const sample = JSON.parse(
   readFileSync(join(resolve('descriptors/sample'), 'app.json'), 'utf8'),
@@ -110,6 +110,8 @@ test('plays from a tap, pauses, moves next and previous, and the media session f
   await driver.click(button('Next'));
   await expect.poll(() => textOf(driver, NOW_PLAYING)).toBe(tracks[1]!.info.title);
   await expect.poll(() => audioTime(driver), { timeout: 15_000 }).toBeGreaterThan(300);
+  // The page's own first track aside, the engine picks the way each track is fed.
+  expect(await playsThroughMediaSource(driver)).toBe(await mediaSourceExpected(driver));
   await driver.click(button('Previous'));
   await expect.poll(() => textOf(driver, NOW_PLAYING)).toBe(tracks[0]!.info.title);
 
@@ -431,7 +433,7 @@ const startSampling = (driver: JourneyDriver) =>
         shown: Number(slider.getAttribute('aria-valuenow')),
         label: (m! * 60 + s!) * 1000,
         heard: element.currentTime * 1000,
-        src: element.currentSrc,
+        src: element.dataset.track ?? element.currentSrc,
         title: document.querySelector('.player__now-playing .player__title')?.textContent ?? '',
         spinning: document.querySelector('.play-pause__ring--spinning') !== null,
       });

@@ -265,7 +265,9 @@ test.describe('playback through the media-session service', () => {
     await expect
       .poll(() =>
         page.evaluate(() =>
-          [...document.querySelectorAll('audio')].some((a) => a.src.endsWith('/audio/03.mp3')),
+          [...document.querySelectorAll('audio')].some((a) =>
+            (a.dataset.track ?? a.src).endsWith('/audio/03.mp3'),
+          ),
         ),
       )
       .toBe(true);

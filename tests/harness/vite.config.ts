@@ -36,6 +36,12 @@ export default defineConfig({
   base: '/',
   publicDir: false,
   plugins: [media()],
+  define: {
+    // The app's switch, so the journeys can run on either engine.
+    'import.meta.env.APP_MEDIA_SOURCE_TRACKS': JSON.stringify(
+      process.env.MEDIA_SOURCE_TRACKS === 'on',
+    ),
+  },
   build: {
     outDir: join(here, 'dist'),
     emptyOutDir: true,

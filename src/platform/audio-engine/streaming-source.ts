@@ -4,6 +4,8 @@ import { MEDIA_ERR_DECODE, MEDIA_ERR_NETWORK } from './audio-engine-error';
 import { adoptPreloaded } from './audio-element-pool';
 import { HAVE_ENOUGH_DATA, HAVE_FUTURE_DATA, HAVE_METADATA } from './media-ready-state';
 import { streamingKind, type StreamingKind } from './streaming-kind';
+import { MediaSourceFeed } from './media-source/media-source-feed';
+import { mediaSourceTypeFor } from './media-source/media-source-choice';
 
 export { streamingKind, type StreamingKind } from './streaming-kind';
 
@@ -28,13 +30,23 @@ export function attachSource(
   const kind = streamingKind(url);
   const needsHls = kind === 'hls' && element.canPlayType('application/vnd.apple.mpegurl') === '';
   // Progressive files are set synchronously: the first frame should not wait a microtask.
-  if (!needsHls && kind !== 'dash') return attachProgressive(element, url, clock);
+  if (!needsHls && kind !== 'dash') return attachProgressive(element, url, onError, clock);
   return attachStreaming(element, url, kind, onError, clock);
 }
 
-function attachProgressive(element: HTMLMediaElement, url: string, clock: Clock): AttachedSource {
-  if (adoptPreloaded(element, url)) replayLoadEvents(element, url, clock);
-  else element.src = url;
+function attachProgressive(
+  element: HTMLMediaElement,
+  url: string,
+  onError: StreamErrorSink,
+  clock: Clock,
+): AttachedSource {
+  if (adoptPreloaded(element, url)) {
+    replayLoadEvents(element, url, clock);
+  } else {
+    const type = mediaSourceTypeFor(element, url);
+    if (type) return new MediaSourceFeed(element, url, type, onError);
+    element.src = url;
+  }
   return {
     detach: () => {
       element.removeAttribute('src');
@@ -76,7 +88,7 @@ async function attachStreaming(
     player.initialize(element, url, false);
     return { detach: () => player.reset() };
   }
-  return attachProgressive(element, url, clock);
+  return attachProgressive(element, url, onError, clock);
 }
 
 /**

@@ -5,6 +5,7 @@ import { registerRoute } from 'workbox-routing';
 import { CacheOnly } from 'workbox-strategies';
 import { AudioCache, AUDIO_CACHE_NAME, answerFrom } from './audio-cache';
 import { AUDIO_TRACK_STORED } from './persistent-storage';
+import { isAudioRequest } from './engine-audio-fetch';
 import { fireAndForget } from '../../common/fire-and-forget';
 
 declare const self: ServiceWorkerGlobalScope;
@@ -16,9 +17,9 @@ export interface RegisterAudioCacheOptions {
 }
 
 /**
- * Service-worker side of offline audio. Network tracks (request.destination "audio") are
- * streamed from the network the first time, stored whole in the background, then answered
- * from the cache, Range requests included. Packaged tracks come from the precache, also
+ * Service-worker side of offline audio. Network tracks (the element's requests and the audio
+ * engine's own, `isAudioRequest`) are streamed from the network the first time, stored
+ * whole in the background, then answered from the cache, Range requests included. Packaged tracks come from the precache, also
  * with Range support. Call it before precacheAndRoute so packaged audio gets ranges too.
  */
 export function registerAudioCache(options: RegisterAudioCacheOptions = {}): AudioCache {
@@ -47,7 +48,7 @@ export function registerAudioCache(options: RegisterAudioCacheOptions = {}): Aud
 
   registerRoute(
     ({ request, url }) =>
-      request.destination === 'audio' && (url.protocol === 'http:' || url.protocol === 'https:'),
+      isAudioRequest(request) && (url.protocol === 'http:' || url.protocol === 'https:'),
     async ({ request, event, url }) => {
       if (getCacheKeyForURL(url.href) !== undefined) {
         const packaged = await matchPrecache(url.href);
