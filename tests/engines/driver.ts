@@ -17,8 +17,33 @@ export interface ElementFacts {
   readonly attributes: Readonly<Record<string, string>>;
 }
 
+/** A cookie every journey's browser starts with, as Playwright's storage state has it. */
+export interface StartCookie {
+  readonly name: string;
+  readonly value: string;
+  readonly domain: string;
+  readonly path: string;
+}
+
 /** Key names as Playwright spells them. */
 export type KeyName = 'ArrowLeft' | 'ArrowRight' | 'Home' | 'End' | 'Space' | 'Escape' | 'Enter';
+
+/** The page's clock as a journey moves it: `Date`, `performance.now` and the timers. */
+export interface PageClock {
+  /**
+   * Whether a new document has the clock before its own scripts run; else it gets it once
+   * it has loaded, so timers it set while loading run on real time.
+   */
+  readonly beforeLoad: boolean;
+  /** Takes the page's clock over; it goes on running as the real one does. */
+  install(): Promise<void>;
+  /** Jumps ahead by `ms`: every timer due by then fires once. */
+  fastForward(ms: number): Promise<void>;
+  /** Runs ahead by `ms`: every timer due by then fires in turn, intervals each time. */
+  runFor(ms: number): Promise<void>;
+  /** `Date` shows `time` (ms since the epoch) from now on; timers run as they are. */
+  setFixedTime(time: number): Promise<void>;
+}
 
 /** A function run in the page; it must not close over anything of the test. */
 export type PageFunction<A, R> = (arg: A) => R | Promise<R>;
@@ -49,6 +74,7 @@ export interface JourneyDriver {
    * scripts, where the engine's automation can; else undefined.
    */
   readonly addInitScript?: (fn: () => void) => Promise<void>;
+  readonly clock: PageClock;
   /** Cuts or restores the page's network, where the engine's automation can; else undefined. */
   readonly setOffline?: (offline: boolean) => Promise<void>;
   close(): Promise<void>;

@@ -13,8 +13,10 @@ import {
   type JourneyDriver,
   type KeyName,
   type PageFunction,
+  type StartCookie,
   type Target,
 } from './driver';
+import { pageClock, ScriptedClock } from './page-clock';
 
 const FIND_TIMEOUT_MS = 10_000;
 
@@ -51,8 +53,13 @@ export class FirefoxDriver implements JourneyDriver {
     private readonly baseUrl: string,
   ) {}
 
-  static async open(browser: Browser, baseUrl: string): Promise<FirefoxDriver> {
+  static async open(
+    browser: Browser,
+    baseUrl: string,
+    cookies: readonly StartCookie[],
+  ): Promise<FirefoxDriver> {
     const context = await browser.createBrowserContext();
+    await context.setCookie(...cookies);
     const page = await context.newPage();
     return new FirefoxDriver(context, page, baseUrl);
   }
@@ -116,6 +123,21 @@ export class FirefoxDriver implements JourneyDriver {
   readonly addInitScript = async (fn: () => void) => {
     await this.page.evaluateOnNewDocument(fn);
   };
+
+  private clockScript: string | undefined;
+
+  readonly clock = new ScriptedClock({
+    apply: (step) => this.page.evaluate(pageClock, step),
+    everyDocument: async (state) => {
+      const previous = this.clockScript;
+      const added = await this.page.evaluateOnNewDocument(pageClock, {
+        kind: 'state' as const,
+        state,
+      });
+      this.clockScript = added.identifier;
+      if (previous) await this.page.removeScriptToEvaluateOnNewDocument(previous);
+    },
+  });
 
   readonly setOffline = (offline: boolean) => this.page.setOfflineMode(offline);
 

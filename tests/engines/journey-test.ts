@@ -1,6 +1,6 @@
 import { test as base, type Browser as PlaywrightBrowser } from '@playwright/test';
 import type { Browser as PuppeteerBrowser } from 'puppeteer-core';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { CHROMIUM_ARGS, chromiumPath } from '../../scripts/chromium-path';
 import {
   firefoxPath,
@@ -9,7 +9,7 @@ import {
   onPath,
   webkitDriverPath,
 } from '../../scripts/engine-paths';
-import type { EngineName, JourneyDriver } from './driver';
+import type { EngineName, JourneyDriver, StartCookie } from './driver';
 import {
   startAudioServer,
   startDisplay,
@@ -22,6 +22,15 @@ import { PlaywrightDriver } from './playwright-driver';
 import { WebDriverSession, WebKitDriver } from './webkit-driver';
 
 export const APP_URL = 'http://localhost:4173';
+
+/**
+ * What every journey's browser starts with in every engine: the test interstitials stay away
+ * unless a journey asks for them with its own `?testAds=`.
+ */
+const START_STATE = 'tests/e2e/ads-off.storage.json';
+const START_COOKIES = (
+  JSON.parse(readFileSync(START_STATE, 'utf8')) as { cookies: StartCookie[] }
+).cookies.map(({ name, value, domain, path }) => ({ name, value, domain, path }));
 
 /** What one worker keeps running for its engine. */
 interface EngineRuntime {
@@ -40,7 +49,10 @@ async function chromiumRuntime(
   const browser = await launch();
   return {
     newDriver: async () => {
-      const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+      const context = await browser.newContext({
+        viewport: { width: 1280, height: 720 },
+        storageState: START_STATE,
+      });
       const page = await context.newPage();
       const driver = new PlaywrightDriver(page, APP_URL);
       return Object.assign(driver, { close: () => context.close() });
@@ -60,7 +72,7 @@ async function firefoxRuntime(
   return {
     newDriver: (output) => {
       audio.route(output);
-      return FirefoxDriver.open(browser, APP_URL);
+      return FirefoxDriver.open(browser, APP_URL, START_COOKIES);
     },
     stop: () => browser.close(),
   };
@@ -103,7 +115,7 @@ async function webkitRuntime(
   return {
     newDriver: async (output) => {
       audio.route(output);
-      return new WebKitDriver(await session(), APP_URL);
+      return new WebKitDriver(await session(), APP_URL, START_COOKIES);
     },
     stop: () => webDriver.stop(),
   };

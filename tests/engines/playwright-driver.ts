@@ -6,6 +6,7 @@ import {
   type ElementFacts,
   type JourneyDriver,
   type KeyName,
+  type PageClock,
   type PageFunction,
   type Target,
 } from './driver';
@@ -78,6 +79,14 @@ export class PlaywrightDriver implements JourneyDriver {
 
   readonly addInitScript = async (fn: () => void) => {
     await this.page.addInitScript(fn);
+  };
+
+  readonly clock: PageClock = {
+    beforeLoad: true,
+    install: () => this.page.clock.install(),
+    fastForward: (ms) => this.page.clock.fastForward(ms),
+    runFor: (ms) => this.page.clock.runFor(ms),
+    setFixedTime: (time) => this.page.clock.setFixedTime(time),
   };
 
   readonly setOffline = (offline: boolean) => this.page.context().setOffline(offline);

@@ -7,8 +7,10 @@ import {
   type JourneyDriver,
   type KeyName,
   type PageFunction,
+  type StartCookie,
   type Target,
 } from './driver';
+import { pageClock, ScriptedClock } from './page-clock';
 
 const FIND_TIMEOUT_MS = 10_000;
 const ELEMENT_KEY = 'element-6066-11e4-a52e-4f735466cecf';
@@ -87,17 +89,38 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 export class WebKitDriver implements JourneyDriver {
   readonly engine = 'webkit' as const;
 
+  /** Cookies still to set: WebDriver sets them only for the document open, on its host. */
+  private cookies: readonly StartCookie[];
+
   constructor(
     private readonly session: WebDriverSession,
     private readonly baseUrl: string,
-  ) {}
+    cookies: readonly StartCookie[],
+  ) {
+    this.cookies = cookies;
+  }
+
+  /** No script runs before the page's: each document the driver loads gets it after. */
+  readonly clock = new ScriptedClock({
+    apply: (step) => this.evaluate(pageClock, step),
+  });
 
   async open(path: string): Promise<void> {
-    await this.session.send('POST', '/url', { url: new URL(path, this.baseUrl).href });
+    const url = new URL(path, this.baseUrl);
+    const cookies = this.cookies.filter((c) => c.domain === url.hostname);
+    if (cookies.length > 0) {
+      this.cookies = this.cookies.filter((c) => !cookies.includes(c));
+      // A plain file of the host first, so the page itself starts with them.
+      await this.session.send('POST', '/url', { url: new URL('/manifest.webmanifest', url).href });
+      for (const cookie of cookies) await this.session.send('POST', '/cookie', { cookie });
+    }
+    await this.session.send('POST', '/url', { url: url.href });
+    await this.clock.loaded();
   }
 
   async reload(): Promise<void> {
     await this.session.send('POST', '/refresh');
+    await this.clock.loaded();
   }
 
   private async find(target: Target): Promise<ElementRef> {
