@@ -24,6 +24,7 @@ const KEYS: Record<KeyName, string> = {
   Space: '\uE00D',
   Escape: '\uE00C',
   Enter: '\uE007',
+  Tab: '\uE004',
 };
 
 /** Some compilers name functions through a helper; scripts sent as text must carry it. */
@@ -170,6 +171,16 @@ export class WebKitDriver implements JourneyDriver {
       ],
     });
     await this.session.send('DELETE', '/actions');
+  }
+
+  async fill(target: Target, text: string): Promise<void> {
+    const id = (await this.find(target))[ELEMENT_KEY];
+    await this.session.send('POST', `/element/${id}/clear`);
+    await this.session.send('POST', `/element/${id}/value`, { text });
+  }
+
+  async back(): Promise<void> {
+    await this.session.send('POST', '/back');
   }
 
   async focus(target: Target): Promise<void> {
