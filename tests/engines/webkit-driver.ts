@@ -101,9 +101,17 @@ export class WebKitDriver implements JourneyDriver {
     this.cookies = cookies;
   }
 
-  /** No script runs before the page's: each document the driver loads gets it after. */
+  /**
+   * No script runs before the page's: each document the driver loads gets it after. The
+   * steps go as synchronous scripts: WebKit times an asynchronous one with a timer of the
+   * page, which a move of the clock would fire.
+   */
   readonly clock = new ScriptedClock({
-    apply: (step) => this.evaluate(pageClock, step),
+    apply: (step) =>
+      this.session.send<boolean>('POST', '/execute/sync', {
+        script: `${PRELUDE} return (${pageClock.toString()})(arguments[0]);`,
+        args: [step],
+      }),
   });
 
   async open(path: string): Promise<void> {
