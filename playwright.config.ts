@@ -19,6 +19,7 @@ const ENGINE_JOURNEYS = [
   'blocked-storage.test.ts',
   'dead-playlist.test.ts',
   'sleep-timer.test.ts',
+  'ads.test.ts',
 ];
 
 export default defineConfig({
