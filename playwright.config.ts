@@ -20,6 +20,7 @@ const ENGINE_JOURNEYS = [
   'dead-playlist.test.ts',
   'sleep-timer.test.ts',
   'ads.test.ts',
+  'statistics.test.ts',
 ];
 
 export default defineConfig({
