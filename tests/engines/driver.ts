@@ -125,6 +125,8 @@ export function findTarget(target: Target): Element | null {
     heading: 'h1, h2, h3, h4, h5, h6, [role="heading"]',
     region: '[role="region"], section[aria-label]',
     link: 'a[href], [role="link"]',
+    textbox:
+      'input:not([type]), input[type="text"], input[type="search"], textarea, [role="textbox"]',
   };
   const selector = roleSelectors[target.role] ?? `[role="${target.role}"]`;
   const nameOf = (el: Element) => {
