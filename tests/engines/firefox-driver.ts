@@ -170,8 +170,9 @@ export class FirefoxDriver implements JourneyDriver {
   };
 
   readonly onPageError = (listener: (message: string) => void) => {
+    // Firefox's log entry reads "Error: message"; the message alone, as the other engines.
     this.page.on('pageerror', (error) =>
-      listener(error instanceof Error ? error.message : String(error)),
+      listener((error instanceof Error ? error.message : String(error)).replace(/^\w*Error: /, '')),
     );
   };
 
