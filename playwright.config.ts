@@ -19,6 +19,7 @@ const ENGINE_JOURNEYS = [
   'blocked-storage.test.ts',
   'dead-playlist.test.ts',
   'readability.test.ts',
+  'foundation.test.ts',
 ];
 
 export default defineConfig({

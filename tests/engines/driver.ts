@@ -14,11 +14,39 @@ export type Target =
 export interface ElementFacts {
   readonly text: string;
   readonly disabled: boolean;
+  /** Whether it holds the document's focus. */
+  readonly focused: boolean;
   readonly attributes: Readonly<Record<string, string>>;
 }
 
 /** Key names as Playwright spells them. */
-export type KeyName = 'ArrowLeft' | 'ArrowRight' | 'Home' | 'End' | 'Space' | 'Escape' | 'Enter';
+export type KeyName =
+  'ArrowLeft' | 'ArrowRight' | 'Home' | 'End' | 'Space' | 'Escape' | 'Enter' | 'Tab';
+
+/** A request the page sent, as far as a journey looks at it. */
+export interface SentRequest {
+  readonly url: string;
+  readonly method: string;
+}
+
+/**
+ * What a route does with a request it caught: answers it itself, fails it as a blocker in
+ * the browser would, or lets it go on to the network.
+ */
+export type RouteAction =
+  | {
+      readonly fulfil: {
+        readonly status?: number;
+        readonly contentType?: string;
+        readonly headers?: Readonly<Record<string, string>>;
+        readonly body: string | Uint8Array;
+      };
+    }
+  | 'abort'
+  | 'continue';
+
+/** Decides a caught request; it may take its time (a held script, a held track). */
+export type RouteHandler = (request: SentRequest) => RouteAction | Promise<RouteAction>;
 
 /** A point of the viewport, in CSS pixels from its top left corner. */
 export interface Point {
@@ -69,6 +97,10 @@ export interface JourneyDriver {
    * waiting for it to be visible. `at` is a point inside it, as fractions of its box.
    */
   click(target: Target, at?: { readonly x: number; readonly y: number }): Promise<void>;
+  /** Replaces the text of a field with `text`, typed key by key as a user would. */
+  fill(target: Target, text: string): Promise<void>;
+  /** Goes one entry back in the page's history, as the browser's Back does. */
+  back(): Promise<void>;
   /** Moves focus to the target without a click. */
   focus(target: Target): Promise<void>;
   /** The target's text, state and attributes; null while there is no visible one. */
@@ -80,8 +112,6 @@ export interface JourneyDriver {
    * and a button left down stays down until a later `up`.
    */
   pointer(steps: readonly PointerStep[]): Promise<void>;
-  /** Goes one entry back in the page's history, as the browser's Back does. */
-  back(): Promise<void>;
   /** Presses and releases one key on the focused element. */
   press(key: KeyName): Promise<void>;
   evaluate<R>(fn: PageFunction<undefined, R>): Promise<R>;
@@ -95,7 +125,38 @@ export interface JourneyDriver {
   readonly addInitScript?: (fn: () => void) => Promise<void>;
   /** Cuts or restores the page's network, where the engine's automation can; else undefined. */
   readonly setOffline?: (offline: boolean) => Promise<void>;
+  /**
+   * Sends the requests of the page's context (its service worker's too) whose address
+   * matches `pattern` to `handler`, where the engine's automation can; else undefined. The pattern is a glob over the whole address:
+   * `**` matches anything, `*` anything but a slash. The route added last is asked first.
+   */
+  readonly route?: (pattern: string, handler: RouteHandler) => Promise<void>;
+  /** Removes every route. */
+  readonly unrouteAll?: () => Promise<void>;
+  /** Calls `listener` with each request the context sends from now on, where the engine can. */
+  readonly onRequest?: (listener: (request: SentRequest) => void) => void;
+  /** Calls `listener` with the message of each error the page leaves uncaught. */
+  readonly onPageError?: (listener: (message: string) => void) => void;
+  /** Calls `listener` with the type (`log`, `error`, ...) and text of each console message. */
+  readonly onConsole?: (listener: (type: string, text: string) => void) => void;
   close(): Promise<void>;
+}
+
+/** The glob of `route` as a regular expression over the whole address. */
+export function globPattern(glob: string): RegExp {
+  let source = '';
+  for (let i = 0; i < glob.length; i++) {
+    const c = glob[i]!;
+    if (c === '*' && glob[i + 1] === '*') {
+      source += '.*';
+      i++;
+    } else if (c === '*') {
+      source += '[^/]*';
+    } else {
+      source += c.replace(/[.+?^${}()|[\]\\]/g, '\\$&');
+    }
+  }
+  return new RegExp(`^${source}$`);
 }
 
 /**
@@ -158,7 +219,12 @@ export function factsOf(el: Element | null): ElementFacts | null {
   for (const a of [...el.attributes]) attributes[a.name] = a.value;
   const disabled =
     (el as HTMLButtonElement).disabled === true || el.getAttribute('aria-disabled') === 'true';
-  return { text: (el.textContent ?? '').replace(/\s+/g, ' ').trim(), disabled, attributes };
+  return {
+    text: (el.textContent ?? '').replace(/\s+/g, ' ').trim(),
+    disabled,
+    focused: document.activeElement === el,
+    attributes,
+  };
 }
 
 /**

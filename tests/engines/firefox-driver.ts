@@ -2,6 +2,7 @@ import puppeteer, {
   type Browser,
   type BrowserContext,
   type ElementHandle,
+  type HTTPRequest,
   type Page,
 } from 'puppeteer-core';
 import {
@@ -10,12 +11,15 @@ import {
   type PointerStep,
   factsOf,
   findTarget,
+  globPattern,
   settled,
   type ElementFacts,
   type JourneyDriver,
   type JourneyOptions,
   type KeyName,
   type PageFunction,
+  type RouteHandler,
+  type SentRequest,
   type Target,
 } from './driver';
 
@@ -66,6 +70,8 @@ export function launchFirefox(
 /** Firefox through puppeteer-core; one private browsing context per journey. */
 export class FirefoxDriver implements JourneyDriver {
   readonly engine = 'firefox' as const;
+  private readonly routes: { pattern: RegExp; handler: RouteHandler }[] = [];
+  private intercepting = false;
 
   private constructor(
     private readonly context: BrowserContext,
@@ -113,6 +119,18 @@ export class FirefoxDriver implements JourneyDriver {
     await element.click({ offset: { x: box.width * at.x, y: box.height * at.y } });
   }
 
+  async fill(target: Target, text: string): Promise<void> {
+    const element = (await this.find(target)) as ElementHandle<HTMLInputElement>;
+    await element.evaluate((el) => {
+      el.value = '';
+    });
+    await element.type(text);
+  }
+
+  async back(): Promise<void> {
+    await this.page.goBack({ waitUntil: 'load' });
+  }
+
   async focus(target: Target): Promise<void> {
     await (await this.find(target)).focus();
   }
@@ -144,10 +162,6 @@ export class FirefoxDriver implements JourneyDriver {
     }
   }
 
-  async back(): Promise<void> {
-    await this.page.goBack();
-  }
-
   async press(key: KeyName): Promise<void> {
     // WebDriver BiDi names the space bar by its character.
     await this.page.keyboard.press(key === 'Space' ? ' ' : key);
@@ -169,7 +183,55 @@ export class FirefoxDriver implements JourneyDriver {
 
   readonly setOffline = (offline: boolean) => this.page.setOfflineMode(offline);
 
+  readonly route = async (pattern: string, handler: RouteHandler) => {
+    this.routes.unshift({ pattern: globPattern(pattern), handler });
+    if (this.intercepting) return;
+    this.intercepting = true;
+    // The page's requests alone: those its service worker answers itself go unseen.
+    // Once intercepting, every request waits for an answer: those no route takes go on.
+    this.page.on('request', (request) => void this.answer(request));
+    await this.page.setRequestInterception(true);
+  };
+
+  readonly unrouteAll = () => {
+    this.routes.length = 0;
+    return Promise.resolve();
+  };
+
+  private async answer(request: HTTPRequest): Promise<void> {
+    const url = request.url();
+    const route = this.routes.find((r) => r.pattern.test(url));
+    const action = route ? await route.handler(sent(request)) : 'continue';
+    // A request the page gave up on meanwhile can no longer be answered.
+    if (action === 'continue') return request.continue().catch(() => undefined);
+    if (action === 'abort') return request.abort('blockedbyclient').catch(() => undefined);
+    const { status, contentType, headers, body } = action.fulfil;
+    await request
+      .respond({ status: status ?? 200, contentType, headers, body: Buffer.from(body) })
+      .catch(() => undefined);
+  }
+
+  readonly onRequest = (listener: (request: SentRequest) => void) => {
+    this.page.on('request', (request) => listener(sent(request)));
+  };
+
+  readonly onPageError = (listener: (message: string) => void) => {
+    // Firefox's log entry reads "Error: message"; the message alone, as the other engines.
+    this.page.on('pageerror', (error) =>
+      listener((error instanceof Error ? error.message : String(error)).replace(/^\w*Error: /, '')),
+    );
+  };
+
+  readonly onConsole = (listener: (type: string, text: string) => void) => {
+    this.page.on('console', (message) => listener(message.type(), message.text()));
+  };
+
   async close(): Promise<void> {
     await this.context.close();
   }
 }
+
+const sent = (request: HTTPRequest): SentRequest => ({
+  url: request.url(),
+  method: request.method(),
+});

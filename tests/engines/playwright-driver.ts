@@ -1,4 +1,4 @@
-import type { ElementHandle, Page } from '@playwright/test';
+import type { ElementHandle, Page, Route } from '@playwright/test';
 import {
   describeTarget,
   type Box,
@@ -10,6 +10,8 @@ import {
   type JourneyDriver,
   type KeyName,
   type PageFunction,
+  type RouteHandler,
+  type SentRequest,
   type Target,
 } from './driver';
 
@@ -51,6 +53,16 @@ export class PlaywrightDriver implements JourneyDriver {
     await element.click({ position: { x: box.width * at.x, y: box.height * at.y } });
   }
 
+  async fill(target: Target, text: string): Promise<void> {
+    const element = await this.find(target);
+    await element.fill('');
+    await element.type(text);
+  }
+
+  async back(): Promise<void> {
+    await this.page.goBack();
+  }
+
   async focus(target: Target): Promise<void> {
     await (await this.find(target)).focus();
   }
@@ -82,10 +94,6 @@ export class PlaywrightDriver implements JourneyDriver {
     }
   }
 
-  async back(): Promise<void> {
-    await this.page.goBack();
-  }
-
   async press(key: KeyName): Promise<void> {
     await this.page.keyboard.press(key);
   }
@@ -107,8 +115,44 @@ export class PlaywrightDriver implements JourneyDriver {
 
   readonly setOffline = (offline: boolean) => this.page.context().setOffline(offline);
 
+  readonly route = async (pattern: string, handler: RouteHandler) => {
+    await this.page.context().route(pattern, async (route: Route) => {
+      const action = await handler(sent(route.request()));
+      if (action === 'abort') return route.abort('blockedbyclient');
+      if (action === 'continue') return route.fallback();
+      const { status, contentType, headers, body } = action.fulfil;
+      return route.fulfill({
+        status: status ?? 200,
+        contentType,
+        headers,
+        body: typeof body === 'string' ? body : Buffer.from(body),
+      });
+    });
+  };
+
+  readonly unrouteAll = () => this.page.context().unrouteAll({ behavior: 'ignoreErrors' });
+
+  // The context's, not the page's: those of its service worker count too, as in the other
+  // engines, whose routes and requests are the network's.
+  readonly onRequest = (listener: (request: SentRequest) => void) => {
+    this.page.context().on('request', (request) => listener(sent(request)));
+  };
+
+  readonly onPageError = (listener: (message: string) => void) => {
+    this.page.on('pageerror', (error) => listener(error.message));
+  };
+
+  readonly onConsole = (listener: (type: string, text: string) => void) => {
+    this.page.on('console', (message) => listener(message.type(), message.text()));
+  };
+
   close(): Promise<void> {
     // The page belongs to Playwright's fixture, which closes it.
     return Promise.resolve();
   }
 }
+
+const sent = (request: { url(): string; method(): string }): SentRequest => ({
+  url: request.url(),
+  method: request.method(),
+});

@@ -26,6 +26,7 @@ const KEYS: Record<KeyName, string> = {
   Space: '\uE00D',
   Escape: '\uE00C',
   Enter: '\uE007',
+  Tab: '\uE004',
 };
 
 /** Some compilers name functions through a helper; scripts sent as text must carry it. */
@@ -252,6 +253,12 @@ export class WebKitDriver implements JourneyDriver {
     await flush();
     // Releasing the input state lifts a held button: only once the sequence let it go.
     if (!this.buttonDown) await this.session.send('DELETE', '/actions');
+  }
+
+  async fill(target: Target, text: string): Promise<void> {
+    const id = (await this.find(target))[ELEMENT_KEY];
+    await this.session.send('POST', `/element/${id}/clear`);
+    await this.session.send('POST', `/element/${id}/value`, { text });
   }
 
   async back(): Promise<void> {
