@@ -7,12 +7,15 @@ import puppeteer, {
 } from 'puppeteer-core';
 import {
   describeTarget,
+  type Box,
+  type PointerStep,
   factsOf,
   findTarget,
   globPattern,
   settled,
   type ElementFacts,
   type JourneyDriver,
+  type JourneyOptions,
   type KeyName,
   type PageFunction,
   type RouteHandler,
@@ -35,13 +38,32 @@ const FIREFOX_PREFS = {
   'browser.shell.checkDefaultBrowser': false,
 };
 
+/** The browser-wide preferences a journey's options need on top of the test profile's. */
+export function firefoxPrefs(options: JourneyOptions): Record<string, number | boolean> {
+  return {
+    // A touch screen: the pointer is coarse and cannot hover, and pages get touch events.
+    ...(options.touch
+      ? {
+          'ui.primaryPointerCapabilities': 1,
+          'ui.allPointerCapabilities': 1,
+          'dom.w3c_touch_events.enabled': 1,
+        }
+      : {}),
+    ...(options.serviceWorkers === 'block' ? { 'dom.serviceWorkers.enabled': false } : {}),
+  };
+}
+
 /** Starts Firefox over WebDriver BiDi; `env` carries the audio server's address. */
-export function launchFirefox(executablePath: string, env: NodeJS.ProcessEnv): Promise<Browser> {
+export function launchFirefox(
+  executablePath: string,
+  env: NodeJS.ProcessEnv,
+  prefs: Record<string, number | boolean> = {},
+): Promise<Browser> {
   return puppeteer.launch({
     browser: 'firefox',
     executablePath,
     headless: true,
-    extraPrefsFirefox: FIREFOX_PREFS,
+    extraPrefsFirefox: { ...FIREFOX_PREFS, ...prefs },
     env,
     defaultViewport: { width: 1280, height: 720 },
   });
@@ -62,11 +84,14 @@ export class FirefoxDriver implements JourneyDriver {
   static async open(
     browser: Browser,
     baseUrl: string,
+    options: JourneyOptions,
     cookies: readonly StartCookie[],
   ): Promise<FirefoxDriver> {
     const context = await browser.createBrowserContext();
     await context.setCookie(...cookies);
     const page = await context.newPage();
+    await page.setViewport(options.viewport);
+    if (options.userAgent) await page.setUserAgent({ userAgent: options.userAgent });
     return new FirefoxDriver(context, page, baseUrl);
   }
 
@@ -120,6 +145,24 @@ export class FirefoxDriver implements JourneyDriver {
       return await this.page.evaluate(factsOf, handle);
     } finally {
       await handle.dispose();
+    }
+  }
+
+  async box(target: Target): Promise<Box> {
+    const element = await this.find(target);
+    await this.page.evaluate(settled, element);
+    const box = await element.boundingBox();
+    if (!box) throw new Error(`${describeTarget(target)} has no box`);
+    return box;
+  }
+
+  async pointer(steps: readonly PointerStep[]): Promise<void> {
+    const mouse = this.page.mouse;
+    for (const step of steps) {
+      if (step.type === 'move') await mouse.move(step.to.x, step.to.y, { steps: step.steps });
+      else if (step.type === 'down') await mouse.down();
+      else if (step.type === 'up') await mouse.up();
+      else await mouse.wheel({ deltaX: step.dx, deltaY: step.dy });
     }
   }
 
@@ -192,8 +235,9 @@ export class FirefoxDriver implements JourneyDriver {
   };
 
   readonly onPageError = (listener: (message: string) => void) => {
+    // Firefox's log entry reads "Error: message"; the message alone, as the other engines.
     this.page.on('pageerror', (error) =>
-      listener(error instanceof Error ? error.message : String(error)),
+      listener((error instanceof Error ? error.message : String(error)).replace(/^\w*Error: /, '')),
     );
   };
 
