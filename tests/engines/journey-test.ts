@@ -189,7 +189,8 @@ const DEFAULT_OPTIONS: JourneyOptions = {
  * in the engine the project is named after. A failed journey leaves a screenshot of the
  * page in its output folder. `audioOutput` picks the sound output of Firefox and WebKit
  * (`test.use({ audioOutput: 'fast' })`); Chromium's is its own. Playwright's own `viewport`,
- * `hasTouch`/`isMobile`, `serviceWorkers` and `userAgent` options shape it in every engine.
+ * `hasTouch`/`isMobile`, `serviceWorkers` and `userAgent` options shape it in every engine;
+ * `launchOptions` starts Chromium's browser.
  */
 export const test = base.extend<
   { driver: JourneyDriver; audioOutput: AudioOutput },
@@ -197,14 +198,19 @@ export const test = base.extend<
 >({
   audioOutput: ['slow', { option: true }],
   engineRuntime: [
-    async ({ playwright }, use, workerInfo) => {
+    async ({ playwright, launchOptions }, use, workerInfo) => {
       const engine = workerInfo.project.name as EngineName;
       const helpers: Helper[] = [];
       let runtime: (EngineRuntime & { stop(): Promise<void> }) | undefined;
       try {
         if (engine === 'chromium') {
           runtime = await chromiumRuntime(() =>
-            playwright.chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS }),
+            // A file's own `test.use({ launchOptions })` (flags of its own) wins.
+            playwright.chromium.launch({
+              executablePath: chromiumPath(),
+              args: CHROMIUM_ARGS,
+              ...launchOptions,
+            }),
           );
         } else if (engine === 'firefox') {
           runtime = await firefoxRuntime(helpers);
