@@ -23,6 +23,7 @@ const ENGINE_JOURNEYS = [
   'sleep-timer.test.ts',
   'ads.test.ts',
   'statistics.test.ts',
+  'user-activation.test.ts',
 ];
 
 export default defineConfig({
