@@ -165,6 +165,11 @@ export interface JourneyDriver {
   readonly onPageError?: (listener: (message: string) => void) => void;
   /** Calls `listener` with the type (`log`, `error`, ...) and text of each console message. */
   readonly onConsole?: (listener: (type: string, text: string) => void) => void;
+  /**
+   * Runs `action`, waits for the new tab or window it has the page open, and closes that;
+   * resolves with the address it was opened at.
+   */
+  openedPage(action: () => Promise<void>): Promise<string>;
   close(): Promise<void>;
 }
 

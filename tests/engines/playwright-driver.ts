@@ -155,6 +155,16 @@ export class PlaywrightDriver implements JourneyDriver {
     this.page.on('console', (message) => listener(message.type(), message.text()));
   };
 
+  async openedPage(action: () => Promise<void>): Promise<string> {
+    const opened = this.page.context().waitForEvent('page');
+    await action();
+    const page = await opened;
+    await page.waitForLoadState();
+    const url = page.url();
+    await page.close();
+    return url;
+  }
+
   close(): Promise<void> {
     // The page belongs to Playwright's fixture, which closes it.
     return Promise.resolve();

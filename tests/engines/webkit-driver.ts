@@ -353,6 +353,37 @@ export class WebKitDriver implements JourneyDriver {
     return Buffer.from(await this.session.send<string>('GET', '/screenshot'), 'base64');
   }
 
+  async openedPage(action: () => Promise<void>): Promise<string> {
+    const mine = await this.session.send<string>('GET', '/window');
+    const before = await this.session.send<string[]>('GET', '/window/handles');
+    await action();
+    const deadline = Date.now() + FIND_TIMEOUT_MS;
+    const waitFor = async <T>(what: string, look: () => Promise<T | undefined>): Promise<T> => {
+      for (;;) {
+        const found = await look();
+        if (found !== undefined) return found;
+        if (Date.now() > deadline) throw new Error(`No ${what}`);
+        await sleep(100);
+      }
+    };
+    const handle = await waitFor('new window', async () =>
+      (await this.session.send<string[]>('GET', '/window/handles')).find(
+        (h) => !before.includes(h),
+      ),
+    );
+    await this.session.send('POST', '/window', { handle });
+    try {
+      // A page opened without an opener starts blank, then goes to its address.
+      return await waitFor('address in the new window', async () => {
+        const url = await this.session.send<string>('GET', '/url');
+        return url === 'about:blank' || url === '' ? undefined : url;
+      });
+    } finally {
+      await this.session.send('DELETE', '/window');
+      await this.session.send('POST', '/window', { handle: mine });
+    }
+  }
+
   async close(): Promise<void> {
     await this.session.send('DELETE', '').catch(() => undefined);
   }
