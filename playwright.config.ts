@@ -24,6 +24,7 @@ const ENGINE_JOURNEYS = [
   'ads.test.ts',
   'statistics.test.ts',
   'user-activation.test.ts',
+  'rate-prompt.test.ts',
 ];
 
 export default defineConfig({
