@@ -7,12 +7,15 @@ import puppeteer, {
 } from 'puppeteer-core';
 import {
   describeTarget,
+  type Box,
+  type PointerStep,
   factsOf,
   findTarget,
   globPattern,
   settled,
   type ElementFacts,
   type JourneyDriver,
+  type JourneyOptions,
   type KeyName,
   type PageFunction,
   type RouteHandler,
@@ -33,13 +36,32 @@ const FIREFOX_PREFS = {
   'browser.shell.checkDefaultBrowser': false,
 };
 
+/** The browser-wide preferences a journey's options need on top of the test profile's. */
+export function firefoxPrefs(options: JourneyOptions): Record<string, number | boolean> {
+  return {
+    // A touch screen: the pointer is coarse and cannot hover, and pages get touch events.
+    ...(options.touch
+      ? {
+          'ui.primaryPointerCapabilities': 1,
+          'ui.allPointerCapabilities': 1,
+          'dom.w3c_touch_events.enabled': 1,
+        }
+      : {}),
+    ...(options.serviceWorkers === 'block' ? { 'dom.serviceWorkers.enabled': false } : {}),
+  };
+}
+
 /** Starts Firefox over WebDriver BiDi; `env` carries the audio server's address. */
-export function launchFirefox(executablePath: string, env: NodeJS.ProcessEnv): Promise<Browser> {
+export function launchFirefox(
+  executablePath: string,
+  env: NodeJS.ProcessEnv,
+  prefs: Record<string, number | boolean> = {},
+): Promise<Browser> {
   return puppeteer.launch({
     browser: 'firefox',
     executablePath,
     headless: true,
-    extraPrefsFirefox: FIREFOX_PREFS,
+    extraPrefsFirefox: { ...FIREFOX_PREFS, ...prefs },
     env,
     defaultViewport: { width: 1280, height: 720 },
   });
@@ -57,9 +79,15 @@ export class FirefoxDriver implements JourneyDriver {
     private readonly baseUrl: string,
   ) {}
 
-  static async open(browser: Browser, baseUrl: string): Promise<FirefoxDriver> {
+  static async open(
+    browser: Browser,
+    baseUrl: string,
+    options: JourneyOptions,
+  ): Promise<FirefoxDriver> {
     const context = await browser.createBrowserContext();
     const page = await context.newPage();
+    await page.setViewport(options.viewport);
+    if (options.userAgent) await page.setUserAgent({ userAgent: options.userAgent });
     return new FirefoxDriver(context, page, baseUrl);
   }
 
@@ -99,10 +127,6 @@ export class FirefoxDriver implements JourneyDriver {
     await element.type(text);
   }
 
-  async back(): Promise<void> {
-    await this.page.goBack({ waitUntil: 'load' });
-  }
-
   async focus(target: Target): Promise<void> {
     await (await this.find(target)).focus();
   }
@@ -114,6 +138,28 @@ export class FirefoxDriver implements JourneyDriver {
     } finally {
       await handle.dispose();
     }
+  }
+
+  async box(target: Target): Promise<Box> {
+    const element = await this.find(target);
+    await this.page.evaluate(settled, element);
+    const box = await element.boundingBox();
+    if (!box) throw new Error(`${describeTarget(target)} has no box`);
+    return box;
+  }
+
+  async pointer(steps: readonly PointerStep[]): Promise<void> {
+    const mouse = this.page.mouse;
+    for (const step of steps) {
+      if (step.type === 'move') await mouse.move(step.to.x, step.to.y, { steps: step.steps });
+      else if (step.type === 'down') await mouse.down();
+      else if (step.type === 'up') await mouse.up();
+      else await mouse.wheel({ deltaX: step.dx, deltaY: step.dy });
+    }
+  }
+
+  async back(): Promise<void> {
+    await this.page.goBack();
   }
 
   async press(key: KeyName): Promise<void> {

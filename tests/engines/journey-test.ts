@@ -1,6 +1,8 @@
 import { test as base, type Browser as PlaywrightBrowser } from '@playwright/test';
 import type { Browser as PuppeteerBrowser } from 'puppeteer-core';
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { CHROMIUM_ARGS, chromiumPath } from '../../scripts/chromium-path';
 import {
   firefoxPath,
@@ -9,7 +11,7 @@ import {
   onPath,
   webkitDriverPath,
 } from '../../scripts/engine-paths';
-import type { EngineName, JourneyDriver } from './driver';
+import type { EngineName, JourneyDriver, JourneyOptions } from './driver';
 import {
   startAudioServer,
   startDisplay,
@@ -17,7 +19,7 @@ import {
   type AudioOutput,
   type Helper,
 } from './engine-processes';
-import { FirefoxDriver, launchFirefox } from './firefox-driver';
+import { FirefoxDriver, firefoxPrefs, launchFirefox } from './firefox-driver';
 import { PlaywrightDriver } from './playwright-driver';
 import { WebDriverSession, WebKitDriver } from './webkit-driver';
 
@@ -25,7 +27,7 @@ export const APP_URL = 'http://localhost:4173';
 
 /** What one worker keeps running for its engine. */
 interface EngineRuntime {
-  newDriver(output: AudioOutput): Promise<JourneyDriver>;
+  newDriver(output: AudioOutput, options: JourneyOptions): Promise<JourneyDriver>;
 }
 
 /** Fails with the one line that names the missing package. */
@@ -39,9 +41,30 @@ async function chromiumRuntime(
 ): Promise<EngineRuntime & { stop(): Promise<void> }> {
   const browser = await launch();
   return {
-    newDriver: async () => {
-      const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+    newDriver: async (_output, options) => {
+      const context = await browser.newContext({
+        viewport: options.viewport,
+        hasTouch: options.touch,
+        isMobile: options.touch,
+        serviceWorkers: options.serviceWorkers,
+        userAgent: options.userAgent,
+      });
       const page = await context.newPage();
+      const android = /Android (\d+)/.exec(options.userAgent ?? '');
+      if (android) {
+        // A phone's browser tells its release in the client hints too, and the app asks them.
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setUserAgentOverride', {
+          userAgent: options.userAgent!,
+          userAgentMetadata: {
+            platform: 'Android',
+            platformVersion: android[1]!,
+            architecture: '',
+            model: '',
+            mobile: true,
+          },
+        });
+      }
       const driver = new PlaywrightDriver(page, APP_URL);
       return Object.assign(driver, { close: () => context.close() });
     },
@@ -56,14 +79,45 @@ async function firefoxRuntime(
   need(onPath(['pulseaudio']), 'pulseaudio');
   const audio = startAudioServer();
   helpers.push(audio);
-  const browser: PuppeteerBrowser = await launchFirefox(binary, { ...process.env, ...audio.env });
-  return {
-    newDriver: (output) => {
-      audio.route(output);
-      return FirefoxDriver.open(browser, APP_URL);
-    },
-    stop: () => browser.close(),
+  const env = { ...process.env, ...audio.env };
+  // Touch and service workers are browser-wide preferences: one browser per set of them,
+  // started when a journey first asks for it.
+  const browsers = new Map<string, Promise<PuppeteerBrowser>>();
+  const browserFor = (options: JourneyOptions) => {
+    const prefs = firefoxPrefs(options);
+    const key = JSON.stringify(prefs);
+    let browser = browsers.get(key);
+    if (!browser) {
+      browser = launchFirefox(binary, env, prefs);
+      browsers.set(key, browser);
+    }
+    return browser;
   };
+  await browserFor(DEFAULT_OPTIONS);
+  return {
+    newDriver: async (output, options) => {
+      audio.route(output);
+      return FirefoxDriver.open(await browserFor(options), APP_URL, options);
+    },
+    stop: async () => {
+      for (const browser of browsers.values()) await (await browser).close();
+    },
+  };
+}
+
+/**
+ * MiniBrowser's toolbar is wider than a phone; squeezed by a GTK style of our own, its
+ * window can be as narrow as a phone's viewport. Pages draw their own controls, unstyled by it.
+ */
+function narrowToolbar(helpers: Helper[]): NodeJS.ProcessEnv {
+  const dir = mkdtempSync(join(tmpdir(), 'webkit-gtk-'));
+  mkdirSync(join(dir, 'gtk-3.0'));
+  writeFileSync(
+    join(dir, 'gtk-3.0', 'gtk.css'),
+    '* { font-size: 1px; min-width: 0; min-height: 0; padding: 0; margin: 0; }\n',
+  );
+  helpers.push({ env: {}, stop: () => Promise.resolve(rmSync(dir, { recursive: true })) });
+  return { XDG_CONFIG_HOME: dir };
 }
 
 async function webkitRuntime(
@@ -77,43 +131,55 @@ async function webkitRuntime(
   helpers.push(display);
   const audio = startAudioServer();
   helpers.push(audio);
-  const driverEnv = { ...display.env, ...audio.env };
+  const driverEnv = { ...display.env, ...audio.env, ...narrowToolbar(helpers) };
   let webDriver = await startWebKitWebDriver(driverBinary, driverEnv);
-  const capabilities = {
+  const capabilities = (options: JourneyOptions) => ({
     alwaysMatch: {
       'webkitgtk:browserOptions': {
         binary: browserBinary,
         // Every media element needs its own gesture, as on an iPhone.
-        args: ['--automation', '--media-playback-requires-user-gesture=true'],
+        args: [
+          '--automation',
+          '--media-playback-requires-user-gesture=true',
+          ...(options.userAgent ? [`--user-agent=${options.userAgent}`] : []),
+          ...(options.serviceWorkers === 'block' ? ['--features=-ServiceWorkers'] : []),
+        ],
       },
     },
-  };
+  });
   // On a loaded machine WebKitWebDriver now and then never hears from the browser it started
   // and holds the request until it is killed; a fresh one takes the session.
-  const session = async (attempt = 1): Promise<WebDriverSession> => {
+  const session = async (options: JourneyOptions, attempt = 1): Promise<WebDriverSession> => {
     try {
-      return await WebDriverSession.create(webDriver.endpoint, capabilities, 15_000);
+      return await WebDriverSession.create(webDriver.endpoint, capabilities(options), 15_000);
     } catch (error) {
       if (attempt >= 3) throw error;
       await webDriver.stop();
       webDriver = await startWebKitWebDriver(driverBinary, driverEnv);
-      return session(attempt + 1);
+      return session(options, attempt + 1);
     }
   };
   return {
-    newDriver: async (output) => {
+    newDriver: async (output, options) => {
       audio.route(output);
-      return new WebKitDriver(await session(), APP_URL);
+      return WebKitDriver.open(await session(options), APP_URL, options);
     },
     stop: () => webDriver.stop(),
   };
 }
 
+const DEFAULT_OPTIONS: JourneyOptions = {
+  viewport: { width: 1280, height: 720 },
+  touch: false,
+  serviceWorkers: 'allow',
+};
+
 /**
  * `driver` is a fresh browser context (Chromium, Firefox) or session (WebKit) per journey,
  * in the engine the project is named after. A failed journey leaves a screenshot of the
  * page in its output folder. `audioOutput` picks the sound output of Firefox and WebKit
- * (`test.use({ audioOutput: 'fast' })`); Chromium's is its own.
+ * (`test.use({ audioOutput: 'fast' })`); Chromium's is its own. Playwright's own `viewport`,
+ * `hasTouch`/`isMobile`, `serviceWorkers` and `userAgent` options shape it in every engine.
  */
 export const test = base.extend<
   { driver: JourneyDriver; audioOutput: AudioOutput },
@@ -145,8 +211,17 @@ export const test = base.extend<
     },
     { scope: 'worker', timeout: 60_000 },
   ],
-  driver: async ({ engineRuntime, audioOutput }, use, testInfo) => {
-    const driver = await engineRuntime.newDriver(audioOutput);
+  driver: async (
+    { engineRuntime, audioOutput, viewport, hasTouch, isMobile, serviceWorkers, userAgent },
+    use,
+    testInfo,
+  ) => {
+    const driver = await engineRuntime.newDriver(audioOutput, {
+      viewport: viewport ?? DEFAULT_OPTIONS.viewport,
+      touch: hasTouch || isMobile,
+      serviceWorkers: serviceWorkers ?? 'allow',
+      userAgent,
+    });
     try {
       await use(driver);
       if (testInfo.status !== testInfo.expectedStatus) {

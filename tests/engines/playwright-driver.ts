@@ -1,8 +1,11 @@
 import type { ElementHandle, Page, Route } from '@playwright/test';
 import {
   describeTarget,
+  type Box,
+  type PointerStep,
   factsOf,
   findTarget,
+  settled,
   type ElementFacts,
   type JourneyDriver,
   type KeyName,
@@ -56,10 +59,6 @@ export class PlaywrightDriver implements JourneyDriver {
     await element.type(text);
   }
 
-  async back(): Promise<void> {
-    await this.page.goBack();
-  }
-
   async focus(target: Target): Promise<void> {
     await (await this.find(target)).focus();
   }
@@ -71,6 +70,28 @@ export class PlaywrightDriver implements JourneyDriver {
     } finally {
       await handle.dispose();
     }
+  }
+
+  async box(target: Target): Promise<Box> {
+    const element = await this.find(target);
+    await element.evaluate(settled);
+    const box = await element.boundingBox();
+    if (!box) throw new Error(`${describeTarget(target)} has no box`);
+    return box;
+  }
+
+  async pointer(steps: readonly PointerStep[]): Promise<void> {
+    const mouse = this.page.mouse;
+    for (const step of steps) {
+      if (step.type === 'move') await mouse.move(step.to.x, step.to.y, { steps: step.steps });
+      else if (step.type === 'down') await mouse.down();
+      else if (step.type === 'up') await mouse.up();
+      else await mouse.wheel(step.dx, step.dy);
+    }
+  }
+
+  async back(): Promise<void> {
+    await this.page.goBack();
   }
 
   async press(key: KeyName): Promise<void> {
