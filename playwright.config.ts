@@ -20,6 +20,7 @@ const ENGINE_JOURNEYS = [
   'dead-playlist.test.ts',
   'readability.test.ts',
   'foundation.test.ts',
+  'shell.test.ts',
 ];
 
 export default defineConfig({

@@ -97,7 +97,7 @@ export interface JourneyDriver {
    * waiting for it to be visible. `at` is a point inside it, as fractions of its box.
    */
   click(target: Target, at?: { readonly x: number; readonly y: number }): Promise<void>;
-  /** Replaces the text of a field with `text`, typed key by key as a user would. */
+  /** Replaces the text of a field with `text`, with the input events a user's typing sends. */
   fill(target: Target, text: string): Promise<void>;
   /** Moves focus to the target without a click. */
   focus(target: Target): Promise<void>;

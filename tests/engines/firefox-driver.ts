@@ -159,7 +159,12 @@ export class FirefoxDriver implements JourneyDriver {
   }
 
   async back(): Promise<void> {
-    await this.page.goBack();
+    // Not page.goBack(): it waits for a navigation event, and a page back from the
+    // back-forward cache, or one of data:, sends none. The traversal itself is enough.
+    const frame = this.page.mainFrame() as unknown as {
+      browsingContext: { traverseHistory(delta: number): Promise<void> };
+    };
+    await frame.browsingContext.traverseHistory(-1);
   }
 
   async press(key: KeyName): Promise<void> {

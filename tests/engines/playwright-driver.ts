@@ -54,9 +54,7 @@ export class PlaywrightDriver implements JourneyDriver {
   }
 
   async fill(target: Target, text: string): Promise<void> {
-    const element = await this.find(target);
-    await element.fill('');
-    await element.type(text);
+    await (await this.find(target)).fill(text);
   }
 
   async focus(target: Target): Promise<void> {
