@@ -21,6 +21,8 @@ const ENGINE_JOURNEYS = [
   'readability.test.ts',
   'foundation.test.ts',
   'shell.test.ts',
+  'web-ads.test.ts',
+  'failure-trace.test.ts',
 ];
 
 export default defineConfig({

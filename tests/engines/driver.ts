@@ -27,6 +27,8 @@ export type KeyName =
 export interface SentRequest {
   readonly url: string;
   readonly method: string;
+  /** Sent by the service worker itself (its precache, say), where the engine tells. */
+  readonly fromWorker: boolean;
 }
 
 /**

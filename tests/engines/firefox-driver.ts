@@ -221,10 +221,12 @@ export class FirefoxDriver implements JourneyDriver {
   };
 
   readonly onPageError = (listener: (message: string) => void) => {
-    // Firefox's log entry reads "Error: message"; the message alone, as the other engines.
-    this.page.on('pageerror', (error) =>
-      listener((error instanceof Error ? error.message : String(error)).replace(/^\w*Error: /, '')),
-    );
+    // Firefox logs its own notices (a blocked cross-origin load, say) as page errors too: only
+    // a thrown value counts, read as "Error: message", of which the message is kept.
+    this.page.on('pageerror', (error) => {
+      const text = error instanceof Error ? error.message : String(error);
+      if (/^(\w*Error|uncaught exception): /.test(text)) listener(text.replace(/^\w*Error: /, ''));
+    });
   };
 
   readonly onConsole = (listener: (type: string, text: string) => void) => {
@@ -236,7 +238,9 @@ export class FirefoxDriver implements JourneyDriver {
   }
 }
 
+// The page's requests alone: puppeteer does not hear the service worker's.
 const sent = (request: HTTPRequest): SentRequest => ({
   url: request.url(),
   method: request.method(),
+  fromWorker: false,
 });

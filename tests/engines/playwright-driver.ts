@@ -1,4 +1,4 @@
-import type { ElementHandle, Page, Route } from '@playwright/test';
+import type { ElementHandle, Page, Request, Route } from '@playwright/test';
 import {
   describeTarget,
   type Box,
@@ -150,7 +150,8 @@ export class PlaywrightDriver implements JourneyDriver {
   }
 }
 
-const sent = (request: { url(): string; method(): string }): SentRequest => ({
+const sent = (request: Request): SentRequest => ({
   url: request.url(),
   method: request.method(),
+  fromWorker: request.serviceWorker() !== null,
 });
