@@ -49,8 +49,14 @@ export interface JourneyDriver {
    * scripts, where the engine's automation can; else undefined.
    */
   readonly addInitScript?: (fn: () => void) => Promise<void>;
-  /** Cuts or restores the page's network, where the engine's automation can; else undefined. */
-  readonly setOffline?: (offline: boolean) => Promise<void>;
+  /** Cuts or restores the network of the page's context, its service worker's fetches too. */
+  setOffline(offline: boolean): Promise<void>;
+  /**
+   * Opens another page in the same context: the same storage, service worker and network.
+   * Closing it leaves the others open.
+   */
+  newPage(): Promise<JourneyDriver>;
+  /** Closes the page, or the whole context when this is its first page. */
   close(): Promise<void>;
 }
 
@@ -116,10 +122,22 @@ export function factsOf(el: Element | null): ElementFacts | null {
 }
 
 /**
- * Resolves once the element's box stayed put for two frames, so a click lands where the
- * element is, not where an opening panel had it a moment ago. Runs in the page.
+ * Resolves once the element's box stayed put for two frames and no finite transition or
+ * animation runs on it or a box around it, so a click lands where the element is, not where
+ * an opening panel had it a moment ago, nor on a part its clip still hides. Runs in the page.
  */
 export function settled(el: Element): Promise<void> {
+  const moving = () =>
+    document.getAnimations().some((animation) => {
+      const target = (animation.effect as KeyframeEffect | null)?.target;
+      const timing = animation.effect?.getComputedTiming();
+      return (
+        animation.playState === 'running' &&
+        timing?.endTime !== Infinity &&
+        !!target &&
+        target.contains(el)
+      );
+    });
   return new Promise((resolve) => {
     let last = '';
     let still = 0;
@@ -127,7 +145,7 @@ export function settled(el: Element): Promise<void> {
     const step = () => {
       const r = el.getBoundingClientRect();
       const now = `${r.x},${r.y},${r.width},${r.height}`;
-      still = now === last ? still + 1 : 0;
+      still = now === last && !moving() ? still + 1 : 0;
       last = now;
       if (still >= 2 || ++frames > 120) resolve();
       else requestAnimationFrame(step);

@@ -15,6 +15,7 @@ import {
   type PageFunction,
   type Target,
 } from './driver';
+import { TestProxy } from './test-proxy';
 
 const FIND_TIMEOUT_MS = 10_000;
 
@@ -27,6 +28,8 @@ const FIREFOX_PREFS = {
   'media.cubeb.sandbox': false,
   'dom.serviceWorkers.testing.enabled': true,
   'browser.shell.checkDefaultBrowser': false,
+  // Each context's traffic goes through its own test proxy, the app's on localhost too.
+  'network.proxy.allow_hijacking_localhost': true,
 };
 
 /** Starts Firefox over WebDriver BiDi; `env` carries the audio server's address. */
@@ -41,7 +44,11 @@ export function launchFirefox(executablePath: string, env: NodeJS.ProcessEnv): P
   });
 }
 
-/** Firefox through puppeteer-core; one private browsing context per journey. */
+/**
+ * Firefox through puppeteer-core; one private browsing context per journey, whose requests
+ * pass a test proxy of its own. Firefox's own offline mode holds the page's requests only,
+ * not its service worker's: the proxy cuts both.
+ */
 export class FirefoxDriver implements JourneyDriver {
   readonly engine = 'firefox' as const;
 
@@ -49,12 +56,24 @@ export class FirefoxDriver implements JourneyDriver {
     private readonly context: BrowserContext,
     private readonly page: Page,
     private readonly baseUrl: string,
+    readonly proxy: TestProxy,
+    private readonly first: boolean,
   ) {}
 
+  /** Pages open as windows: a tab behind another is hidden, and the app acts on that. */
   static async open(browser: Browser, baseUrl: string): Promise<FirefoxDriver> {
-    const context = await browser.createBrowserContext();
-    const page = await context.newPage();
-    return new FirefoxDriver(context, page, baseUrl);
+    const proxy = await TestProxy.start();
+    try {
+      const context = await browser.createBrowserContext({
+        proxyServer: proxy.address,
+        proxyBypassList: [],
+      });
+      const page = await context.newPage({ type: 'window' });
+      return new FirefoxDriver(context, page, baseUrl, proxy, true);
+    } catch (error) {
+      await proxy.stop();
+      throw error;
+    }
   }
 
   async open(path: string): Promise<void> {
@@ -117,9 +136,22 @@ export class FirefoxDriver implements JourneyDriver {
     await this.page.evaluateOnNewDocument(fn);
   };
 
-  readonly setOffline = (offline: boolean) => this.page.setOfflineMode(offline);
+  readonly setOffline = (offline: boolean) => {
+    this.proxy.setOffline(offline);
+    return Promise.resolve();
+  };
+
+  async newPage(): Promise<JourneyDriver> {
+    const page = await this.context.newPage({ type: 'window' });
+    return new FirefoxDriver(this.context, page, this.baseUrl, this.proxy, false);
+  }
 
   async close(): Promise<void> {
-    await this.context.close();
+    if (!this.first) return this.page.close();
+    try {
+      await this.context.close();
+    } finally {
+      await this.proxy.stop();
+    }
   }
 }

@@ -19,6 +19,7 @@ import {
 } from './engine-processes';
 import { FirefoxDriver, launchFirefox } from './firefox-driver';
 import { PlaywrightDriver } from './playwright-driver';
+import { TestProxy } from './test-proxy';
 import { WebDriverSession, WebKitDriver } from './webkit-driver';
 
 export const APP_URL = 'http://localhost:4173';
@@ -42,8 +43,7 @@ async function chromiumRuntime(
     newDriver: async () => {
       const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
       const page = await context.newPage();
-      const driver = new PlaywrightDriver(page, APP_URL);
-      return Object.assign(driver, { close: () => context.close() });
+      return new PlaywrightDriver(page, APP_URL, () => context.close());
     },
     stop: () => browser.close(),
   };
@@ -78,45 +78,71 @@ async function webkitRuntime(
   const audio = startAudioServer();
   helpers.push(audio);
   const driverEnv = { ...display.env, ...audio.env };
-  let webDriver = await startWebKitWebDriver(driverBinary, driverEnv);
-  const capabilities = {
+  type WebKitWebDriver = Helper & { readonly endpoint: string };
+  // WebKitWebDriver holds one session at a time: a journey's second session takes another.
+  const idle: WebKitWebDriver[] = [await startWebKitWebDriver(driverBinary, driverEnv)];
+  const running = new Set<WebKitWebDriver>(idle);
+  const startOne = async () => {
+    const started = await startWebKitWebDriver(driverBinary, driverEnv);
+    running.add(started);
+    return started;
+  };
+  const capabilitiesWith = (proxy: TestProxy) => ({
     alwaysMatch: {
       'webkitgtk:browserOptions': {
         binary: browserBinary,
         // Every media element needs its own gesture, as on an iPhone.
         args: ['--automation', '--media-playback-requires-user-gesture=true'],
       },
+      proxy: { proxyType: 'manual', httpProxy: proxy.address, noProxy: [] },
     },
-  };
+  });
   // On a loaded machine WebKitWebDriver now and then never hears from the browser it started
   // and holds the request until it is killed; a fresh one takes the session.
-  const session = async (attempt = 1): Promise<WebDriverSession> => {
+  const session = async (
+    capabilities: object,
+    attempt = 1,
+  ): Promise<{ session: WebDriverSession; webDriver: WebKitWebDriver }> => {
+    const webDriver = idle.pop() ?? (await startOne());
     try {
-      return await WebDriverSession.create(webDriver.endpoint, capabilities, 15_000);
+      const opened = await WebDriverSession.create(webDriver.endpoint, capabilities, 15_000);
+      return { session: opened, webDriver };
     } catch (error) {
-      if (attempt >= 3) throw error;
+      running.delete(webDriver);
       await webDriver.stop();
-      webDriver = await startWebKitWebDriver(driverBinary, driverEnv);
-      return session(attempt + 1);
+      if (attempt >= 3) throw error;
+      return session(capabilities, attempt + 1);
     }
   };
   return {
     newDriver: async (output) => {
       audio.route(output);
-      return new WebKitDriver(await session(), APP_URL);
+      const proxy = await TestProxy.start();
+      try {
+        const opened = await session(capabilitiesWith(proxy));
+        return await WebKitDriver.open(opened.session, APP_URL, proxy, () =>
+          idle.push(opened.webDriver),
+        );
+      } catch (error) {
+        await proxy.stop();
+        throw error;
+      }
     },
-    stop: () => webDriver.stop(),
+    stop: async () => {
+      for (const webDriver of running) await webDriver.stop();
+    },
   };
 }
 
 /**
  * `driver` is a fresh browser context (Chromium, Firefox) or session (WebKit) per journey,
- * in the engine the project is named after. A failed journey leaves a screenshot of the
- * page in its output folder. `audioOutput` picks the sound output of Firefox and WebKit
- * (`test.use({ audioOutput: 'fast' })`); Chromium's is its own.
+ * in the engine the project is named after; `newDriver()` opens one more, with nothing shared
+ * (its own storage, worker and network), closed at the journey's end. A failed journey leaves
+ * a screenshot of the page in its output folder. `audioOutput` picks the sound output of
+ * Firefox and WebKit (`test.use({ audioOutput: 'fast' })`); Chromium's is its own.
  */
 export const test = base.extend<
-  { driver: JourneyDriver; audioOutput: AudioOutput },
+  { driver: JourneyDriver; newDriver: () => Promise<JourneyDriver>; audioOutput: AudioOutput },
   { engineRuntime: EngineRuntime }
 >({
   audioOutput: ['slow', { option: true }],
@@ -159,6 +185,18 @@ export const test = base.extend<
       }
     } finally {
       await driver.close().catch(() => undefined);
+    }
+  },
+  newDriver: async ({ engineRuntime, audioOutput }, use) => {
+    const opened: JourneyDriver[] = [];
+    try {
+      await use(async () => {
+        const driver = await engineRuntime.newDriver(audioOutput);
+        opened.push(driver);
+        return driver;
+      });
+    } finally {
+      for (const driver of opened) await driver.close().catch(() => undefined);
     }
   },
 });

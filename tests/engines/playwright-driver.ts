@@ -19,6 +19,7 @@ export class PlaywrightDriver implements JourneyDriver {
   constructor(
     private readonly page: Page,
     private readonly baseUrl: string,
+    private readonly closer: () => Promise<void> = () => page.close(),
   ) {}
 
   async open(path: string): Promise<void> {
@@ -82,8 +83,11 @@ export class PlaywrightDriver implements JourneyDriver {
 
   readonly setOffline = (offline: boolean) => this.page.context().setOffline(offline);
 
+  async newPage(): Promise<JourneyDriver> {
+    return new PlaywrightDriver(await this.page.context().newPage(), this.baseUrl);
+  }
+
   close(): Promise<void> {
-    // The page belongs to Playwright's fixture, which closes it.
-    return Promise.resolve();
+    return this.closer();
   }
 }

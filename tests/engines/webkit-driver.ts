@@ -9,6 +9,7 @@ import {
   type PageFunction,
   type Target,
 } from './driver';
+import type { TestProxy } from './test-proxy';
 
 const FIND_TIMEOUT_MS = 10_000;
 const ELEMENT_KEY = 'element-6066-11e4-a52e-4f735466cecf';
@@ -31,6 +32,9 @@ type ElementRef = { readonly [ELEMENT_KEY]: string };
 
 /** Plain W3C WebDriver over HTTP, as WebKitWebDriver speaks it. */
 export class WebDriverSession {
+  private current: string | undefined;
+  private queue: Promise<unknown> = Promise.resolve();
+
   private constructor(
     private readonly endpoint: string,
     readonly id: string,
@@ -54,6 +58,22 @@ export class WebDriverSession {
 
   send<T>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: object): Promise<T> {
     return request<T>(this.endpoint, method, `/session/${this.id}${path}`, body);
+  }
+
+  /**
+   * Runs `command` with `handle` as the current window. Commands go to the current window
+   * alone, so those of the session's windows take turns.
+   */
+  inWindow<T>(handle: string, command: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(async () => {
+      if (this.current !== handle) {
+        await this.send('POST', '/window', { handle });
+        this.current = handle;
+      }
+      return command();
+    });
+    this.queue = run.catch(() => undefined);
+    return run;
   }
 }
 
@@ -83,14 +103,42 @@ async function request<T>(
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** WebKit (MiniBrowser) through WebKitWebDriver; one session per journey. */
+/**
+ * WebKit (MiniBrowser) through WebKitWebDriver; one session per journey, whose requests pass
+ * a test proxy of its own (WebDriver has no way to cut or watch the network). A driver is
+ * one window of the session.
+ */
 export class WebKitDriver implements JourneyDriver {
   readonly engine = 'webkit' as const;
 
-  constructor(
-    private readonly session: WebDriverSession,
+  private constructor(
+    private readonly windows: WebDriverSession,
     private readonly baseUrl: string,
+    readonly proxy: TestProxy,
+    private readonly handle: string,
+    /** Set on the first window's driver: what ends the session. */
+    private readonly ended?: () => void,
   ) {}
+
+  /**
+   * The driver of the session's first window; closing it ends the session and the proxy,
+   * then calls `ended`.
+   */
+  static async open(
+    session: WebDriverSession,
+    baseUrl: string,
+    proxy: TestProxy,
+    ended: () => void,
+  ): Promise<WebKitDriver> {
+    const handle = await session.send<string>('GET', '/window');
+    return new WebKitDriver(session, baseUrl, proxy, handle, ended);
+  }
+
+  /** The session's commands, in this driver's window. */
+  private readonly session = {
+    send: <T>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: object) =>
+      this.windows.inWindow(this.handle, () => this.windows.send<T>(method, path, body)),
+  };
 
   async open(path: string): Promise<void> {
     await this.session.send('POST', '/url', { url: new URL(path, this.baseUrl).href });
@@ -117,8 +165,10 @@ export class WebKitDriver implements JourneyDriver {
   async click(target: Target, at?: { x: number; y: number }): Promise<void> {
     const element = await this.find(target);
     const id = element[ELEMENT_KEY];
+    // WebKitWebDriver refuses an element scrolled out of its list's view instead of scrolling.
     await this.session.send('POST', '/execute/async', {
-      script: `${PRELUDE} (${settled.toString()})(arguments[0]).then(arguments[arguments.length - 1]);`,
+      script: `${PRELUDE} arguments[0].scrollIntoView({ block: 'nearest' });
+        (${settled.toString()})(arguments[0]).then(arguments[arguments.length - 1]);`,
       args: [element],
     });
     if (!at) {
@@ -205,7 +255,25 @@ export class WebKitDriver implements JourneyDriver {
     return Buffer.from(await this.session.send<string>('GET', '/screenshot'), 'base64');
   }
 
+  readonly setOffline = (offline: boolean) => {
+    this.proxy.setOffline(offline);
+    return Promise.resolve();
+  };
+
+  async newPage(): Promise<JourneyDriver> {
+    const { handle } = await this.windows.send<{ handle: string }>('POST', '/window/new', {
+      type: 'window',
+    });
+    return new WebKitDriver(this.windows, this.baseUrl, this.proxy, handle);
+  }
+
   async close(): Promise<void> {
-    await this.session.send('DELETE', '').catch(() => undefined);
+    if (!this.ended) {
+      await this.session.send('DELETE', '/window');
+      return;
+    }
+    await this.windows.send('DELETE', '').catch(() => undefined);
+    await this.proxy.stop();
+    this.ended();
   }
 }
