@@ -18,6 +18,7 @@ const ENGINE_JOURNEYS = [
   'no-cors-host.test.ts',
   'blocked-storage.test.ts',
   'dead-playlist.test.ts',
+  'offline-cache.test.ts',
 ];
 
 export default defineConfig({

@@ -75,6 +75,14 @@ export class WebDriverSession {
     this.queue = run.catch(() => undefined);
     return run;
   }
+
+  /** Closes one window of the session; the next command picks its own window anew. */
+  closeWindow(handle: string): Promise<void> {
+    return this.inWindow(handle, async () => {
+      this.current = undefined;
+      await this.send('DELETE', '/window');
+    });
+  }
 }
 
 async function request<T>(
@@ -261,17 +269,14 @@ export class WebKitDriver implements JourneyDriver {
   };
 
   async newPage(): Promise<JourneyDriver> {
-    const { handle } = await this.windows.send<{ handle: string }>('POST', '/window/new', {
+    const { handle } = await this.session.send<{ handle: string }>('POST', '/window/new', {
       type: 'window',
     });
     return new WebKitDriver(this.windows, this.baseUrl, this.proxy, handle);
   }
 
   async close(): Promise<void> {
-    if (!this.ended) {
-      await this.session.send('DELETE', '/window');
-      return;
-    }
+    if (!this.ended) return this.windows.closeWindow(this.handle);
     await this.windows.send('DELETE', '').catch(() => undefined);
     await this.proxy.stop();
     this.ended();
