@@ -19,6 +19,7 @@ const ENGINE_JOURNEYS = [
   'blocked-storage.test.ts',
   'dead-playlist.test.ts',
   'offline-cache.test.ts',
+  'dying-hosts.test.ts',
 ];
 
 export default defineConfig({
