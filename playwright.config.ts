@@ -20,6 +20,7 @@ const ENGINE_JOURNEYS = [
   'dead-playlist.test.ts',
   'offline-cache.test.ts',
   'dying-hosts.test.ts',
+  'special-file-names.test.ts',
 ];
 
 export default defineConfig({
