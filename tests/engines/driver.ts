@@ -14,11 +14,64 @@ export type Target =
 export interface ElementFacts {
   readonly text: string;
   readonly disabled: boolean;
+  /** Whether it holds the document's focus. */
+  readonly focused: boolean;
   readonly attributes: Readonly<Record<string, string>>;
 }
 
+/** A cookie every journey's browser starts with, as Playwright's storage state has it. */
+export interface StartCookie {
+  readonly name: string;
+  readonly value: string;
+  readonly domain: string;
+  readonly path: string;
+}
+
 /** Key names as Playwright spells them. */
-export type KeyName = 'ArrowLeft' | 'ArrowRight' | 'Home' | 'End' | 'Space' | 'Escape' | 'Enter';
+export type KeyName =
+  'ArrowLeft' | 'ArrowRight' | 'Home' | 'End' | 'Space' | 'Escape' | 'Enter' | 'Tab';
+
+/** A request the page sent, as far as a journey looks at it. */
+export interface SentRequest {
+  readonly url: string;
+  readonly method: string;
+}
+
+/**
+ * What a route does with a request it caught: answers it itself, fails it as a blocker in
+ * the browser would, or lets it go on to the network.
+ */
+export type RouteAction =
+  | {
+      readonly fulfil: {
+        readonly status?: number;
+        readonly contentType?: string;
+        readonly headers?: Readonly<Record<string, string>>;
+        readonly body: string | Uint8Array;
+      };
+    }
+  | 'abort'
+  | 'continue';
+
+/** Decides a caught request; it may take its time (a held script, a held track). */
+export type RouteHandler = (request: SentRequest) => RouteAction | Promise<RouteAction>;
+
+/** The page's clock as a journey moves it: `Date`, `performance.now` and the timers. */
+export interface PageClock {
+  /**
+   * Whether a new document has the clock before its own scripts run; else it gets it once
+   * it has loaded, so timers it set while loading run on real time.
+   */
+  readonly beforeLoad: boolean;
+  /** Takes the page's clock over; it goes on running as the real one does. */
+  install(): Promise<void>;
+  /** Jumps ahead by `ms`: every timer due by then fires once. */
+  fastForward(ms: number): Promise<void>;
+  /** Runs ahead by `ms`: every timer due by then fires in turn, intervals each time. */
+  runFor(ms: number): Promise<void>;
+  /** `Date` shows `time` (ms since the epoch) from now on; timers run as they are. */
+  setFixedTime(time: number): Promise<void>;
+}
 
 /** A function run in the page; it must not close over anything of the test. */
 export type PageFunction<A, R> = (arg: A) => R | Promise<R>;
@@ -34,6 +87,10 @@ export interface JourneyDriver {
    * waiting for it to be visible. `at` is a point inside it, as fractions of its box.
    */
   click(target: Target, at?: { readonly x: number; readonly y: number }): Promise<void>;
+  /** Replaces the text of a field with `text`, typed key by key as a user would. */
+  fill(target: Target, text: string): Promise<void>;
+  /** Goes one entry back in the page's history, as the browser's Back does. */
+  back(): Promise<void>;
   /** Moves focus to the target without a click. */
   focus(target: Target): Promise<void>;
   /** The target's text, state and attributes; null while there is no visible one. */
@@ -49,6 +106,21 @@ export interface JourneyDriver {
    * scripts, where the engine's automation can; else undefined.
    */
   readonly addInitScript?: (fn: () => void) => Promise<void>;
+  readonly clock: PageClock;
+  /**
+   * Sends the requests of the page's context (its service worker's too) whose address
+   * matches `pattern` to `handler`, where the engine's automation can; else undefined. The pattern is a glob over the whole address:
+   * `**` matches anything, `*` anything but a slash. The route added last is asked first.
+   */
+  readonly route?: (pattern: string, handler: RouteHandler) => Promise<void>;
+  /** Removes every route. */
+  readonly unrouteAll?: () => Promise<void>;
+  /** Calls `listener` with each request the context sends from now on, where the engine can. */
+  readonly onRequest?: (listener: (request: SentRequest) => void) => void;
+  /** Calls `listener` with the message of each error the page leaves uncaught. */
+  readonly onPageError?: (listener: (message: string) => void) => void;
+  /** Calls `listener` with the type (`log`, `error`, ...) and text of each console message. */
+  readonly onConsole?: (listener: (type: string, text: string) => void) => void;
   /** Cuts or restores the network of the page's context, its service worker's fetches too. */
   setOffline(offline: boolean): Promise<void>;
   /**
@@ -58,6 +130,23 @@ export interface JourneyDriver {
   newPage(): Promise<JourneyDriver>;
   /** Closes the page, or the whole context when this is its first page. */
   close(): Promise<void>;
+}
+
+/** The glob of `route` as a regular expression over the whole address. */
+export function globPattern(glob: string): RegExp {
+  let source = '';
+  for (let i = 0; i < glob.length; i++) {
+    const c = glob[i]!;
+    if (c === '*' && glob[i + 1] === '*') {
+      source += '.*';
+      i++;
+    } else if (c === '*') {
+      source += '[^/]*';
+    } else {
+      source += c.replace(/[.+?^${}()|[\]\\]/g, '\\$&');
+    }
+  }
+  return new RegExp(`^${source}$`);
 }
 
 /**
@@ -118,7 +207,12 @@ export function factsOf(el: Element | null): ElementFacts | null {
   for (const a of [...el.attributes]) attributes[a.name] = a.value;
   const disabled =
     (el as HTMLButtonElement).disabled === true || el.getAttribute('aria-disabled') === 'true';
-  return { text: (el.textContent ?? '').replace(/\s+/g, ' ').trim(), disabled, attributes };
+  return {
+    text: (el.textContent ?? '').replace(/\s+/g, ' ').trim(),
+    disabled,
+    focused: document.activeElement === el,
+    attributes,
+  };
 }
 
 /**

@@ -2,20 +2,26 @@ import puppeteer, {
   type Browser,
   type BrowserContext,
   type ElementHandle,
+  type HTTPRequest,
   type Page,
 } from 'puppeteer-core';
 import {
   describeTarget,
   factsOf,
   findTarget,
+  globPattern,
   settled,
   type ElementFacts,
   type JourneyDriver,
   type KeyName,
   type PageFunction,
+  type RouteHandler,
+  type SentRequest,
+  type StartCookie,
   type Target,
 } from './driver';
 import { TestProxy } from './test-proxy';
+import { pageClock, ScriptedClock } from './page-clock';
 
 const FIND_TIMEOUT_MS = 10_000;
 
@@ -51,6 +57,8 @@ export function launchFirefox(executablePath: string, env: NodeJS.ProcessEnv): P
  */
 export class FirefoxDriver implements JourneyDriver {
   readonly engine = 'firefox' as const;
+  private readonly routes: { pattern: RegExp; handler: RouteHandler }[] = [];
+  private intercepting = false;
 
   private constructor(
     private readonly context: BrowserContext,
@@ -61,13 +69,18 @@ export class FirefoxDriver implements JourneyDriver {
   ) {}
 
   /** Pages open as windows: a tab behind another is hidden, and the app acts on that. */
-  static async open(browser: Browser, baseUrl: string): Promise<FirefoxDriver> {
+  static async open(
+    browser: Browser,
+    baseUrl: string,
+    cookies: readonly StartCookie[],
+  ): Promise<FirefoxDriver> {
     const proxy = await TestProxy.start();
     try {
       const context = await browser.createBrowserContext({
         proxyServer: proxy.address,
         proxyBypassList: [],
       });
+      await context.setCookie(...cookies);
       const page = await context.newPage({ type: 'window' });
       return new FirefoxDriver(context, page, baseUrl, proxy, true);
     } catch (error) {
@@ -104,6 +117,18 @@ export class FirefoxDriver implements JourneyDriver {
     await element.click({ offset: { x: box.width * at.x, y: box.height * at.y } });
   }
 
+  async fill(target: Target, text: string): Promise<void> {
+    const element = (await this.find(target)) as ElementHandle<HTMLInputElement>;
+    await element.evaluate((el) => {
+      el.value = '';
+    });
+    await element.type(text);
+  }
+
+  async back(): Promise<void> {
+    await this.page.goBack({ waitUntil: 'load' });
+  }
+
   async focus(target: Target): Promise<void> {
     await (await this.find(target)).focus();
   }
@@ -136,6 +161,21 @@ export class FirefoxDriver implements JourneyDriver {
     await this.page.evaluateOnNewDocument(fn);
   };
 
+  private clockScript: string | undefined;
+
+  readonly clock = new ScriptedClock({
+    apply: (step) => this.page.evaluate(pageClock, step),
+    everyDocument: async (state) => {
+      const previous = this.clockScript;
+      const added = await this.page.evaluateOnNewDocument(pageClock, {
+        kind: 'state' as const,
+        state,
+      });
+      this.clockScript = added.identifier;
+      if (previous) await this.page.removeScriptToEvaluateOnNewDocument(previous);
+    },
+  });
+
   readonly setOffline = (offline: boolean) => {
     this.proxy.setOffline(offline);
     return Promise.resolve();
@@ -146,6 +186,48 @@ export class FirefoxDriver implements JourneyDriver {
     return new FirefoxDriver(this.context, page, this.baseUrl, this.proxy, false);
   }
 
+  readonly route = async (pattern: string, handler: RouteHandler) => {
+    this.routes.unshift({ pattern: globPattern(pattern), handler });
+    if (this.intercepting) return;
+    this.intercepting = true;
+    // The page's requests alone: those its service worker answers itself go unseen.
+    // Once intercepting, every request waits for an answer: those no route takes go on.
+    this.page.on('request', (request) => void this.answer(request));
+    await this.page.setRequestInterception(true);
+  };
+
+  readonly unrouteAll = () => {
+    this.routes.length = 0;
+    return Promise.resolve();
+  };
+
+  private async answer(request: HTTPRequest): Promise<void> {
+    const url = request.url();
+    const route = this.routes.find((r) => r.pattern.test(url));
+    const action = route ? await route.handler(sent(request)) : 'continue';
+    // A request the page gave up on meanwhile can no longer be answered.
+    if (action === 'continue') return request.continue().catch(() => undefined);
+    if (action === 'abort') return request.abort('blockedbyclient').catch(() => undefined);
+    const { status, contentType, headers, body } = action.fulfil;
+    await request
+      .respond({ status: status ?? 200, contentType, headers, body: Buffer.from(body) })
+      .catch(() => undefined);
+  }
+
+  readonly onRequest = (listener: (request: SentRequest) => void) => {
+    this.page.on('request', (request) => listener(sent(request)));
+  };
+
+  readonly onPageError = (listener: (message: string) => void) => {
+    this.page.on('pageerror', (error) =>
+      listener(error instanceof Error ? error.message : String(error)),
+    );
+  };
+
+  readonly onConsole = (listener: (type: string, text: string) => void) => {
+    this.page.on('console', (message) => listener(message.type(), message.text()));
+  };
+
   async close(): Promise<void> {
     if (!this.first) return this.page.close();
     try {
@@ -155,3 +237,8 @@ export class FirefoxDriver implements JourneyDriver {
     }
   }
 }
+
+const sent = (request: HTTPRequest): SentRequest => ({
+  url: request.url(),
+  method: request.method(),
+});

@@ -1,6 +1,6 @@
 import { test as base, type Browser as PlaywrightBrowser } from '@playwright/test';
 import type { Browser as PuppeteerBrowser } from 'puppeteer-core';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { CHROMIUM_ARGS, chromiumPath } from '../../scripts/chromium-path';
 import {
   firefoxPath,
@@ -9,7 +9,7 @@ import {
   onPath,
   webkitDriverPath,
 } from '../../scripts/engine-paths';
-import type { EngineName, JourneyDriver } from './driver';
+import type { EngineName, JourneyDriver, StartCookie } from './driver';
 import {
   startAudioServer,
   startDisplay,
@@ -23,6 +23,15 @@ import { TestProxy } from './test-proxy';
 import { WebDriverSession, WebKitDriver } from './webkit-driver';
 
 export const APP_URL = 'http://localhost:4173';
+
+/**
+ * What every journey's browser starts with in every engine: the test interstitials stay away
+ * unless a journey asks for them with its own `?testAds=`.
+ */
+const START_STATE = 'tests/e2e/ads-off.storage.json';
+const START_COOKIES = (
+  JSON.parse(readFileSync(START_STATE, 'utf8')) as { cookies: StartCookie[] }
+).cookies.map(({ name, value, domain, path }) => ({ name, value, domain, path }));
 
 /** What one worker keeps running for its engine. */
 interface EngineRuntime {
@@ -41,7 +50,10 @@ async function chromiumRuntime(
   const browser = await launch();
   return {
     newDriver: async () => {
-      const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+      const context = await browser.newContext({
+        viewport: { width: 1280, height: 720 },
+        storageState: START_STATE,
+      });
       const page = await context.newPage();
       return new PlaywrightDriver(page, APP_URL, () => context.close());
     },
@@ -60,7 +72,7 @@ async function firefoxRuntime(
   return {
     newDriver: (output) => {
       audio.route(output);
-      return FirefoxDriver.open(browser, APP_URL);
+      return FirefoxDriver.open(browser, APP_URL, START_COOKIES);
     },
     stop: () => browser.close(),
   };
@@ -120,7 +132,7 @@ async function webkitRuntime(
       const proxy = await TestProxy.start();
       try {
         const opened = await session(capabilitiesWith(proxy));
-        return await WebKitDriver.open(opened.session, APP_URL, proxy, () =>
+        return await WebKitDriver.open(opened.session, APP_URL, proxy, START_COOKIES, () =>
           idle.push(opened.webDriver),
         );
       } catch (error) {

@@ -1,4 +1,4 @@
-import type { ElementHandle, Page } from '@playwright/test';
+import type { ElementHandle, Page, Route } from '@playwright/test';
 import {
   describeTarget,
   factsOf,
@@ -6,7 +6,10 @@ import {
   type ElementFacts,
   type JourneyDriver,
   type KeyName,
+  type PageClock,
   type PageFunction,
+  type RouteHandler,
+  type SentRequest,
   type Target,
 } from './driver';
 
@@ -49,6 +52,16 @@ export class PlaywrightDriver implements JourneyDriver {
     await element.click({ position: { x: box.width * at.x, y: box.height * at.y } });
   }
 
+  async fill(target: Target, text: string): Promise<void> {
+    const element = await this.find(target);
+    await element.fill('');
+    await element.type(text);
+  }
+
+  async back(): Promise<void> {
+    await this.page.goBack();
+  }
+
   async focus(target: Target): Promise<void> {
     await (await this.find(target)).focus();
   }
@@ -81,13 +94,56 @@ export class PlaywrightDriver implements JourneyDriver {
     await this.page.addInitScript(fn);
   };
 
+  readonly clock: PageClock = {
+    beforeLoad: true,
+    install: () => this.page.clock.install(),
+    fastForward: (ms) => this.page.clock.fastForward(ms),
+    runFor: (ms) => this.page.clock.runFor(ms),
+    setFixedTime: (time) => this.page.clock.setFixedTime(time),
+  };
+
   readonly setOffline = (offline: boolean) => this.page.context().setOffline(offline);
 
   async newPage(): Promise<JourneyDriver> {
     return new PlaywrightDriver(await this.page.context().newPage(), this.baseUrl);
   }
+  readonly route = async (pattern: string, handler: RouteHandler) => {
+    await this.page.context().route(pattern, async (route: Route) => {
+      const action = await handler(sent(route.request()));
+      if (action === 'abort') return route.abort('blockedbyclient');
+      if (action === 'continue') return route.fallback();
+      const { status, contentType, headers, body } = action.fulfil;
+      return route.fulfill({
+        status: status ?? 200,
+        contentType,
+        headers,
+        body: typeof body === 'string' ? body : Buffer.from(body),
+      });
+    });
+  };
+
+  readonly unrouteAll = () => this.page.context().unrouteAll({ behavior: 'ignoreErrors' });
+
+  // The context's, not the page's: those of its service worker count too, as in the other
+  // engines, whose routes and requests are the network's.
+  readonly onRequest = (listener: (request: SentRequest) => void) => {
+    this.page.context().on('request', (request) => listener(sent(request)));
+  };
+
+  readonly onPageError = (listener: (message: string) => void) => {
+    this.page.on('pageerror', (error) => listener(error.message));
+  };
+
+  readonly onConsole = (listener: (type: string, text: string) => void) => {
+    this.page.on('console', (message) => listener(message.type(), message.text()));
+  };
 
   close(): Promise<void> {
     return this.closer();
   }
 }
+
+const sent = (request: { url(): string; method(): string }): SentRequest => ({
+  url: request.url(),
+  method: request.method(),
+});

@@ -7,9 +7,11 @@ import {
   type JourneyDriver,
   type KeyName,
   type PageFunction,
+  type StartCookie,
   type Target,
 } from './driver';
 import type { TestProxy } from './test-proxy';
+import { pageClock, ScriptedClock } from './page-clock';
 
 const FIND_TIMEOUT_MS = 10_000;
 const ELEMENT_KEY = 'element-6066-11e4-a52e-4f735466cecf';
@@ -23,6 +25,7 @@ const KEYS: Record<KeyName, string> = {
   Space: '\uE00D',
   Escape: '\uE00C',
   Enter: '\uE007',
+  Tab: '\uE004',
 };
 
 /** Some compilers name functions through a helper; scripts sent as text must carry it. */
@@ -124,22 +127,41 @@ export class WebKitDriver implements JourneyDriver {
     private readonly baseUrl: string,
     readonly proxy: TestProxy,
     private readonly handle: string,
+    /**
+     * Cookies still to set, shared by the session's windows: WebDriver sets them only for the
+     * document open, on its host.
+     */
+    private readonly pending: { cookies: readonly StartCookie[] },
     /** Set on the first window's driver: what ends the session. */
     private readonly ended?: () => void,
   ) {}
 
   /**
-   * The driver of the session's first window; closing it ends the session and the proxy,
-   * then calls `ended`.
+   * No script runs before the page's: each document the driver loads gets it after. The
+   * steps go as synchronous scripts: WebKit times an asynchronous one with a timer of the
+   * page, which a move of the clock would fire.
+   */
+  readonly clock = new ScriptedClock({
+    apply: (step) =>
+      this.session.send<boolean>('POST', '/execute/sync', {
+        script: `${PRELUDE} return (${pageClock.toString()})(arguments[0]);`,
+        args: [step],
+      }),
+  });
+
+  /**
+   * The driver of the session's first window, which sets `cookies` before the first page of
+   * their host; closing it ends the session and the proxy, then calls `ended`.
    */
   static async open(
     session: WebDriverSession,
     baseUrl: string,
     proxy: TestProxy,
+    cookies: readonly StartCookie[],
     ended: () => void,
   ): Promise<WebKitDriver> {
     const handle = await session.send<string>('GET', '/window');
-    return new WebKitDriver(session, baseUrl, proxy, handle, ended);
+    return new WebKitDriver(session, baseUrl, proxy, handle, { cookies }, ended);
   }
 
   /** The session's commands, in this driver's window. */
@@ -149,11 +171,21 @@ export class WebKitDriver implements JourneyDriver {
   };
 
   async open(path: string): Promise<void> {
-    await this.session.send('POST', '/url', { url: new URL(path, this.baseUrl).href });
+    const url = new URL(path, this.baseUrl);
+    const cookies = this.pending.cookies.filter((c) => c.domain === url.hostname);
+    if (cookies.length > 0) {
+      this.pending.cookies = this.pending.cookies.filter((c) => !cookies.includes(c));
+      // A plain file of the host first, so the page itself starts with them.
+      await this.session.send('POST', '/url', { url: new URL('/manifest.webmanifest', url).href });
+      for (const cookie of cookies) await this.session.send('POST', '/cookie', { cookie });
+    }
+    await this.session.send('POST', '/url', { url: url.href });
+    await this.clock.loaded();
   }
 
   async reload(): Promise<void> {
     await this.session.send('POST', '/refresh');
+    await this.clock.loaded();
   }
 
   private async find(target: Target): Promise<ElementRef> {
@@ -205,6 +237,16 @@ export class WebKitDriver implements JourneyDriver {
       ],
     });
     await this.session.send('DELETE', '/actions');
+  }
+
+  async fill(target: Target, text: string): Promise<void> {
+    const id = (await this.find(target))[ELEMENT_KEY];
+    await this.session.send('POST', `/element/${id}/clear`);
+    await this.session.send('POST', `/element/${id}/value`, { text });
+  }
+
+  async back(): Promise<void> {
+    await this.session.send('POST', '/back');
   }
 
   async focus(target: Target): Promise<void> {
@@ -272,7 +314,7 @@ export class WebKitDriver implements JourneyDriver {
     const { handle } = await this.session.send<{ handle: string }>('POST', '/window/new', {
       type: 'window',
     });
-    return new WebKitDriver(this.windows, this.baseUrl, this.proxy, handle);
+    return new WebKitDriver(this.windows, this.baseUrl, this.proxy, handle, this.pending);
   }
 
   async close(): Promise<void> {
