@@ -12,7 +12,9 @@ export async function fromTap<A, R>(
 ): Promise<R> {
   await driver.evaluate(
     ({ source, arg }) => {
+      // The click handler must be `fn` itself, and only its source crosses into the page.
       // Compilers may name functions through a helper the page lacks.
+      // eslint-disable-next-line @typescript-eslint/no-implied-eval
       const run = new Function('arg', `var __name = (f) => f; return (${source})(arg);`) as (
         a: unknown,
       ) => unknown;

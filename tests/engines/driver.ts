@@ -73,6 +73,41 @@ export interface PageClock {
   setFixedTime(time: number): Promise<void>;
 }
 
+/** A point of the viewport, in CSS pixels from its top left corner. */
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** An element's border box in the viewport, in CSS pixels. */
+export interface Box extends Point {
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * One step of mouse input. A move with `steps` passes through that many evenly spaced
+ * points on the way, as a hand does, so a drag sees moves between its ends.
+ */
+export type PointerStep =
+  | { readonly type: 'move'; readonly to: Point; readonly steps?: number }
+  | { readonly type: 'down' }
+  | { readonly type: 'up' }
+  | { readonly type: 'wheel'; readonly dx: number; readonly dy: number };
+
+/**
+ * How a journey wants its browser context before the first page, from Playwright's own
+ * options (`test.use({ viewport, hasTouch, isMobile, serviceWorkers, userAgent })`).
+ */
+export interface JourneyOptions {
+  readonly viewport: { readonly width: number; readonly height: number };
+  /** A phone's touch screen: a coarse pointer without hover, and touch events. */
+  readonly touch: boolean;
+  readonly serviceWorkers: 'allow' | 'block';
+  /** Unset keeps the engine's own. */
+  readonly userAgent?: string;
+}
+
 /** A function run in the page; it must not close over anything of the test. */
 export type PageFunction<A, R> = (arg: A) => R | Promise<R>;
 
@@ -95,6 +130,15 @@ export interface JourneyDriver {
   focus(target: Target): Promise<void>;
   /** The target's text, state and attributes; null while there is no visible one. */
   inspect(target: Target): Promise<ElementFacts | null>;
+  /** The target's box once it is visible and stays put. */
+  box(target: Target): Promise<Box>;
+  /**
+   * Mouse input as one uninterrupted sequence; the mouse stays where the last move left it,
+   * and a button left down stays down until a later `up`.
+   */
+  pointer(steps: readonly PointerStep[]): Promise<void>;
+  /** Goes one entry back in the page's history, as the browser's Back does. */
+  back(): Promise<void>;
   /** Presses and releases one key on the focused element. */
   press(key: KeyName): Promise<void>;
   evaluate<R>(fn: PageFunction<undefined, R>): Promise<R>;

@@ -7,12 +7,15 @@ import puppeteer, {
 } from 'puppeteer-core';
 import {
   describeTarget,
+  type Box,
+  type PointerStep,
   factsOf,
   findTarget,
   globPattern,
   settled,
   type ElementFacts,
   type JourneyDriver,
+  type JourneyOptions,
   type KeyName,
   type PageFunction,
   type RouteHandler,
@@ -38,13 +41,32 @@ const FIREFOX_PREFS = {
   'network.proxy.allow_hijacking_localhost': true,
 };
 
+/** The browser-wide preferences a journey's options need on top of the test profile's. */
+export function firefoxPrefs(options: JourneyOptions): Record<string, number | boolean> {
+  return {
+    // A touch screen: the pointer is coarse and cannot hover, and pages get touch events.
+    ...(options.touch
+      ? {
+          'ui.primaryPointerCapabilities': 1,
+          'ui.allPointerCapabilities': 1,
+          'dom.w3c_touch_events.enabled': 1,
+        }
+      : {}),
+    ...(options.serviceWorkers === 'block' ? { 'dom.serviceWorkers.enabled': false } : {}),
+  };
+}
+
 /** Starts Firefox over WebDriver BiDi; `env` carries the audio server's address. */
-export function launchFirefox(executablePath: string, env: NodeJS.ProcessEnv): Promise<Browser> {
+export function launchFirefox(
+  executablePath: string,
+  env: NodeJS.ProcessEnv,
+  prefs: Record<string, number | boolean> = {},
+): Promise<Browser> {
   return puppeteer.launch({
     browser: 'firefox',
     executablePath,
     headless: true,
-    extraPrefsFirefox: FIREFOX_PREFS,
+    extraPrefsFirefox: { ...FIREFOX_PREFS, ...prefs },
     env,
     defaultViewport: { width: 1280, height: 720 },
   });
@@ -65,6 +87,7 @@ export class FirefoxDriver implements JourneyDriver {
     private readonly page: Page,
     private readonly baseUrl: string,
     readonly proxy: TestProxy,
+    private readonly options: JourneyOptions,
     private readonly first: boolean,
   ) {}
 
@@ -73,6 +96,7 @@ export class FirefoxDriver implements JourneyDriver {
     browser: Browser,
     baseUrl: string,
     cookies: readonly StartCookie[],
+    options: JourneyOptions,
   ): Promise<FirefoxDriver> {
     const proxy = await TestProxy.start();
     try {
@@ -81,12 +105,18 @@ export class FirefoxDriver implements JourneyDriver {
         proxyBypassList: [],
       });
       await context.setCookie(...cookies);
-      const page = await context.newPage({ type: 'window' });
-      return new FirefoxDriver(context, page, baseUrl, proxy, true);
+      const page = await FirefoxDriver.shaped(await context.newPage({ type: 'window' }), options);
+      return new FirefoxDriver(context, page, baseUrl, proxy, options, true);
     } catch (error) {
       await proxy.stop();
       throw error;
     }
+  }
+
+  private static async shaped(page: Page, options: JourneyOptions): Promise<Page> {
+    await page.setViewport(options.viewport);
+    if (options.userAgent) await page.setUserAgent({ userAgent: options.userAgent });
+    return page;
   }
 
   async open(path: string): Promise<void> {
@@ -142,6 +172,24 @@ export class FirefoxDriver implements JourneyDriver {
     }
   }
 
+  async box(target: Target): Promise<Box> {
+    const element = await this.find(target);
+    await this.page.evaluate(settled, element);
+    const box = await element.boundingBox();
+    if (!box) throw new Error(`${describeTarget(target)} has no box`);
+    return box;
+  }
+
+  async pointer(steps: readonly PointerStep[]): Promise<void> {
+    const mouse = this.page.mouse;
+    for (const step of steps) {
+      if (step.type === 'move') await mouse.move(step.to.x, step.to.y, { steps: step.steps });
+      else if (step.type === 'down') await mouse.down();
+      else if (step.type === 'up') await mouse.up();
+      else await mouse.wheel({ deltaX: step.dx, deltaY: step.dy });
+    }
+  }
+
   async press(key: KeyName): Promise<void> {
     // WebDriver BiDi names the space bar by its character.
     await this.page.keyboard.press(key === 'Space' ? ' ' : key);
@@ -182,8 +230,11 @@ export class FirefoxDriver implements JourneyDriver {
   };
 
   async newPage(): Promise<JourneyDriver> {
-    const page = await this.context.newPage({ type: 'window' });
-    return new FirefoxDriver(this.context, page, this.baseUrl, this.proxy, false);
+    const page = await FirefoxDriver.shaped(
+      await this.context.newPage({ type: 'window' }),
+      this.options,
+    );
+    return new FirefoxDriver(this.context, page, this.baseUrl, this.proxy, this.options, false);
   }
 
   readonly route = async (pattern: string, handler: RouteHandler) => {

@@ -1,6 +1,8 @@
 import { test as base, type Browser as PlaywrightBrowser } from '@playwright/test';
 import type { Browser as PuppeteerBrowser } from 'puppeteer-core';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { CHROMIUM_ARGS, chromiumPath } from '../../scripts/chromium-path';
 import {
   firefoxPath,
@@ -9,7 +11,7 @@ import {
   onPath,
   webkitDriverPath,
 } from '../../scripts/engine-paths';
-import type { EngineName, JourneyDriver, StartCookie } from './driver';
+import type { EngineName, JourneyDriver, JourneyOptions, StartCookie } from './driver';
 import {
   startAudioServer,
   startDisplay,
@@ -17,7 +19,7 @@ import {
   type AudioOutput,
   type Helper,
 } from './engine-processes';
-import { FirefoxDriver, launchFirefox } from './firefox-driver';
+import { FirefoxDriver, firefoxPrefs, launchFirefox } from './firefox-driver';
 import { PlaywrightDriver } from './playwright-driver';
 import { TestProxy } from './test-proxy';
 import { WebDriverSession, WebKitDriver } from './webkit-driver';
@@ -35,7 +37,7 @@ const START_COOKIES = (
 
 /** What one worker keeps running for its engine. */
 interface EngineRuntime {
-  newDriver(output: AudioOutput): Promise<JourneyDriver>;
+  newDriver(output: AudioOutput, options: JourneyOptions): Promise<JourneyDriver>;
 }
 
 /** Fails with the one line that names the missing package. */
@@ -49,12 +51,31 @@ async function chromiumRuntime(
 ): Promise<EngineRuntime & { stop(): Promise<void> }> {
   const browser = await launch();
   return {
-    newDriver: async () => {
+    newDriver: async (_output, options) => {
       const context = await browser.newContext({
-        viewport: { width: 1280, height: 720 },
+        viewport: options.viewport,
+        hasTouch: options.touch,
+        isMobile: options.touch,
+        serviceWorkers: options.serviceWorkers,
+        userAgent: options.userAgent,
         storageState: START_STATE,
       });
       const page = await context.newPage();
+      const android = /Android (\d+)/.exec(options.userAgent ?? '');
+      if (android) {
+        // A phone's browser tells its release in the client hints too, and the app asks them.
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setUserAgentOverride', {
+          userAgent: options.userAgent!,
+          userAgentMetadata: {
+            platform: 'Android',
+            platformVersion: android[1]!,
+            architecture: '',
+            model: '',
+            mobile: true,
+          },
+        });
+      }
       return new PlaywrightDriver(page, APP_URL, () => context.close());
     },
     stop: () => browser.close(),
@@ -68,14 +89,45 @@ async function firefoxRuntime(
   need(onPath(['pulseaudio']), 'pulseaudio');
   const audio = startAudioServer();
   helpers.push(audio);
-  const browser: PuppeteerBrowser = await launchFirefox(binary, { ...process.env, ...audio.env });
-  return {
-    newDriver: (output) => {
-      audio.route(output);
-      return FirefoxDriver.open(browser, APP_URL, START_COOKIES);
-    },
-    stop: () => browser.close(),
+  const env = { ...process.env, ...audio.env };
+  // Touch and service workers are browser-wide preferences: one browser per set of them,
+  // started when a journey first asks for it.
+  const browsers = new Map<string, Promise<PuppeteerBrowser>>();
+  const browserFor = (options: JourneyOptions) => {
+    const prefs = firefoxPrefs(options);
+    const key = JSON.stringify(prefs);
+    let browser = browsers.get(key);
+    if (!browser) {
+      browser = launchFirefox(binary, env, prefs);
+      browsers.set(key, browser);
+    }
+    return browser;
   };
+  await browserFor(DEFAULT_OPTIONS);
+  return {
+    newDriver: async (output, options) => {
+      audio.route(output);
+      return FirefoxDriver.open(await browserFor(options), APP_URL, START_COOKIES, options);
+    },
+    stop: async () => {
+      for (const browser of browsers.values()) await (await browser).close();
+    },
+  };
+}
+
+/**
+ * MiniBrowser's toolbar is wider than a phone; squeezed by a GTK style of our own, its
+ * window can be as narrow as a phone's viewport. Pages draw their own controls, unstyled by it.
+ */
+function narrowToolbar(helpers: Helper[]): NodeJS.ProcessEnv {
+  const dir = mkdtempSync(join(tmpdir(), 'webkit-gtk-'));
+  mkdirSync(join(dir, 'gtk-3.0'));
+  writeFileSync(
+    join(dir, 'gtk-3.0', 'gtk.css'),
+    '* { font-size: 1px; min-width: 0; min-height: 0; padding: 0; margin: 0; }\n',
+  );
+  helpers.push({ env: {}, stop: () => Promise.resolve(rmSync(dir, { recursive: true })) });
+  return { XDG_CONFIG_HOME: dir };
 }
 
 async function webkitRuntime(
@@ -89,7 +141,7 @@ async function webkitRuntime(
   helpers.push(display);
   const audio = startAudioServer();
   helpers.push(audio);
-  const driverEnv = { ...display.env, ...audio.env };
+  const driverEnv = { ...display.env, ...audio.env, ...narrowToolbar(helpers) };
   type WebKitWebDriver = Helper & { readonly endpoint: string };
   // WebKitWebDriver holds one session at a time: a journey's second session takes another.
   const idle: WebKitWebDriver[] = [await startWebKitWebDriver(driverBinary, driverEnv)];
@@ -99,12 +151,17 @@ async function webkitRuntime(
     running.add(started);
     return started;
   };
-  const capabilitiesWith = (proxy: TestProxy) => ({
+  const capabilities = (options: JourneyOptions, proxy: TestProxy) => ({
     alwaysMatch: {
       'webkitgtk:browserOptions': {
         binary: browserBinary,
         // Every media element needs its own gesture, as on an iPhone.
-        args: ['--automation', '--media-playback-requires-user-gesture=true'],
+        args: [
+          '--automation',
+          '--media-playback-requires-user-gesture=true',
+          ...(options.userAgent ? [`--user-agent=${options.userAgent}`] : []),
+          ...(options.serviceWorkers === 'block' ? ['--features=-ServiceWorkers'] : []),
+        ],
       },
       proxy: { proxyType: 'manual', httpProxy: proxy.address, noProxy: [] },
     },
@@ -112,27 +169,32 @@ async function webkitRuntime(
   // On a loaded machine WebKitWebDriver now and then never hears from the browser it started
   // and holds the request until it is killed; a fresh one takes the session.
   const session = async (
-    capabilities: object,
+    options: JourneyOptions,
+    proxy: TestProxy,
     attempt = 1,
   ): Promise<{ session: WebDriverSession; webDriver: WebKitWebDriver }> => {
     const webDriver = idle.pop() ?? (await startOne());
     try {
-      const opened = await WebDriverSession.create(webDriver.endpoint, capabilities, 15_000);
+      const opened = await WebDriverSession.create(
+        webDriver.endpoint,
+        capabilities(options, proxy),
+        15_000,
+      );
       return { session: opened, webDriver };
     } catch (error) {
       running.delete(webDriver);
       await webDriver.stop();
       if (attempt >= 3) throw error;
-      return session(capabilities, attempt + 1);
+      return session(options, proxy, attempt + 1);
     }
   };
   return {
-    newDriver: async (output) => {
+    newDriver: async (output, options) => {
       audio.route(output);
       const proxy = await TestProxy.start();
       try {
-        const opened = await session(capabilitiesWith(proxy));
-        return await WebKitDriver.open(opened.session, APP_URL, proxy, START_COOKIES, () =>
+        const opened = await session(options, proxy);
+        return await WebKitDriver.open(opened.session, APP_URL, proxy, START_COOKIES, options, () =>
           idle.push(opened.webDriver),
         );
       } catch (error) {
@@ -146,15 +208,28 @@ async function webkitRuntime(
   };
 }
 
+const DEFAULT_OPTIONS: JourneyOptions = {
+  viewport: { width: 1280, height: 720 },
+  touch: false,
+  serviceWorkers: 'allow',
+};
+
 /**
  * `driver` is a fresh browser context (Chromium, Firefox) or session (WebKit) per journey,
  * in the engine the project is named after; `newDriver()` opens one more, with nothing shared
  * (its own storage, worker and network), closed at the journey's end. A failed journey leaves
  * a screenshot of the page in its output folder. `audioOutput` picks the sound output of
- * Firefox and WebKit (`test.use({ audioOutput: 'fast' })`); Chromium's is its own.
+ * Firefox and WebKit (`test.use({ audioOutput: 'fast' })`); Chromium's is its own. Playwright's
+ * own `viewport`, `hasTouch`/`isMobile`, `serviceWorkers` and `userAgent` options shape both
+ * in every engine.
  */
 export const test = base.extend<
-  { driver: JourneyDriver; newDriver: () => Promise<JourneyDriver>; audioOutput: AudioOutput },
+  {
+    driver: JourneyDriver;
+    newDriver: () => Promise<JourneyDriver>;
+    audioOutput: AudioOutput;
+    journeyOptions: JourneyOptions;
+  },
   { engineRuntime: EngineRuntime }
 >({
   audioOutput: ['slow', { option: true }],
@@ -183,8 +258,16 @@ export const test = base.extend<
     },
     { scope: 'worker', timeout: 60_000 },
   ],
-  driver: async ({ engineRuntime, audioOutput }, use, testInfo) => {
-    const driver = await engineRuntime.newDriver(audioOutput);
+  journeyOptions: async ({ viewport, hasTouch, isMobile, serviceWorkers, userAgent }, use) => {
+    await use({
+      viewport: viewport ?? DEFAULT_OPTIONS.viewport,
+      touch: hasTouch || isMobile,
+      serviceWorkers: serviceWorkers ?? 'allow',
+      userAgent,
+    });
+  },
+  driver: async ({ engineRuntime, audioOutput, journeyOptions }, use, testInfo) => {
+    const driver = await engineRuntime.newDriver(audioOutput, journeyOptions);
     try {
       await use(driver);
       if (testInfo.status !== testInfo.expectedStatus) {
@@ -199,11 +282,11 @@ export const test = base.extend<
       await driver.close().catch(() => undefined);
     }
   },
-  newDriver: async ({ engineRuntime, audioOutput }, use) => {
+  newDriver: async ({ engineRuntime, audioOutput, journeyOptions }, use) => {
     const opened: JourneyDriver[] = [];
     try {
       await use(async () => {
-        const driver = await engineRuntime.newDriver(audioOutput);
+        const driver = await engineRuntime.newDriver(audioOutput, journeyOptions);
         opened.push(driver);
         return driver;
       });

@@ -1,8 +1,11 @@
 import type { ElementHandle, Page, Route } from '@playwright/test';
 import {
   describeTarget,
+  type Box,
+  type PointerStep,
   factsOf,
   findTarget,
+  settled,
   type ElementFacts,
   type JourneyDriver,
   type KeyName,
@@ -72,6 +75,24 @@ export class PlaywrightDriver implements JourneyDriver {
       return await handle.evaluate(factsOf);
     } finally {
       await handle.dispose();
+    }
+  }
+
+  async box(target: Target): Promise<Box> {
+    const element = await this.find(target);
+    await element.evaluate(settled);
+    const box = await element.boundingBox();
+    if (!box) throw new Error(`${describeTarget(target)} has no box`);
+    return box;
+  }
+
+  async pointer(steps: readonly PointerStep[]): Promise<void> {
+    const mouse = this.page.mouse;
+    for (const step of steps) {
+      if (step.type === 'move') await mouse.move(step.to.x, step.to.y, { steps: step.steps });
+      else if (step.type === 'down') await mouse.down();
+      else if (step.type === 'up') await mouse.up();
+      else await mouse.wheel(step.dx, step.dy);
     }
   }
 

@@ -1,10 +1,14 @@
 import {
   describeTarget,
+  type Box,
+  type Point,
+  type PointerStep,
   factsOf,
   findTarget,
   settled,
   type ElementFacts,
   type JourneyDriver,
+  type JourneyOptions,
   type KeyName,
   type PageFunction,
   type StartCookie,
@@ -121,6 +125,9 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  */
 export class WebKitDriver implements JourneyDriver {
   readonly engine = 'webkit' as const;
+  /** Where the mouse is, and whether its button is held: moves are sent as absolute points. */
+  private mouseAt: Point = { x: 0, y: 0 };
+  private buttonDown = false;
 
   private constructor(
     private readonly windows: WebDriverSession,
@@ -128,10 +135,13 @@ export class WebKitDriver implements JourneyDriver {
     readonly proxy: TestProxy,
     private readonly handle: string,
     /**
-     * Cookies still to set, shared by the session's windows: WebDriver sets them only for the
-     * document open, on its host.
+     * Shared by the session's windows: the cookies still to set (WebDriver sets them only for
+     * the document open, on its host) and the viewport every window gets.
      */
-    private readonly pending: { cookies: readonly StartCookie[] },
+    private readonly shared: {
+      cookies: readonly StartCookie[];
+      readonly viewport: { width: number; height: number };
+    },
     /** Set on the first window's driver: what ends the session. */
     private readonly ended?: () => void,
   ) {}
@@ -158,10 +168,14 @@ export class WebKitDriver implements JourneyDriver {
     baseUrl: string,
     proxy: TestProxy,
     cookies: readonly StartCookie[],
+    options: JourneyOptions,
     ended: () => void,
   ): Promise<WebKitDriver> {
     const handle = await session.send<string>('GET', '/window');
-    return new WebKitDriver(session, baseUrl, proxy, handle, { cookies }, ended);
+    const shared = { cookies, viewport: options.viewport };
+    const driver = new WebKitDriver(session, baseUrl, proxy, handle, shared, ended);
+    await driver.sizeViewport(options.viewport);
+    return driver;
   }
 
   /** The session's commands, in this driver's window. */
@@ -170,11 +184,31 @@ export class WebKitDriver implements JourneyDriver {
       this.windows.inWindow(this.handle, () => this.windows.send<T>(method, path, body)),
   };
 
+  /** The window is sized as a whole: grow it by what the browser's own frame takes. */
+  private async sizeViewport(size: { width: number; height: number }): Promise<void> {
+    const inner = () =>
+      this.session.send<{ width: number; height: number }>('POST', '/execute/sync', {
+        script: 'return { width: innerWidth, height: innerHeight };',
+        args: [],
+      });
+    let window = { width: size.width, height: size.height };
+    for (let attempt = 0; attempt < 3; attempt++) {
+      await this.session.send('POST', '/window/rect', window);
+      const now = await inner();
+      if (now.width === size.width && now.height === size.height) return;
+      window = {
+        width: window.width + size.width - now.width,
+        height: window.height + size.height - now.height,
+      };
+    }
+    throw new Error(`WebKit's viewport stays off ${size.width} x ${size.height}`);
+  }
+
   async open(path: string): Promise<void> {
     const url = new URL(path, this.baseUrl);
-    const cookies = this.pending.cookies.filter((c) => c.domain === url.hostname);
+    const cookies = this.shared.cookies.filter((c) => c.domain === url.hostname);
     if (cookies.length > 0) {
-      this.pending.cookies = this.pending.cookies.filter((c) => !cookies.includes(c));
+      this.shared.cookies = this.shared.cookies.filter((c) => !cookies.includes(c));
       // A plain file of the host first, so the page itself starts with them.
       await this.session.send('POST', '/url', { url: new URL('/manifest.webmanifest', url).href });
       for (const cookie of cookies) await this.session.send('POST', '/cookie', { cookie });
@@ -243,6 +277,74 @@ export class WebKitDriver implements JourneyDriver {
     const id = (await this.find(target))[ELEMENT_KEY];
     await this.session.send('POST', `/element/${id}/clear`);
     await this.session.send('POST', `/element/${id}/value`, { text });
+  }
+
+  async box(target: Target): Promise<Box> {
+    const element = await this.find(target);
+    return this.session
+      .send<{ value: Box }>('POST', '/execute/async', {
+        script: `${PRELUDE} const done = arguments[arguments.length - 1];
+        (${settled.toString()})(arguments[0]).then(() => {
+          const r = arguments[0].getBoundingClientRect();
+          done({ value: { x: r.x, y: r.y, width: r.width, height: r.height } });
+        });`,
+        args: [element],
+      })
+      .then((result) => result.value);
+  }
+
+  async pointer(steps: readonly PointerStep[]): Promise<void> {
+    const actions: object[] = [];
+    const flush = async () => {
+      if (actions.length === 0) return;
+      const sequence = actions.splice(0);
+      await this.session.send('POST', '/actions', {
+        actions: [
+          { type: 'pointer', id: 'mouse', parameters: { pointerType: 'mouse' }, actions: sequence },
+        ],
+      });
+    };
+    for (const step of steps) {
+      if (step.type === 'move') {
+        const from = this.mouseAt;
+        const count = Math.max(1, Math.round(step.steps ?? 1));
+        for (let i = 1; i <= count; i++) {
+          // Viewport moves take whole pixels.
+          const x = Math.round(from.x + ((step.to.x - from.x) * i) / count);
+          const y = Math.round(from.y + ((step.to.y - from.y) * i) / count);
+          actions.push({ type: 'pointerMove', origin: 'viewport', x, y, duration: 0 });
+        }
+        this.mouseAt = step.to;
+      } else if (step.type === 'down' || step.type === 'up') {
+        actions.push({ type: step.type === 'down' ? 'pointerDown' : 'pointerUp', button: 0 });
+        this.buttonDown = step.type === 'down';
+      } else {
+        await flush();
+        const { x, y } = this.mouseAt;
+        await this.session.send('POST', '/actions', {
+          actions: [
+            {
+              type: 'wheel',
+              id: 'wheel',
+              actions: [
+                {
+                  type: 'scroll',
+                  origin: 'viewport',
+                  x: Math.round(x),
+                  y: Math.round(y),
+                  deltaX: step.dx,
+                  deltaY: step.dy,
+                  duration: 0,
+                },
+              ],
+            },
+          ],
+        });
+      }
+    }
+    await flush();
+    // Releasing the input state lifts a held button: only once the sequence let it go.
+    if (!this.buttonDown) await this.session.send('DELETE', '/actions');
   }
 
   async back(): Promise<void> {
@@ -314,7 +416,9 @@ export class WebKitDriver implements JourneyDriver {
     const { handle } = await this.session.send<{ handle: string }>('POST', '/window/new', {
       type: 'window',
     });
-    return new WebKitDriver(this.windows, this.baseUrl, this.proxy, handle, this.pending);
+    const page = new WebKitDriver(this.windows, this.baseUrl, this.proxy, handle, this.shared);
+    await page.sizeViewport(this.shared.viewport);
+    return page;
   }
 
   async close(): Promise<void> {
