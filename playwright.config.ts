@@ -23,6 +23,10 @@ const ENGINE_JOURNEYS = [
   'shell.test.ts',
   'web-ads.test.ts',
   'failure-trace.test.ts',
+  'offline-cache.test.ts',
+  'dying-hosts.test.ts',
+  'special-file-names.test.ts',
+  'sleep-timer.test.ts',
 ];
 
 export default defineConfig({

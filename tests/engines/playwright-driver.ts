@@ -9,6 +9,7 @@ import {
   type ElementFacts,
   type JourneyDriver,
   type KeyName,
+  type PageClock,
   type PageFunction,
   type RouteHandler,
   type SentRequest,
@@ -24,6 +25,7 @@ export class PlaywrightDriver implements JourneyDriver {
   constructor(
     private readonly page: Page,
     private readonly baseUrl: string,
+    private readonly closer: () => Promise<void> = () => page.close(),
   ) {}
 
   async open(path: string): Promise<void> {
@@ -111,8 +113,19 @@ export class PlaywrightDriver implements JourneyDriver {
     await this.page.addInitScript(fn);
   };
 
+  readonly clock: PageClock = {
+    beforeLoad: true,
+    install: () => this.page.clock.install(),
+    fastForward: (ms) => this.page.clock.fastForward(ms),
+    runFor: (ms) => this.page.clock.runFor(ms),
+    setFixedTime: (time) => this.page.clock.setFixedTime(time),
+  };
+
   readonly setOffline = (offline: boolean) => this.page.context().setOffline(offline);
 
+  async newPage(): Promise<JourneyDriver> {
+    return new PlaywrightDriver(await this.page.context().newPage(), this.baseUrl);
+  }
   readonly route = async (pattern: string, handler: RouteHandler) => {
     await this.page.context().route(pattern, async (route: Route) => {
       const action = await handler(sent(route.request()));
@@ -145,8 +158,7 @@ export class PlaywrightDriver implements JourneyDriver {
   };
 
   close(): Promise<void> {
-    // The page belongs to Playwright's fixture, which closes it.
-    return Promise.resolve();
+    return this.closer();
   }
 }
 
