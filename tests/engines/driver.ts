@@ -35,6 +35,8 @@ export type KeyName =
 export interface SentRequest {
   readonly url: string;
   readonly method: string;
+  /** Sent by the service worker itself (its precache, say), where the engine tells. */
+  readonly fromWorker: boolean;
 }
 
 /**
@@ -122,10 +124,8 @@ export interface JourneyDriver {
    * waiting for it to be visible. `at` is a point inside it, as fractions of its box.
    */
   click(target: Target, at?: { readonly x: number; readonly y: number }): Promise<void>;
-  /** Replaces the text of a field with `text`, typed key by key as a user would. */
+  /** Replaces the text of a field with `text`, with the input events a user's typing sends. */
   fill(target: Target, text: string): Promise<void>;
-  /** Goes one entry back in the page's history, as the browser's Back does. */
-  back(): Promise<void>;
   /** Moves focus to the target without a click. */
   focus(target: Target): Promise<void>;
   /** The target's text, state and attributes; null while there is no visible one. */
@@ -137,6 +137,8 @@ export interface JourneyDriver {
    * and a button left down stays down until a later `up`.
    */
   pointer(steps: readonly PointerStep[]): Promise<void>;
+  /** Goes one entry back in the page's history, as the browser's Back does. */
+  back(): Promise<void>;
   /** Presses and releases one key on the focused element. */
   press(key: KeyName): Promise<void>;
   evaluate<R>(fn: PageFunction<undefined, R>): Promise<R>;
@@ -149,8 +151,6 @@ export interface JourneyDriver {
    */
   readonly addInitScript?: (fn: () => void) => Promise<void>;
   readonly clock: PageClock;
-  /** Cuts or restores the page's network, where the engine's automation can; else undefined. */
-  readonly setOffline?: (offline: boolean) => Promise<void>;
   /**
    * Sends the requests of the page's context (its service worker's too) whose address
    * matches `pattern` to `handler`, where the engine's automation can; else undefined. The pattern is a glob over the whole address:
@@ -165,11 +165,19 @@ export interface JourneyDriver {
   readonly onPageError?: (listener: (message: string) => void) => void;
   /** Calls `listener` with the type (`log`, `error`, ...) and text of each console message. */
   readonly onConsole?: (listener: (type: string, text: string) => void) => void;
+  /** Cuts or restores the network of the page's context, its service worker's fetches too. */
+  setOffline(offline: boolean): Promise<void>;
+  /**
+   * Opens another page in the same context: the same storage, service worker and network.
+   * Closing it leaves the others open.
+   */
+  newPage(): Promise<JourneyDriver>;
   /**
    * Runs `action`, waits for the new tab or window it has the page open, and closes that;
    * resolves with the address it was opened at.
    */
   openedPage(action: () => Promise<void>): Promise<string>;
+  /** Closes the page, or the whole context when this is its first page. */
   close(): Promise<void>;
 }
 
@@ -259,10 +267,22 @@ export function factsOf(el: Element | null): ElementFacts | null {
 }
 
 /**
- * Resolves once the element's box stayed put for two frames, so a click lands where the
- * element is, not where an opening panel had it a moment ago. Runs in the page.
+ * Resolves once the element's box stayed put for two frames and no finite transition or
+ * animation runs on it or a box around it, so a click lands where the element is, not where
+ * an opening panel had it a moment ago, nor on a part its clip still hides. Runs in the page.
  */
 export function settled(el: Element): Promise<void> {
+  const moving = () =>
+    document.getAnimations().some((animation) => {
+      const target = (animation.effect as KeyframeEffect | null)?.target;
+      const timing = animation.effect?.getComputedTiming();
+      return (
+        animation.playState === 'running' &&
+        timing?.endTime !== Infinity &&
+        !!target &&
+        target.contains(el)
+      );
+    });
   return new Promise((resolve) => {
     let last = '';
     let still = 0;
@@ -270,7 +290,7 @@ export function settled(el: Element): Promise<void> {
     const step = () => {
       const r = el.getBoundingClientRect();
       const now = `${r.x},${r.y},${r.width},${r.height}`;
-      still = now === last ? still + 1 : 0;
+      still = now === last && !moving() ? still + 1 : 0;
       last = now;
       if (still >= 2 || ++frames > 120) resolve();
       else requestAnimationFrame(step);

@@ -21,6 +21,7 @@ import {
 } from './engine-processes';
 import { FirefoxDriver, firefoxPrefs, launchFirefox } from './firefox-driver';
 import { PlaywrightDriver } from './playwright-driver';
+import { TestProxy } from './test-proxy';
 import { WebDriverSession, WebKitDriver } from './webkit-driver';
 
 export const APP_URL = 'http://localhost:4173';
@@ -75,8 +76,7 @@ async function chromiumRuntime(
           },
         });
       }
-      const driver = new PlaywrightDriver(page, APP_URL);
-      return Object.assign(driver, { close: () => context.close() });
+      return new PlaywrightDriver(page, APP_URL, () => context.close());
     },
     stop: () => browser.close(),
   };
@@ -107,7 +107,7 @@ async function firefoxRuntime(
   return {
     newDriver: async (output, options) => {
       audio.route(output);
-      return FirefoxDriver.open(await browserFor(options), APP_URL, options, START_COOKIES);
+      return FirefoxDriver.open(await browserFor(options), APP_URL, START_COOKIES, options);
     },
     stop: async () => {
       for (const browser of browsers.values()) await (await browser).close();
@@ -142,8 +142,16 @@ async function webkitRuntime(
   const audio = startAudioServer();
   helpers.push(audio);
   const driverEnv = { ...display.env, ...audio.env, ...narrowToolbar(helpers) };
-  let webDriver = await startWebKitWebDriver(driverBinary, driverEnv);
-  const capabilities = (options: JourneyOptions) => ({
+  type WebKitWebDriver = Helper & { readonly endpoint: string };
+  // WebKitWebDriver holds one session at a time: a journey's second session takes another.
+  const idle: WebKitWebDriver[] = [await startWebKitWebDriver(driverBinary, driverEnv)];
+  const running = new Set<WebKitWebDriver>(idle);
+  const startOne = async () => {
+    const started = await startWebKitWebDriver(driverBinary, driverEnv);
+    running.add(started);
+    return started;
+  };
+  const capabilities = (options: JourneyOptions, proxy: TestProxy) => ({
     alwaysMatch: {
       'webkitgtk:browserOptions': {
         binary: browserBinary,
@@ -155,26 +163,48 @@ async function webkitRuntime(
           ...(options.serviceWorkers === 'block' ? ['--features=-ServiceWorkers'] : []),
         ],
       },
+      proxy: { proxyType: 'manual', httpProxy: proxy.address, noProxy: [] },
     },
   });
   // On a loaded machine WebKitWebDriver now and then never hears from the browser it started
   // and holds the request until it is killed; a fresh one takes the session.
-  const session = async (options: JourneyOptions, attempt = 1): Promise<WebDriverSession> => {
+  const session = async (
+    options: JourneyOptions,
+    proxy: TestProxy,
+    attempt = 1,
+  ): Promise<{ session: WebDriverSession; webDriver: WebKitWebDriver }> => {
+    const webDriver = idle.pop() ?? (await startOne());
     try {
-      return await WebDriverSession.create(webDriver.endpoint, capabilities(options), 15_000);
+      const opened = await WebDriverSession.create(
+        webDriver.endpoint,
+        capabilities(options, proxy),
+        15_000,
+      );
+      return { session: opened, webDriver };
     } catch (error) {
-      if (attempt >= 3) throw error;
+      running.delete(webDriver);
       await webDriver.stop();
-      webDriver = await startWebKitWebDriver(driverBinary, driverEnv);
-      return session(options, attempt + 1);
+      if (attempt >= 3) throw error;
+      return session(options, proxy, attempt + 1);
     }
   };
   return {
     newDriver: async (output, options) => {
       audio.route(output);
-      return WebKitDriver.open(await session(options), APP_URL, options, START_COOKIES);
+      const proxy = await TestProxy.start();
+      try {
+        const opened = await session(options, proxy);
+        return await WebKitDriver.open(opened.session, APP_URL, proxy, START_COOKIES, options, () =>
+          idle.push(opened.webDriver),
+        );
+      } catch (error) {
+        await proxy.stop();
+        throw error;
+      }
     },
-    stop: () => webDriver.stop(),
+    stop: async () => {
+      for (const webDriver of running) await webDriver.stop();
+    },
   };
 }
 
@@ -186,14 +216,20 @@ const DEFAULT_OPTIONS: JourneyOptions = {
 
 /**
  * `driver` is a fresh browser context (Chromium, Firefox) or session (WebKit) per journey,
- * in the engine the project is named after. A failed journey leaves a screenshot of the
- * page in its output folder. `audioOutput` picks the sound output of Firefox and WebKit
- * (`test.use({ audioOutput: 'fast' })`); Chromium's is its own. Playwright's own `viewport`,
- * `hasTouch`/`isMobile`, `serviceWorkers` and `userAgent` options shape it in every engine;
- * `launchOptions` starts Chromium's browser.
+ * in the engine the project is named after; `newDriver()` opens one more, with nothing shared
+ * (its own storage, worker and network), closed at the journey's end. A failed journey leaves
+ * a screenshot of the page in its output folder. `audioOutput` picks the sound output of
+ * Firefox and WebKit (`test.use({ audioOutput: 'fast' })`); Chromium's is its own. Playwright's
+ * own `viewport`, `hasTouch`/`isMobile`, `serviceWorkers` and `userAgent` options shape both
+ * in every engine.
  */
 export const test = base.extend<
-  { driver: JourneyDriver; audioOutput: AudioOutput },
+  {
+    driver: JourneyDriver;
+    newDriver: () => Promise<JourneyDriver>;
+    audioOutput: AudioOutput;
+    journeyOptions: JourneyOptions;
+  },
   { engineRuntime: EngineRuntime }
 >({
   audioOutput: ['slow', { option: true }],
@@ -227,17 +263,16 @@ export const test = base.extend<
     },
     { scope: 'worker', timeout: 60_000 },
   ],
-  driver: async (
-    { engineRuntime, audioOutput, viewport, hasTouch, isMobile, serviceWorkers, userAgent },
-    use,
-    testInfo,
-  ) => {
-    const driver = await engineRuntime.newDriver(audioOutput, {
+  journeyOptions: async ({ viewport, hasTouch, isMobile, serviceWorkers, userAgent }, use) => {
+    await use({
       viewport: viewport ?? DEFAULT_OPTIONS.viewport,
       touch: hasTouch || isMobile,
       serviceWorkers: serviceWorkers ?? 'allow',
       userAgent,
     });
+  },
+  driver: async ({ engineRuntime, audioOutput, journeyOptions }, use, testInfo) => {
+    const driver = await engineRuntime.newDriver(audioOutput, journeyOptions);
     try {
       await use(driver);
       if (testInfo.status !== testInfo.expectedStatus) {
@@ -250,6 +285,18 @@ export const test = base.extend<
       }
     } finally {
       await driver.close().catch(() => undefined);
+    }
+  },
+  newDriver: async ({ engineRuntime, audioOutput, journeyOptions }, use) => {
+    const opened: JourneyDriver[] = [];
+    try {
+      await use(async () => {
+        const driver = await engineRuntime.newDriver(audioOutput, journeyOptions);
+        opened.push(driver);
+        return driver;
+      });
+    } finally {
+      for (const driver of opened) await driver.close().catch(() => undefined);
     }
   },
 });
