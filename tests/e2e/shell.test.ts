@@ -271,8 +271,10 @@ test.describe('the sample app', () => {
   test('back closes the search on Home, and the page stays; the next back leaves the app', async ({
     driver,
   }) => {
-    // A page before the app's, so leaving it lands somewhere in every engine.
+    // A page before the app's, so leaving it lands somewhere in every engine; the app opened
+    // once already, so whatever a driver does on a host's first page lies further back.
     const before = 'data:text/html,<title>before</title>';
+    await openDashboard(driver);
     await driver.open(before);
     await openDashboard(driver);
     await driver.click(button('Search'));

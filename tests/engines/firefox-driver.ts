@@ -12,7 +12,6 @@ import {
   type PointerStep,
   factsOf,
   findTarget,
-  globPattern,
   settled,
   type ElementFacts,
   type JourneyDriver,
@@ -24,6 +23,7 @@ import {
   type StartCookie,
   type Target,
 } from './driver';
+import { ProxyRoutes } from './proxy-routes';
 import { TestProxy } from './test-proxy';
 import { pageClock, ScriptedClock } from './page-clock';
 
@@ -80,8 +80,6 @@ export function launchFirefox(
  */
 export class FirefoxDriver implements JourneyDriver {
   readonly engine = 'firefox' as const;
-  private readonly routes: { pattern: RegExp; handler: RouteHandler }[] = [];
-  private intercepting = false;
 
   private constructor(
     private readonly context: BrowserContext,
@@ -243,33 +241,15 @@ export class FirefoxDriver implements JourneyDriver {
     return new FirefoxDriver(this.context, page, this.baseUrl, this.proxy, this.options, false);
   }
 
-  readonly route = async (pattern: string, handler: RouteHandler) => {
-    this.routes.unshift({ pattern: globPattern(pattern), handler });
-    if (this.intercepting) return;
-    this.intercepting = true;
-    // The page's requests alone: those its service worker answers itself go unseen.
-    // Once intercepting, every request waits for an answer: those no route takes go on.
-    this.page.on('request', (request) => void this.answer(request));
-    await this.page.setRequestInterception(true);
-  };
-
-  readonly unrouteAll = () => {
-    this.routes.length = 0;
-    return Promise.resolve();
-  };
-
-  private async answer(request: HTTPRequest): Promise<void> {
-    const url = request.url();
-    const route = this.routes.find((r) => r.pattern.test(url));
-    const action = route ? await route.handler(sent(request)) : 'continue';
-    // A request the page gave up on meanwhile can no longer be answered.
-    if (action === 'continue') return request.continue().catch(() => undefined);
-    if (action === 'abort') return request.abort('blockedbyclient').catch(() => undefined);
-    const { status, contentType, headers, body } = action.fulfil;
-    await request
-      .respond({ status: status ?? 200, contentType, headers, body: Buffer.from(body) })
-      .catch(() => undefined);
+  // Through the proxy, which also carries the service worker's fetches: puppeteer's own
+  // interception sees the page's requests alone.
+  private routes: ProxyRoutes | undefined;
+  private get proxyRoutes(): ProxyRoutes {
+    return (this.routes ??= new ProxyRoutes(this.proxy));
   }
+  readonly route = (pattern: string, handler: RouteHandler) =>
+    this.proxyRoutes.route(pattern, handler);
+  readonly unrouteAll = () => this.proxyRoutes.unrouteAll();
 
   readonly onRequest = (listener: (request: SentRequest) => void) => {
     this.page.on('request', (request) => listener(sent(request)));

@@ -11,9 +11,11 @@ import {
   type JourneyOptions,
   type KeyName,
   type PageFunction,
+  type RouteHandler,
   type StartCookie,
   type Target,
 } from './driver';
+import { ProxyRoutes } from './proxy-routes';
 import type { TestProxy } from './test-proxy';
 import { pageClock, ScriptedClock } from './page-clock';
 
@@ -406,6 +408,14 @@ export class WebKitDriver implements JourneyDriver {
   async screenshot(): Promise<Buffer> {
     return Buffer.from(await this.session.send<string>('GET', '/screenshot'), 'base64');
   }
+
+  private routes: ProxyRoutes | undefined;
+  private get proxyRoutes(): ProxyRoutes {
+    return (this.routes ??= new ProxyRoutes(this.proxy));
+  }
+  readonly route = (pattern: string, handler: RouteHandler) =>
+    this.proxyRoutes.route(pattern, handler);
+  readonly unrouteAll = () => this.proxyRoutes.unrouteAll();
 
   readonly setOffline = (offline: boolean) => {
     this.proxy.setOffline(offline);
