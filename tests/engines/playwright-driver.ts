@@ -114,7 +114,6 @@ export class PlaywrightDriver implements JourneyDriver {
   };
 
   readonly clock: PageClock = {
-    beforeLoad: true,
     install: () => this.page.clock.install(),
     fastForward: (ms) => this.page.clock.fastForward(ms),
     runFor: (ms) => this.page.clock.runFor(ms),
