@@ -12,19 +12,11 @@ const choice = (name: string): Target => ({ css: '[role="dialog"] button', text:
 const shown = async (driver: JourneyDriver, target: Target) =>
   (await driver.inspect(target)) !== null;
 
-/**
- * The first run's moment. Where the clock comes only after a document has loaded, the first
- * launch reads the real time: the first run is then a minute ahead of it, so the launch falls
- * on day 0.
- */
-const firstRun = (driver: JourneyDriver) =>
-  driver.clock.beforeLoad ? Date.UTC(2026, 5, 1, 9) : Date.now() + 60_000;
+const FIRST_RUN = Date.UTC(2026, 5, 1, 9);
 
 /** The page's wall clock, `day` days after the first run; timers keep running as they are. */
-const dayOf = (driver: JourneyDriver) => {
-  const start = firstRun(driver);
-  return (day: number) => driver.clock.setFixedTime(start + day * DAY);
-};
+const dayOf = (driver: JourneyDriver) => (day: number) =>
+  driver.clock.setFixedTime(FIRST_RUN + day * DAY);
 
 async function openApp(driver: JourneyDriver) {
   await driver.open('/');

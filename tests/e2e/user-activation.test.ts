@@ -41,8 +41,7 @@ function probe(): void {
       (error: Error) => ((window as unknown as { refused: string }).refused = error.name),
     );
   };
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run);
-  else run();
+  document.addEventListener('DOMContentLoaded', run);
 }
 
 test('with the user-activation autoplay policy a tap plays and every track boundary is crossed', async ({
@@ -59,11 +58,19 @@ test('with the user-activation autoplay policy a tap plays and every track bound
   }
   // The policy holds: a play the page starts by itself, before any tap, is refused.
   if (driver.addInitScript) await driver.addInitScript(probe);
+  else {
+    skipPart(
+      driver,
+      "the page's own play",
+      "the engine's automation cannot run a script before the page's",
+    );
+  }
   await driver.open('/');
-  if (!driver.addInitScript) await driver.evaluate(probe);
-  await expect
-    .poll(() => driver.evaluate(() => (window as unknown as { refused?: string }).refused))
-    .toBe('NotAllowedError');
+  if (driver.addInitScript) {
+    await expect
+      .poll(() => driver.evaluate(() => (window as unknown as { refused?: string }).refused))
+      .toBe('NotAllowedError');
+  }
 
   await driver.click({ css: '.tile-card--button', text: tileLabel(packaged.route) });
   await expect.poll(async () => (await driver.inspect(button('Play')))?.disabled).toBe(false);
