@@ -155,15 +155,19 @@ export class WebKitDriver implements JourneyDriver {
   ) {}
 
   /**
-   * The steps go as synchronous scripts: WebKit times an asynchronous one with a timer of
-   * the page, which a move of the clock would fire.
+   * WebKit times a script with a timer of the page, which a move of the clock would fire: once
+   * the clock is the journey's, scripts are not timed at all (the journey's own timeout holds).
    */
+  private untimedScripts: Promise<unknown> | undefined;
+
   readonly clock = new ScriptedClock({
-    apply: (step) =>
-      this.session.send<boolean>('POST', '/execute/sync', {
+    apply: async (step) => {
+      await (this.untimedScripts ??= this.windows.send('POST', '/timeouts', { script: null }));
+      return this.session.send<boolean>('POST', '/execute/sync', {
         script: `${PRELUDE} return (${pageClock.toString()})(arguments[0]);`,
         args: [step],
-      }),
+      });
+    },
     everyDocument: (state) => {
       const step = JSON.stringify({ kind: 'state', state });
       this.shared.initScripts.set('clock', `${PRELUDE} (${pageClock.toString()})(${step});`);
