@@ -18,6 +18,15 @@ const FIRST_RUN = Date.UTC(2026, 5, 1, 9);
 const dayOf = (driver: JourneyDriver) => (day: number) =>
   driver.clock.setFixedTime(FIRST_RUN + day * DAY);
 
+/**
+ * Waits until the app has looked at the screen it just drew: it does so in an effect, run in a
+ * task after the next frame, and a clock moved before then would decide for that screen.
+ */
+const screenLookedAt = (driver: JourneyDriver) =>
+  driver.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))),
+  );
+
 async function openApp(driver: JourneyDriver) {
   await driver.open('/');
   await expect.poll(() => shown(driver, { role: 'button', name: 'Search' })).toBe(true);
@@ -30,17 +39,20 @@ async function openApp(driver: JourneyDriver) {
       ),
     )
     .not.toBeNull();
+  await screenLookedAt(driver);
 }
 
 /** Opens the player from the dashboard: the next screen. */
 async function openPlayer(driver: JourneyDriver) {
   await driver.click({ role: 'button', name: player.title });
   await expect.poll(() => shown(driver, { role: 'heading', name: player.title })).toBe(true);
+  await screenLookedAt(driver);
 }
 
 async function backToDashboard(driver: JourneyDriver) {
   await driver.click({ role: 'button', name: 'Back' });
   await expect.poll(() => shown(driver, { role: 'heading', name: player.title })).toBe(false);
+  await screenLookedAt(driver);
 }
 
 async function expectNoPrompt(driver: JourneyDriver) {

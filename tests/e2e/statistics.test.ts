@@ -166,11 +166,7 @@ test('with the media host stopped the app keeps working and tells the user nothi
   driver,
 }) => {
   const errors: string[] = [];
-  // Firefox logs its refusal of a request that got no answer as a page error: that is the
-  // network's, not the app's.
-  driver.onPageError?.((message) => {
-    if (!message.startsWith('Cross-Origin Request Blocked:')) errors.push(message);
-  });
+  driver.onPageError?.((message) => errors.push(message));
   await host.close();
   await openApp(driver);
   const player = sample.activities.find((e) => e.kind === 'audioPlayer')!.activity;
