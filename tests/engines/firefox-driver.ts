@@ -91,8 +91,15 @@ export class FirefoxDriver implements JourneyDriver {
     return new FirefoxDriver(context, page, baseUrl);
   }
 
-  async open(path: string): Promise<void> {
-    await this.page.goto(new URL(path, this.baseUrl).href, { waitUntil: 'load' });
+  async open(path: string, until: 'load' | 'commit' = 'load'): Promise<void> {
+    const url = new URL(path, this.baseUrl).href;
+    if (until === 'load') {
+      await this.page.goto(url, { waitUntil: 'load' });
+      return;
+    }
+    // Puppeteer's navigation waits at least for the document's deferred scripts.
+    await this.page.evaluate((address) => void location.assign(address), url);
+    await this.page.waitForFunction((address) => location.href === address, {}, url);
   }
 
   async reload(): Promise<void> {

@@ -26,8 +26,8 @@ export class PlaywrightDriver implements JourneyDriver {
     private readonly baseUrl: string,
   ) {}
 
-  async open(path: string): Promise<void> {
-    await this.page.goto(new URL(path, this.baseUrl).href);
+  async open(path: string, until: 'load' | 'commit' = 'load'): Promise<void> {
+    await this.page.goto(new URL(path, this.baseUrl).href, { waitUntil: until });
   }
 
   async reload(): Promise<void> {
@@ -111,6 +111,12 @@ export class PlaywrightDriver implements JourneyDriver {
 
   readonly addInitScript = async (fn: () => void) => {
     await this.page.addInitScript(fn);
+  };
+
+  readonly download = async (act: () => Promise<void>) => {
+    const started = this.page.waitForEvent('download');
+    await act();
+    return (await started).suggestedFilename();
   };
 
   readonly setOffline = (offline: boolean) => this.page.context().setOffline(offline);

@@ -130,8 +130,26 @@ export class WebKitDriver implements JourneyDriver {
     throw new Error(`WebKit's viewport stays off ${size.width} x ${size.height}`);
   }
 
-  async open(path: string): Promise<void> {
-    await this.session.send('POST', '/url', { url: new URL(path, this.baseUrl).href });
+  async open(path: string, until: 'load' | 'commit' = 'load'): Promise<void> {
+    const url = new URL(path, this.baseUrl).href;
+    if (until === 'load') {
+      await this.session.send('POST', '/url', { url });
+      return;
+    }
+    // Navigating by WebDriver waits for the load event; a navigation the page starts does not.
+    await this.session.send('POST', '/execute/sync', {
+      script: 'location.assign(arguments[0]);',
+      args: [url],
+    });
+    const deadline = Date.now() + FIND_TIMEOUT_MS;
+    for (;;) {
+      const at = await this.session
+        .send<string>('POST', '/execute/sync', { script: 'return location.href;', args: [] })
+        .catch(() => '');
+      if (at === url) return;
+      if (Date.now() > deadline) throw new Error(`The page never went to ${url}`);
+      await sleep(50);
+    }
   }
 
   async reload(): Promise<void> {
