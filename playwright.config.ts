@@ -20,6 +20,10 @@ const ENGINE_JOURNEYS = [
   'dead-playlist.test.ts',
   'readability.test.ts',
   'foundation.test.ts',
+  'player.test.ts',
+  'player-covers.test.ts',
+  'player-early-play.test.ts',
+  'player-set-as.test.ts',
 ];
 
 export default defineConfig({
