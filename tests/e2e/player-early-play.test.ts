@@ -94,7 +94,7 @@ test("a player's drawn Play plays before the app has loaded, and the app plays o
   scripts.release();
   await expect.poll(() => isDisabled(driver, button('Next'))).toBe(false);
   await expect.poll(() => textOf(driver, NOW_PLAYING)).toBe(tracks[0]!.info.title);
-  expect(await isVisible(driver, button('Pause'))).toBe(true);
+  await expect.poll(() => isVisible(driver, button('Pause'))).toBe(true);
   const before = await audioTime(driver);
   await expect.poll(() => audioTime(driver)).toBeGreaterThan(before + 300);
   // Taken over without a stop: the sound never paused or jumped.

@@ -116,11 +116,11 @@ test.describe('the player screen', () => {
     const repeat = button('Repeat');
     const glyph = () =>
       driver.evaluate(() => {
-        const svgs = [...document.querySelectorAll('button[aria-label="Repeat"] svg')];
-        const svg = svgs.filter((el) => el.getClientRects().length > 0).pop();
+        const repeats = [...document.querySelectorAll('button[aria-label="Repeat"]')];
+        const control = repeats.filter((el) => el.getClientRects().length > 0).pop();
         return {
-          glyph: svg?.getAttribute('data-glyph'),
-          paths: svg?.querySelectorAll('path').length,
+          glyph: control?.querySelector('svg')?.getAttribute('data-glyph'),
+          paths: control?.querySelectorAll('svg path').length,
         };
       });
     const looping = () =>
