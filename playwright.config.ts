@@ -24,6 +24,13 @@ const ENGINE_JOURNEYS = [
   'player-covers.test.ts',
   'player-early-play.test.ts',
   'player-set-as.test.ts',
+  'shell.test.ts',
+  'web-ads.test.ts',
+  'failure-trace.test.ts',
+  'offline-cache.test.ts',
+  'dying-hosts.test.ts',
+  'special-file-names.test.ts',
+  'sleep-timer.test.ts',
 ];
 
 export default defineConfig({

@@ -109,6 +109,11 @@ test('a track that fails goes as a breadcrumb with the next crash report', async
   if (!driver.route) {
     return skipPart(driver, 'the whole journey', 'its driver cannot answer a request itself');
   }
+  if (driver.engine === 'firefox') {
+    // The service worker fetches the track itself once it controls the page, which it may
+    // by the time Play is pressed; Firefox's page routes never see those fetches.
+    return skipPart(driver, 'the whole journey', "its routes miss the service worker's fetches");
+  }
   const id = uniqueId();
   const [first, second] = packaged.playlist.tracks;
   // The first track's file is there but is no sound.

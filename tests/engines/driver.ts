@@ -19,6 +19,14 @@ export interface ElementFacts {
   readonly attributes: Readonly<Record<string, string>>;
 }
 
+/** A cookie every journey's browser starts with, as Playwright's storage state has it. */
+export interface StartCookie {
+  readonly name: string;
+  readonly value: string;
+  readonly domain: string;
+  readonly path: string;
+}
+
 /** Key names as Playwright spells them. */
 export type KeyName =
   'ArrowLeft' | 'ArrowRight' | 'Home' | 'End' | 'Space' | 'Escape' | 'Enter' | 'Tab';
@@ -27,6 +35,8 @@ export type KeyName =
 export interface SentRequest {
   readonly url: string;
   readonly method: string;
+  /** Sent by the service worker itself (its precache, say), where the engine tells. */
+  readonly fromWorker: boolean;
 }
 
 /**
@@ -47,6 +57,23 @@ export type RouteAction =
 
 /** Decides a caught request; it may take its time (a held script, a held track). */
 export type RouteHandler = (request: SentRequest) => RouteAction | Promise<RouteAction>;
+
+/** The page's clock as a journey moves it: `Date`, `performance.now` and the timers. */
+export interface PageClock {
+  /**
+   * Whether a new document has the clock before its own scripts run; else it gets it once
+   * it has loaded, so timers it set while loading run on real time.
+   */
+  readonly beforeLoad: boolean;
+  /** Takes the page's clock over; it goes on running as the real one does. */
+  install(): Promise<void>;
+  /** Jumps ahead by `ms`: every timer due by then fires once. */
+  fastForward(ms: number): Promise<void>;
+  /** Runs ahead by `ms`: every timer due by then fires in turn, intervals each time. */
+  runFor(ms: number): Promise<void>;
+  /** `Date` shows `time` (ms since the epoch) from now on; timers run as they are. */
+  setFixedTime(time: number): Promise<void>;
+}
 
 /** A point of the viewport, in CSS pixels from its top left corner. */
 export interface Point {
@@ -101,10 +128,8 @@ export interface JourneyDriver {
    * waiting for it to be visible. `at` is a point inside it, as fractions of its box.
    */
   click(target: Target, at?: { readonly x: number; readonly y: number }): Promise<void>;
-  /** Replaces the text of a field with `text`, typed key by key as a user would. */
+  /** Replaces the text of a field with `text`, with the input events a user's typing sends. */
   fill(target: Target, text: string): Promise<void>;
-  /** Goes one entry back in the page's history, as the browser's Back does. */
-  back(): Promise<void>;
   /** Moves focus to the target without a click. */
   focus(target: Target): Promise<void>;
   /** The target's text, state and attributes; null while there is no visible one. */
@@ -116,6 +141,8 @@ export interface JourneyDriver {
    * and a button left down stays down until a later `up`.
    */
   pointer(steps: readonly PointerStep[]): Promise<void>;
+  /** Goes one entry back in the page's history, as the browser's Back does. */
+  back(): Promise<void>;
   /** Presses and releases one key on the focused element. */
   press(key: KeyName): Promise<void>;
   evaluate<R>(fn: PageFunction<undefined, R>): Promise<R>;
@@ -127,8 +154,7 @@ export interface JourneyDriver {
    * scripts, where the engine's automation can; else undefined.
    */
   readonly addInitScript?: (fn: () => void) => Promise<void>;
-  /** Cuts or restores the page's network, where the engine's automation can; else undefined. */
-  readonly setOffline?: (offline: boolean) => Promise<void>;
+  readonly clock: PageClock;
   /**
    * Sends the requests of the page's context (its service worker's too) whose address
    * matches `pattern` to `handler`, where the engine's automation can; else undefined. The pattern is a glob over the whole address:
@@ -148,6 +174,14 @@ export interface JourneyDriver {
   readonly onPageError?: (listener: (message: string) => void) => void;
   /** Calls `listener` with the type (`log`, `error`, ...) and text of each console message. */
   readonly onConsole?: (listener: (type: string, text: string) => void) => void;
+  /** Cuts or restores the network of the page's context, its service worker's fetches too. */
+  setOffline(offline: boolean): Promise<void>;
+  /**
+   * Opens another page in the same context: the same storage, service worker and network.
+   * Closing it leaves the others open.
+   */
+  newPage(): Promise<JourneyDriver>;
+  /** Closes the page, or the whole context when this is its first page. */
   close(): Promise<void>;
 }
 
@@ -237,10 +271,22 @@ export function factsOf(el: Element | null): ElementFacts | null {
 }
 
 /**
- * Resolves once the element's box stayed put for two frames, so a click lands where the
- * element is, not where an opening panel had it a moment ago. Runs in the page.
+ * Resolves once the element's box stayed put for two frames and no finite transition or
+ * animation runs on it or a box around it, so a click lands where the element is, not where
+ * an opening panel had it a moment ago, nor on a part its clip still hides. Runs in the page.
  */
 export function settled(el: Element): Promise<void> {
+  const moving = () =>
+    document.getAnimations().some((animation) => {
+      const target = (animation.effect as KeyframeEffect | null)?.target;
+      const timing = animation.effect?.getComputedTiming();
+      return (
+        animation.playState === 'running' &&
+        timing?.endTime !== Infinity &&
+        !!target &&
+        target.contains(el)
+      );
+    });
   return new Promise((resolve) => {
     let last = '';
     let still = 0;
@@ -248,7 +294,7 @@ export function settled(el: Element): Promise<void> {
     const step = () => {
       const r = el.getBoundingClientRect();
       const now = `${r.x},${r.y},${r.width},${r.height}`;
-      still = now === last ? still + 1 : 0;
+      still = now === last && !moving() ? still + 1 : 0;
       last = now;
       if (still >= 2 || ++frames > 120) resolve();
       else requestAnimationFrame(step);

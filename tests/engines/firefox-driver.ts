@@ -20,8 +20,11 @@ import {
   type PageFunction,
   type RouteHandler,
   type SentRequest,
+  type StartCookie,
   type Target,
 } from './driver';
+import { TestProxy } from './test-proxy';
+import { pageClock, ScriptedClock } from './page-clock';
 
 const FIND_TIMEOUT_MS = 10_000;
 
@@ -34,6 +37,8 @@ const FIREFOX_PREFS = {
   'media.cubeb.sandbox': false,
   'dom.serviceWorkers.testing.enabled': true,
   'browser.shell.checkDefaultBrowser': false,
+  // Each context's traffic goes through its own test proxy, the app's on localhost too.
+  'network.proxy.allow_hijacking_localhost': true,
 };
 
 /** The browser-wide preferences a journey's options need on top of the test profile's. */
@@ -67,7 +72,11 @@ export function launchFirefox(
   });
 }
 
-/** Firefox through puppeteer-core; one private browsing context per journey. */
+/**
+ * Firefox through puppeteer-core; one private browsing context per journey, whose requests
+ * pass a test proxy of its own. Firefox's own offline mode holds the page's requests only,
+ * not its service worker's: the proxy cuts both.
+ */
 export class FirefoxDriver implements JourneyDriver {
   readonly engine = 'firefox' as const;
   private readonly routes: { pattern: RegExp; handler: RouteHandler }[] = [];
@@ -77,18 +86,37 @@ export class FirefoxDriver implements JourneyDriver {
     private readonly context: BrowserContext,
     private readonly page: Page,
     private readonly baseUrl: string,
+    readonly proxy: TestProxy,
+    private readonly options: JourneyOptions,
+    private readonly first: boolean,
   ) {}
 
+  /** Pages open as windows: a tab behind another is hidden, and the app acts on that. */
   static async open(
     browser: Browser,
     baseUrl: string,
+    cookies: readonly StartCookie[],
     options: JourneyOptions,
   ): Promise<FirefoxDriver> {
-    const context = await browser.createBrowserContext();
-    const page = await context.newPage();
+    const proxy = await TestProxy.start();
+    try {
+      const context = await browser.createBrowserContext({
+        proxyServer: proxy.address,
+        proxyBypassList: [],
+      });
+      await context.setCookie(...cookies);
+      const page = await FirefoxDriver.shaped(await context.newPage({ type: 'window' }), options);
+      return new FirefoxDriver(context, page, baseUrl, proxy, options, true);
+    } catch (error) {
+      await proxy.stop();
+      throw error;
+    }
+  }
+
+  private static async shaped(page: Page, options: JourneyOptions): Promise<Page> {
     await page.setViewport(options.viewport);
     if (options.userAgent) await page.setUserAgent({ userAgent: options.userAgent });
-    return new FirefoxDriver(context, page, baseUrl);
+    return page;
   }
 
   async open(path: string, until: 'load' | 'commit' = 'load'): Promise<void> {
@@ -134,10 +162,6 @@ export class FirefoxDriver implements JourneyDriver {
     await element.type(text);
   }
 
-  async back(): Promise<void> {
-    await this.page.goBack({ waitUntil: 'load' });
-  }
-
   async focus(target: Target): Promise<void> {
     await (await this.find(target)).focus();
   }
@@ -169,6 +193,15 @@ export class FirefoxDriver implements JourneyDriver {
     }
   }
 
+  async back(): Promise<void> {
+    // Not page.goBack(): it waits for a navigation event, and a page back from the
+    // back-forward cache, or one of data:, sends none. The traversal itself is enough.
+    const frame = this.page.mainFrame() as unknown as {
+      browsingContext: { traverseHistory(delta: number): Promise<void> };
+    };
+    await frame.browsingContext.traverseHistory(-1);
+  }
+
   async press(key: KeyName): Promise<void> {
     // WebDriver BiDi names the space bar by its character.
     await this.page.keyboard.press(key === 'Space' ? ' ' : key);
@@ -188,7 +221,33 @@ export class FirefoxDriver implements JourneyDriver {
     await this.page.evaluateOnNewDocument(fn);
   };
 
-  readonly setOffline = (offline: boolean) => this.page.setOfflineMode(offline);
+  private clockScript: string | undefined;
+
+  readonly clock = new ScriptedClock({
+    apply: (step) => this.page.evaluate(pageClock, step),
+    everyDocument: async (state) => {
+      const previous = this.clockScript;
+      const added = await this.page.evaluateOnNewDocument(pageClock, {
+        kind: 'state' as const,
+        state,
+      });
+      this.clockScript = added.identifier;
+      if (previous) await this.page.removeScriptToEvaluateOnNewDocument(previous);
+    },
+  });
+
+  readonly setOffline = (offline: boolean) => {
+    this.proxy.setOffline(offline);
+    return Promise.resolve();
+  };
+
+  async newPage(): Promise<JourneyDriver> {
+    const page = await FirefoxDriver.shaped(
+      await this.context.newPage({ type: 'window' }),
+      this.options,
+    );
+    return new FirefoxDriver(this.context, page, this.baseUrl, this.proxy, this.options, false);
+  }
 
   readonly route = async (pattern: string, handler: RouteHandler) => {
     this.routes.unshift({ pattern: globPattern(pattern), handler });
@@ -223,10 +282,12 @@ export class FirefoxDriver implements JourneyDriver {
   };
 
   readonly onPageError = (listener: (message: string) => void) => {
-    // Firefox's log entry reads "Error: message"; the message alone, as the other engines.
-    this.page.on('pageerror', (error) =>
-      listener((error instanceof Error ? error.message : String(error)).replace(/^\w*Error: /, '')),
-    );
+    // Firefox logs its own notices (a blocked cross-origin load, say) as page errors too: only
+    // a thrown value counts, read as "Error: message", of which the message is kept.
+    this.page.on('pageerror', (error) => {
+      const text = error instanceof Error ? error.message : String(error);
+      if (/^(\w*Error|uncaught exception): /.test(text)) listener(text.replace(/^\w*Error: /, ''));
+    });
   };
 
   readonly onConsole = (listener: (type: string, text: string) => void) => {
@@ -234,11 +295,18 @@ export class FirefoxDriver implements JourneyDriver {
   };
 
   async close(): Promise<void> {
-    await this.context.close();
+    if (!this.first) return this.page.close();
+    try {
+      await this.context.close();
+    } finally {
+      await this.proxy.stop();
+    }
   }
 }
 
+// The page's requests alone: puppeteer does not hear the service worker's.
 const sent = (request: HTTPRequest): SentRequest => ({
   url: request.url(),
   method: request.method(),
+  fromWorker: false,
 });

@@ -1,6 +1,6 @@
 import { test as base, type Browser as PlaywrightBrowser } from '@playwright/test';
 import type { Browser as PuppeteerBrowser } from 'puppeteer-core';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS, chromiumPath } from '../../scripts/chromium-path';
@@ -11,7 +11,7 @@ import {
   onPath,
   webkitDriverPath,
 } from '../../scripts/engine-paths';
-import type { EngineName, JourneyDriver, JourneyOptions } from './driver';
+import type { EngineName, JourneyDriver, JourneyOptions, StartCookie } from './driver';
 import {
   startAudioServer,
   startDisplay,
@@ -21,9 +21,19 @@ import {
 } from './engine-processes';
 import { FirefoxDriver, firefoxPrefs, launchFirefox } from './firefox-driver';
 import { PlaywrightDriver } from './playwright-driver';
+import { TestProxy } from './test-proxy';
 import { WebDriverSession, WebKitDriver } from './webkit-driver';
 
 export const APP_URL = 'http://localhost:4173';
+
+/**
+ * What every journey's browser starts with in every engine: the test interstitials stay away
+ * unless a journey asks for them with its own `?testAds=`.
+ */
+const START_STATE = 'tests/e2e/ads-off.storage.json';
+const START_COOKIES = (
+  JSON.parse(readFileSync(START_STATE, 'utf8')) as { cookies: StartCookie[] }
+).cookies.map(({ name, value, domain, path }) => ({ name, value, domain, path }));
 
 /** What one worker keeps running for its engine. */
 interface EngineRuntime {
@@ -48,6 +58,7 @@ async function chromiumRuntime(
         isMobile: options.touch,
         serviceWorkers: options.serviceWorkers,
         userAgent: options.userAgent,
+        storageState: START_STATE,
       });
       const page = await context.newPage();
       const android = /Android (\d+)/.exec(options.userAgent ?? '');
@@ -65,8 +76,7 @@ async function chromiumRuntime(
           },
         });
       }
-      const driver = new PlaywrightDriver(page, APP_URL);
-      return Object.assign(driver, { close: () => context.close() });
+      return new PlaywrightDriver(page, APP_URL, () => context.close());
     },
     stop: () => browser.close(),
   };
@@ -97,7 +107,7 @@ async function firefoxRuntime(
   return {
     newDriver: async (output, options) => {
       audio.route(output);
-      return FirefoxDriver.open(await browserFor(options), APP_URL, options);
+      return FirefoxDriver.open(await browserFor(options), APP_URL, START_COOKIES, options);
     },
     stop: async () => {
       for (const browser of browsers.values()) await (await browser).close();
@@ -132,8 +142,16 @@ async function webkitRuntime(
   const audio = startAudioServer();
   helpers.push(audio);
   const driverEnv = { ...display.env, ...audio.env, ...narrowToolbar(helpers) };
-  let webDriver = await startWebKitWebDriver(driverBinary, driverEnv);
-  const capabilities = (options: JourneyOptions) => ({
+  type WebKitWebDriver = Helper & { readonly endpoint: string };
+  // WebKitWebDriver holds one session at a time: a journey's second session takes another.
+  const idle: WebKitWebDriver[] = [await startWebKitWebDriver(driverBinary, driverEnv)];
+  const running = new Set<WebKitWebDriver>(idle);
+  const startOne = async () => {
+    const started = await startWebKitWebDriver(driverBinary, driverEnv);
+    running.add(started);
+    return started;
+  };
+  const capabilities = (options: JourneyOptions, proxy: TestProxy) => ({
     alwaysMatch: {
       'webkitgtk:browserOptions': {
         binary: browserBinary,
@@ -145,26 +163,48 @@ async function webkitRuntime(
           ...(options.serviceWorkers === 'block' ? ['--features=-ServiceWorkers'] : []),
         ],
       },
+      proxy: { proxyType: 'manual', httpProxy: proxy.address, noProxy: [] },
     },
   });
   // On a loaded machine WebKitWebDriver now and then never hears from the browser it started
   // and holds the request until it is killed; a fresh one takes the session.
-  const session = async (options: JourneyOptions, attempt = 1): Promise<WebDriverSession> => {
+  const session = async (
+    options: JourneyOptions,
+    proxy: TestProxy,
+    attempt = 1,
+  ): Promise<{ session: WebDriverSession; webDriver: WebKitWebDriver }> => {
+    const webDriver = idle.pop() ?? (await startOne());
     try {
-      return await WebDriverSession.create(webDriver.endpoint, capabilities(options), 15_000);
+      const opened = await WebDriverSession.create(
+        webDriver.endpoint,
+        capabilities(options, proxy),
+        15_000,
+      );
+      return { session: opened, webDriver };
     } catch (error) {
-      if (attempt >= 3) throw error;
+      running.delete(webDriver);
       await webDriver.stop();
-      webDriver = await startWebKitWebDriver(driverBinary, driverEnv);
-      return session(options, attempt + 1);
+      if (attempt >= 3) throw error;
+      return session(options, proxy, attempt + 1);
     }
   };
   return {
     newDriver: async (output, options) => {
       audio.route(output);
-      return WebKitDriver.open(await session(options), APP_URL, options);
+      const proxy = await TestProxy.start();
+      try {
+        const opened = await session(options, proxy);
+        return await WebKitDriver.open(opened.session, APP_URL, proxy, START_COOKIES, options, () =>
+          idle.push(opened.webDriver),
+        );
+      } catch (error) {
+        await proxy.stop();
+        throw error;
+      }
     },
-    stop: () => webDriver.stop(),
+    stop: async () => {
+      for (const webDriver of running) await webDriver.stop();
+    },
   };
 }
 
@@ -176,13 +216,20 @@ const DEFAULT_OPTIONS: JourneyOptions = {
 
 /**
  * `driver` is a fresh browser context (Chromium, Firefox) or session (WebKit) per journey,
- * in the engine the project is named after. A failed journey leaves a screenshot of the
- * page in its output folder. `audioOutput` picks the sound output of Firefox and WebKit
- * (`test.use({ audioOutput: 'fast' })`); Chromium's is its own. Playwright's own `viewport`,
- * `hasTouch`/`isMobile`, `serviceWorkers` and `userAgent` options shape it in every engine.
+ * in the engine the project is named after; `newDriver()` opens one more, with nothing shared
+ * (its own storage, worker and network), closed at the journey's end. A failed journey leaves
+ * a screenshot of the page in its output folder. `audioOutput` picks the sound output of
+ * Firefox and WebKit (`test.use({ audioOutput: 'fast' })`); Chromium's is its own. Playwright's
+ * own `viewport`, `hasTouch`/`isMobile`, `serviceWorkers` and `userAgent` options shape both
+ * in every engine.
  */
 export const test = base.extend<
-  { driver: JourneyDriver; audioOutput: AudioOutput },
+  {
+    driver: JourneyDriver;
+    newDriver: () => Promise<JourneyDriver>;
+    audioOutput: AudioOutput;
+    journeyOptions: JourneyOptions;
+  },
   { engineRuntime: EngineRuntime }
 >({
   audioOutput: ['slow', { option: true }],
@@ -211,17 +258,16 @@ export const test = base.extend<
     },
     { scope: 'worker', timeout: 60_000 },
   ],
-  driver: async (
-    { engineRuntime, audioOutput, viewport, hasTouch, isMobile, serviceWorkers, userAgent },
-    use,
-    testInfo,
-  ) => {
-    const driver = await engineRuntime.newDriver(audioOutput, {
+  journeyOptions: async ({ viewport, hasTouch, isMobile, serviceWorkers, userAgent }, use) => {
+    await use({
       viewport: viewport ?? DEFAULT_OPTIONS.viewport,
       touch: hasTouch || isMobile,
       serviceWorkers: serviceWorkers ?? 'allow',
       userAgent,
     });
+  },
+  driver: async ({ engineRuntime, audioOutput, journeyOptions }, use, testInfo) => {
+    const driver = await engineRuntime.newDriver(audioOutput, journeyOptions);
     try {
       await use(driver);
       if (testInfo.status !== testInfo.expectedStatus) {
@@ -234,6 +280,18 @@ export const test = base.extend<
       }
     } finally {
       await driver.close().catch(() => undefined);
+    }
+  },
+  newDriver: async ({ engineRuntime, audioOutput, journeyOptions }, use) => {
+    const opened: JourneyDriver[] = [];
+    try {
+      await use(async () => {
+        const driver = await engineRuntime.newDriver(audioOutput, journeyOptions);
+        opened.push(driver);
+        return driver;
+      });
+    } finally {
+      for (const driver of opened) await driver.close().catch(() => undefined);
     }
   },
 });

@@ -1,4 +1,4 @@
-import type { ElementHandle, Page, Route } from '@playwright/test';
+import type { ElementHandle, Page, Request, Route } from '@playwright/test';
 import {
   describeTarget,
   type Box,
@@ -9,6 +9,7 @@ import {
   type ElementFacts,
   type JourneyDriver,
   type KeyName,
+  type PageClock,
   type PageFunction,
   type RouteHandler,
   type SentRequest,
@@ -24,6 +25,7 @@ export class PlaywrightDriver implements JourneyDriver {
   constructor(
     private readonly page: Page,
     private readonly baseUrl: string,
+    private readonly closer: () => Promise<void> = () => page.close(),
   ) {}
 
   async open(path: string, until: 'load' | 'commit' = 'load'): Promise<void> {
@@ -54,13 +56,7 @@ export class PlaywrightDriver implements JourneyDriver {
   }
 
   async fill(target: Target, text: string): Promise<void> {
-    const element = await this.find(target);
-    await element.fill('');
-    await element.type(text);
-  }
-
-  async back(): Promise<void> {
-    await this.page.goBack();
+    await (await this.find(target)).fill(text);
   }
 
   async focus(target: Target): Promise<void> {
@@ -94,6 +90,10 @@ export class PlaywrightDriver implements JourneyDriver {
     }
   }
 
+  async back(): Promise<void> {
+    await this.page.goBack();
+  }
+
   async press(key: KeyName): Promise<void> {
     await this.page.keyboard.press(key);
   }
@@ -119,8 +119,19 @@ export class PlaywrightDriver implements JourneyDriver {
     return (await started).suggestedFilename();
   };
 
+  readonly clock: PageClock = {
+    beforeLoad: true,
+    install: () => this.page.clock.install(),
+    fastForward: (ms) => this.page.clock.fastForward(ms),
+    runFor: (ms) => this.page.clock.runFor(ms),
+    setFixedTime: (time) => this.page.clock.setFixedTime(time),
+  };
+
   readonly setOffline = (offline: boolean) => this.page.context().setOffline(offline);
 
+  async newPage(): Promise<JourneyDriver> {
+    return new PlaywrightDriver(await this.page.context().newPage(), this.baseUrl);
+  }
   readonly route = async (pattern: string, handler: RouteHandler) => {
     await this.page.context().route(pattern, async (route: Route) => {
       const action = await handler(sent(route.request()));
@@ -153,12 +164,12 @@ export class PlaywrightDriver implements JourneyDriver {
   };
 
   close(): Promise<void> {
-    // The page belongs to Playwright's fixture, which closes it.
-    return Promise.resolve();
+    return this.closer();
   }
 }
 
-const sent = (request: { url(): string; method(): string }): SentRequest => ({
+const sent = (request: Request): SentRequest => ({
   url: request.url(),
   method: request.method(),
+  fromWorker: request.serviceWorker() !== null,
 });

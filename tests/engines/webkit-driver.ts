@@ -11,8 +11,11 @@ import {
   type JourneyOptions,
   type KeyName,
   type PageFunction,
+  type StartCookie,
   type Target,
 } from './driver';
+import type { TestProxy } from './test-proxy';
+import { pageClock, ScriptedClock } from './page-clock';
 
 const FIND_TIMEOUT_MS = 10_000;
 const ELEMENT_KEY = 'element-6066-11e4-a52e-4f735466cecf';
@@ -36,6 +39,9 @@ type ElementRef = { readonly [ELEMENT_KEY]: string };
 
 /** Plain W3C WebDriver over HTTP, as WebKitWebDriver speaks it. */
 export class WebDriverSession {
+  private current: string | undefined;
+  private queue: Promise<unknown> = Promise.resolve();
+
   private constructor(
     private readonly endpoint: string,
     readonly id: string,
@@ -59,6 +65,30 @@ export class WebDriverSession {
 
   send<T>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: object): Promise<T> {
     return request<T>(this.endpoint, method, `/session/${this.id}${path}`, body);
+  }
+
+  /**
+   * Runs `command` with `handle` as the current window. Commands go to the current window
+   * alone, so those of the session's windows take turns.
+   */
+  inWindow<T>(handle: string, command: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(async () => {
+      if (this.current !== handle) {
+        await this.send('POST', '/window', { handle });
+        this.current = handle;
+      }
+      return command();
+    });
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Closes one window of the session; the next command picks its own window anew. */
+  closeWindow(handle: string): Promise<void> {
+    return this.inWindow(handle, async () => {
+      this.current = undefined;
+      await this.send('DELETE', '/window');
+    });
   }
 }
 
@@ -88,7 +118,11 @@ async function request<T>(
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** WebKit (MiniBrowser) through WebKitWebDriver; one session per journey. */
+/**
+ * WebKit (MiniBrowser) through WebKitWebDriver; one session per journey, whose requests pass
+ * a test proxy of its own (WebDriver has no way to cut or watch the network). A driver is
+ * one window of the session.
+ */
 export class WebKitDriver implements JourneyDriver {
   readonly engine = 'webkit' as const;
   /** Where the mouse is, and whether its button is held: moves are sent as absolute points. */
@@ -96,19 +130,59 @@ export class WebKitDriver implements JourneyDriver {
   private buttonDown = false;
 
   private constructor(
-    private readonly session: WebDriverSession,
+    private readonly windows: WebDriverSession,
     private readonly baseUrl: string,
+    readonly proxy: TestProxy,
+    private readonly handle: string,
+    /**
+     * Shared by the session's windows: the cookies still to set (WebDriver sets them only for
+     * the document open, on its host) and the viewport every window gets.
+     */
+    private readonly shared: {
+      cookies: readonly StartCookie[];
+      readonly viewport: { width: number; height: number };
+    },
+    /** Set on the first window's driver: what ends the session. */
+    private readonly ended?: () => void,
   ) {}
 
+  /**
+   * No script runs before the page's: each document the driver loads gets it after. The
+   * steps go as synchronous scripts: WebKit times an asynchronous one with a timer of the
+   * page, which a move of the clock would fire.
+   */
+  readonly clock = new ScriptedClock({
+    apply: (step) =>
+      this.session.send<boolean>('POST', '/execute/sync', {
+        script: `${PRELUDE} return (${pageClock.toString()})(arguments[0]);`,
+        args: [step],
+      }),
+  });
+
+  /**
+   * The driver of the session's first window, which sets `cookies` before the first page of
+   * their host; closing it ends the session and the proxy, then calls `ended`.
+   */
   static async open(
     session: WebDriverSession,
     baseUrl: string,
+    proxy: TestProxy,
+    cookies: readonly StartCookie[],
     options: JourneyOptions,
+    ended: () => void,
   ): Promise<WebKitDriver> {
-    const driver = new WebKitDriver(session, baseUrl);
+    const handle = await session.send<string>('GET', '/window');
+    const shared = { cookies, viewport: options.viewport };
+    const driver = new WebKitDriver(session, baseUrl, proxy, handle, shared, ended);
     await driver.sizeViewport(options.viewport);
     return driver;
   }
+
+  /** The session's commands, in this driver's window. */
+  private readonly session = {
+    send: <T>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: object) =>
+      this.windows.inWindow(this.handle, () => this.windows.send<T>(method, path, body)),
+  };
 
   /** The window is sized as a whole: grow it by what the browser's own frame takes. */
   private async sizeViewport(size: { width: number; height: number }): Promise<void> {
@@ -131,29 +205,38 @@ export class WebKitDriver implements JourneyDriver {
   }
 
   async open(path: string, until: 'load' | 'commit' = 'load'): Promise<void> {
-    const url = new URL(path, this.baseUrl).href;
+    const url = new URL(path, this.baseUrl);
+    const cookies = this.shared.cookies.filter((c) => c.domain === url.hostname);
+    if (cookies.length > 0) {
+      this.shared.cookies = this.shared.cookies.filter((c) => !cookies.includes(c));
+      // A plain file of the host first, so the page itself starts with them.
+      await this.session.send('POST', '/url', { url: new URL('/manifest.webmanifest', url).href });
+      for (const cookie of cookies) await this.session.send('POST', '/cookie', { cookie });
+    }
     if (until === 'load') {
-      await this.session.send('POST', '/url', { url });
+      await this.session.send('POST', '/url', { url: url.href });
+      await this.clock.loaded();
       return;
     }
     // Navigating by WebDriver waits for the load event; a navigation the page starts does not.
     await this.session.send('POST', '/execute/sync', {
       script: 'location.assign(arguments[0]);',
-      args: [url],
+      args: [url.href],
     });
     const deadline = Date.now() + FIND_TIMEOUT_MS;
     for (;;) {
       const at = await this.session
         .send<string>('POST', '/execute/sync', { script: 'return location.href;', args: [] })
         .catch(() => '');
-      if (at === url) return;
-      if (Date.now() > deadline) throw new Error(`The page never went to ${url}`);
+      if (at === url.href) return;
+      if (Date.now() > deadline) throw new Error(`The page never went to ${url.href}`);
       await sleep(50);
     }
   }
 
   async reload(): Promise<void> {
     await this.session.send('POST', '/refresh');
+    await this.clock.loaded();
   }
 
   private async find(target: Target): Promise<ElementRef> {
@@ -173,8 +256,10 @@ export class WebKitDriver implements JourneyDriver {
   async click(target: Target, at?: { x: number; y: number }): Promise<void> {
     const element = await this.find(target);
     const id = element[ELEMENT_KEY];
+    // WebKitWebDriver refuses an element scrolled out of its list's view instead of scrolling.
     await this.session.send('POST', '/execute/async', {
-      script: `${PRELUDE} (${settled.toString()})(arguments[0]).then(arguments[arguments.length - 1]);`,
+      script: `${PRELUDE} arguments[0].scrollIntoView({ block: 'nearest' });
+        (${settled.toString()})(arguments[0]).then(arguments[arguments.length - 1]);`,
       args: [element],
     });
     if (!at) {
@@ -203,6 +288,12 @@ export class WebKitDriver implements JourneyDriver {
       ],
     });
     await this.session.send('DELETE', '/actions');
+  }
+
+  async fill(target: Target, text: string): Promise<void> {
+    const id = (await this.find(target))[ELEMENT_KEY];
+    await this.session.send('POST', `/element/${id}/clear`);
+    await this.session.send('POST', `/element/${id}/value`, { text });
   }
 
   async box(target: Target): Promise<Box> {
@@ -273,12 +364,6 @@ export class WebKitDriver implements JourneyDriver {
     if (!this.buttonDown) await this.session.send('DELETE', '/actions');
   }
 
-  async fill(target: Target, text: string): Promise<void> {
-    const id = (await this.find(target))[ELEMENT_KEY];
-    await this.session.send('POST', `/element/${id}/clear`);
-    await this.session.send('POST', `/element/${id}/value`, { text });
-  }
-
   async back(): Promise<void> {
     await this.session.send('POST', '/back');
   }
@@ -339,7 +424,24 @@ export class WebKitDriver implements JourneyDriver {
     return Buffer.from(await this.session.send<string>('GET', '/screenshot'), 'base64');
   }
 
+  readonly setOffline = (offline: boolean) => {
+    this.proxy.setOffline(offline);
+    return Promise.resolve();
+  };
+
+  async newPage(): Promise<JourneyDriver> {
+    const { handle } = await this.session.send<{ handle: string }>('POST', '/window/new', {
+      type: 'window',
+    });
+    const page = new WebKitDriver(this.windows, this.baseUrl, this.proxy, handle, this.shared);
+    await page.sizeViewport(this.shared.viewport);
+    return page;
+  }
+
   async close(): Promise<void> {
-    await this.session.send('DELETE', '').catch(() => undefined);
+    if (!this.ended) return this.windows.closeWindow(this.handle);
+    await this.windows.send('DELETE', '').catch(() => undefined);
+    await this.proxy.stop();
+    this.ended();
   }
 }
