@@ -1,37 +1,14 @@
 import type { JourneyDriver } from '../engines/driver';
-import { expect, skipPart, test } from '../engines/journey-test';
+import { expect, test } from '../engines/journey-test';
 import { NOW_PLAYING, button, countOf, openPlayer, packaged, play, textOf } from './player-journey';
 
 test.use({ audioOutput: 'fast' });
 
 const MESSAGE = { css: '.message-bar' };
 
-/**
- * Picks a "Set as" entry and answers the name the track is saved under: the browser's own
- * download where the driver sees it, else the link the page asked the browser to follow.
- */
-async function savedFrom(driver: JourneyDriver, entry: string): Promise<string> {
-  await driver.evaluate(() => {
-    const saved: string[] = [];
-    (window as unknown as { saved: string[] }).saved = saved;
-    addEventListener(
-      'click',
-      (event) => {
-        const link = event.target;
-        if (link instanceof HTMLAnchorElement && link.download) saved.push(link.download);
-      },
-      true,
-    );
-  });
-  const pick = () => driver.click({ role: 'menuitem', name: entry });
-  if (driver.download) return driver.download(pick);
-  skipPart(driver, "the browser's own download", 'its automation does not report downloads');
-  await pick();
-  await expect
-    .poll(() => driver.evaluate(() => (window as unknown as { saved: string[] }).saved.length))
-    .toBe(1);
-  return driver.evaluate(() => (window as unknown as { saved: string[] }).saved[0]!);
-}
+/** Picks a "Set as" entry and answers the name the browser saved the track under. */
+const savedFrom = (driver: JourneyDriver, entry: string) =>
+  driver.download(() => driver.click({ role: 'menuitem', name: entry }));
 
 const dialogs = (driver: JourneyDriver) => countOf(driver, '[role="dialog"]');
 

@@ -161,11 +161,8 @@ export interface JourneyDriver {
    * `**` matches anything, `*` anything but a slash. The route added last is asked first.
    */
   readonly route?: (pattern: string, handler: RouteHandler) => Promise<void>;
-  /**
-   * Runs `act` and answers the file name of the download it starts, as the browser would
-   * save it, where the engine's automation sees downloads; else undefined.
-   */
-  readonly download?: (act: () => Promise<void>) => Promise<string>;
+  /** Runs `act` and answers the file name of the download it starts, as the browser saved it. */
+  readonly download: (act: () => Promise<void>) => Promise<string>;
   /** Removes every route. */
   readonly unrouteAll?: () => Promise<void>;
   /** Calls `listener` with each request the context sends from now on, where the engine can. */

@@ -1,3 +1,5 @@
+import { readdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import {
   describeTarget,
   type Box,
@@ -141,6 +143,8 @@ export class WebKitDriver implements JourneyDriver {
     private readonly shared: {
       cookies: readonly StartCookie[];
       readonly viewport: { width: number; height: number };
+      /** Where the browser saves downloads. */
+      readonly downloads: string;
     },
     /** Set on the first window's driver: what ends the session. */
     private readonly ended?: () => void,
@@ -169,10 +173,11 @@ export class WebKitDriver implements JourneyDriver {
     proxy: TestProxy,
     cookies: readonly StartCookie[],
     options: JourneyOptions,
+    downloads: string,
     ended: () => void,
   ): Promise<WebKitDriver> {
     const handle = await session.send<string>('GET', '/window');
-    const shared = { cookies, viewport: options.viewport };
+    const shared = { cookies, viewport: options.viewport, downloads };
     const driver = new WebKitDriver(session, baseUrl, proxy, handle, shared, ended);
     await driver.sizeViewport(options.viewport);
     return driver;
@@ -437,6 +442,26 @@ export class WebKitDriver implements JourneyDriver {
     await page.sizeViewport(this.shared.viewport);
     return page;
   }
+
+  /**
+   * The file that lands in the browser's downloads folder. The folder is emptied first: the
+   * browser saves over a file of the same name, which would otherwise look like no download.
+   */
+  readonly download = async (act: () => Promise<void>) => {
+    const folder = this.shared.downloads;
+    for (const name of readdirSync(folder)) rmSync(join(folder, name), { force: true });
+    await act();
+    const deadline = Date.now() + FIND_TIMEOUT_MS;
+    for (;;) {
+      // A download in progress is written under a name of its own.
+      const saved = readdirSync(folder).find(
+        (name) => !name.endsWith('.wkdownload') && !name.startsWith('.'),
+      );
+      if (saved) return saved;
+      if (Date.now() > deadline) throw new Error('No download started');
+      await sleep(50);
+    }
+  };
 
   async close(): Promise<void> {
     if (!this.ended) return this.windows.closeWindow(this.handle);
