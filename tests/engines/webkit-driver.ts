@@ -197,16 +197,30 @@ export class WebKitDriver implements JourneyDriver {
         args: [],
       });
     let window = { width: size.width, height: size.height };
-    for (let attempt = 0; attempt < 3; attempt++) {
-      await this.session.send('POST', '/window/rect', window);
-      const now = await inner();
+    const deadline = Date.now() + FIND_TIMEOUT_MS;
+    for (;;) {
+      const outer = await this.session.send<{ width: number; height: number }>(
+        'POST',
+        '/window/rect',
+        window,
+      );
+      // The page hears of a resize a moment after the window has it: read it once it is.
+      let now = await inner();
+      for (let still = 0; still < 2 && Date.now() < deadline;) {
+        await sleep(20);
+        const next = await inner();
+        still = next.width === now.width && next.height === now.height ? still + 1 : 0;
+        now = next;
+      }
       if (now.width === size.width && now.height === size.height) return;
+      if (Date.now() > deadline) {
+        throw new Error(`WebKit's viewport stays off ${size.width} x ${size.height}`);
+      }
       window = {
-        width: window.width + size.width - now.width,
-        height: window.height + size.height - now.height,
+        width: outer.width + size.width - now.width,
+        height: outer.height + size.height - now.height,
       };
     }
-    throw new Error(`WebKit's viewport stays off ${size.width} x ${size.height}`);
   }
 
   async open(path: string, until: 'load' | 'commit' = 'load'): Promise<void> {
