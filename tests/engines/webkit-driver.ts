@@ -15,6 +15,7 @@ import {
   type StartCookie,
   type Target,
 } from './driver';
+import { collectPageErrors, takeHeard } from './page-error-collector';
 import { ProxyRoutes } from './proxy-routes';
 import type { TestProxy } from './test-proxy';
 import { pageClock, ScriptedClock } from './page-clock';
@@ -188,9 +189,12 @@ export class WebKitDriver implements JourneyDriver {
 
   /** The window is sized as a whole: grow it by what the browser's own frame takes. */
   private async sizeViewport(size: { width: number; height: number }): Promise<void> {
+    // Read two frames on: a window just resized may still lay out at its old size.
     const inner = () =>
-      this.session.send<{ width: number; height: number }>('POST', '/execute/sync', {
-        script: 'return { width: innerWidth, height: innerHeight };',
+      this.session.send<{ width: number; height: number }>('POST', '/execute/async', {
+        script: `const done = arguments[arguments.length - 1];
+          requestAnimationFrame(() => requestAnimationFrame(() =>
+            done({ width: innerWidth, height: innerHeight })));`,
         args: [],
       });
     let window = { width: size.width, height: size.height };
@@ -417,6 +421,28 @@ export class WebKitDriver implements JourneyDriver {
     this.proxyRoutes.route(pattern, handler);
   readonly unrouteAll = () => this.proxyRoutes.unrouteAll();
 
+  private heard: ReturnType<typeof setInterval> | undefined;
+  private readonly errorListeners: ((message: string) => void)[] = [];
+
+  /**
+   * WebDriver reports no page errors: a collector the proxy puts into the page's HTML hears
+   * them, and the driver reads it now and then. What a document heard in its last moments
+   * before it was left goes unread.
+   */
+  readonly onPageError = (listener: (message: string) => void) => {
+    this.errorListeners.push(listener);
+    if (this.heard) return;
+    collectPageErrors(this.proxy);
+    this.heard = setInterval(() => void this.readHeard(), 200);
+  };
+
+  private async readHeard(): Promise<void> {
+    const messages = await this.session
+      .send<string[]>('POST', '/execute/sync', { script: takeHeard, args: [] })
+      .catch(() => []);
+    for (const message of messages) for (const listener of this.errorListeners) listener(message);
+  }
+
   readonly setOffline = (offline: boolean) => {
     this.proxy.setOffline(offline);
     return Promise.resolve();
@@ -432,6 +458,7 @@ export class WebKitDriver implements JourneyDriver {
   }
 
   async close(): Promise<void> {
+    clearInterval(this.heard);
     if (!this.ended) return this.windows.closeWindow(this.handle);
     await this.windows.send('DELETE', '').catch(() => undefined);
     await this.proxy.stop();
