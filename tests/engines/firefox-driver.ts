@@ -1,4 +1,5 @@
 import puppeteer, {
+  TargetType,
   type Browser,
   type BrowserContext,
   type ElementHandle,
@@ -266,6 +267,20 @@ export class FirefoxDriver implements JourneyDriver {
   readonly onConsole = (listener: (type: string, text: string) => void) => {
     this.page.on('console', (message) => listener(message.type(), message.text()));
   };
+
+  async openedPage(action: () => Promise<void>): Promise<string> {
+    const mine = this.page.target();
+    // A page opened without an opener starts blank, then goes to its address.
+    const opened = this.context.waitForTarget(
+      (t) => t !== mine && t.type() === TargetType.PAGE && t.url() !== 'about:blank',
+    );
+    await action();
+    const target = await opened;
+    await (await target.page())?.close();
+    // A page it could not reach Firefox shows at about:neterror, with the address in `u`.
+    const url = new URL(target.url());
+    return url.protocol === 'about:' ? (url.searchParams.get('u') ?? url.href) : url.href;
+  }
 
   async close(): Promise<void> {
     if (!this.first) return this.page.close();

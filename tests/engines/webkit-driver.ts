@@ -19,6 +19,7 @@ import { collectPageErrors, takeHeard } from './page-error-collector';
 import { ProxyRoutes } from './proxy-routes';
 import type { TestProxy } from './test-proxy';
 import { pageClock, ScriptedClock } from './page-clock';
+import { ProxyInitScripts } from './proxy-init-scripts';
 
 const FIND_TIMEOUT_MS = 10_000;
 const ELEMENT_KEY = 'element-6066-11e4-a52e-4f735466cecf';
@@ -122,6 +123,18 @@ async function request<T>(
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
+ * Shared by the session's windows: the cookies still to set (WebDriver sets them only for the
+ * document open, on its host), the viewport every window gets, whether the network is cut,
+ * and the scripts that run before every document's own.
+ */
+interface SharedByWindows {
+  cookies: readonly StartCookie[];
+  readonly viewport: { width: number; height: number };
+  offline: boolean;
+  readonly initScripts: ProxyInitScripts;
+}
+
+/**
  * WebKit (MiniBrowser) through WebKitWebDriver; one session per journey, whose requests pass
  * a test proxy of its own (WebDriver has no way to cut or watch the network). A driver is
  * one window of the session.
@@ -137,22 +150,14 @@ export class WebKitDriver implements JourneyDriver {
     private readonly baseUrl: string,
     readonly proxy: TestProxy,
     private readonly handle: string,
-    /**
-     * Shared by the session's windows: the cookies still to set (WebDriver sets them only for
-     * the document open, on its host) and the viewport every window gets.
-     */
-    private readonly shared: {
-      cookies: readonly StartCookie[];
-      readonly viewport: { width: number; height: number };
-    },
+    private readonly shared: SharedByWindows,
     /** Set on the first window's driver: what ends the session. */
     private readonly ended?: () => void,
   ) {}
 
   /**
-   * No script runs before the page's: each document the driver loads gets it after. The
-   * steps go as synchronous scripts: WebKit times an asynchronous one with a timer of the
-   * page, which a move of the clock would fire.
+   * The steps go as synchronous scripts: WebKit times an asynchronous one with a timer of
+   * the page, which a move of the clock would fire.
    */
   readonly clock = new ScriptedClock({
     apply: (step) =>
@@ -160,7 +165,23 @@ export class WebKitDriver implements JourneyDriver {
         script: `${PRELUDE} return (${pageClock.toString()})(arguments[0]);`,
         args: [step],
       }),
+    everyDocument: (state) => {
+      const step = JSON.stringify({ kind: 'state', state });
+      this.shared.initScripts.set('clock', `${PRELUDE} (${pageClock.toString()})(${step});`);
+      return Promise.resolve();
+    },
   });
+
+  private initScriptCount = 0;
+
+  // WebDriver runs nothing before the page's own scripts: the test proxy puts them in.
+  readonly addInitScript = (fn: () => void) => {
+    this.shared.initScripts.set(
+      `script ${this.initScriptCount++}`,
+      `${PRELUDE} (${fn.toString()})();`,
+    );
+    return Promise.resolve();
+  };
 
   /**
    * The driver of the session's first window, which sets `cookies` before the first page of
@@ -175,7 +196,12 @@ export class WebKitDriver implements JourneyDriver {
     ended: () => void,
   ): Promise<WebKitDriver> {
     const handle = await session.send<string>('GET', '/window');
-    const shared = { cookies, viewport: options.viewport };
+    const shared: SharedByWindows = {
+      cookies,
+      viewport: options.viewport,
+      offline: false,
+      initScripts: new ProxyInitScripts(proxy, () => shared.offline),
+    };
     const driver = new WebKitDriver(session, baseUrl, proxy, handle, shared, ended);
     await driver.sizeViewport(options.viewport);
     return driver;
@@ -220,12 +246,10 @@ export class WebKitDriver implements JourneyDriver {
       for (const cookie of cookies) await this.session.send('POST', '/cookie', { cookie });
     }
     await this.session.send('POST', '/url', { url: url.href });
-    await this.clock.loaded();
   }
 
   async reload(): Promise<void> {
     await this.session.send('POST', '/refresh');
-    await this.clock.loaded();
   }
 
   private async find(target: Target): Promise<ElementRef> {
@@ -444,6 +468,7 @@ export class WebKitDriver implements JourneyDriver {
   }
 
   readonly setOffline = (offline: boolean) => {
+    this.shared.offline = offline;
     this.proxy.setOffline(offline);
     return Promise.resolve();
   };
@@ -455,6 +480,35 @@ export class WebKitDriver implements JourneyDriver {
     const page = new WebKitDriver(this.windows, this.baseUrl, this.proxy, handle, this.shared);
     await page.sizeViewport(this.shared.viewport);
     return page;
+  }
+
+  async openedPage(action: () => Promise<void>): Promise<string> {
+    const handles = () => this.windows.send<string[]>('GET', '/window/handles');
+    const before = await handles();
+    await action();
+    const deadline = Date.now() + FIND_TIMEOUT_MS;
+    const waitFor = async <T>(what: string, look: () => Promise<T | undefined>): Promise<T> => {
+      for (;;) {
+        const found = await look();
+        if (found !== undefined) return found;
+        if (Date.now() > deadline) throw new Error(`No ${what}`);
+        await sleep(100);
+      }
+    };
+    const handle = await waitFor('new window', async () =>
+      (await handles()).find((h) => !before.includes(h)),
+    );
+    try {
+      // A page opened without an opener starts blank, then goes to its address.
+      return await waitFor('address in the new window', async () => {
+        const url = await this.windows.inWindow(handle, () =>
+          this.windows.send<string>('GET', '/url'),
+        );
+        return url === 'about:blank' || url === '' ? undefined : url;
+      });
+    } finally {
+      await this.windows.closeWindow(handle);
+    }
   }
 
   async close(): Promise<void> {
