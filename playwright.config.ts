@@ -31,6 +31,10 @@ const ENGINE_JOURNEYS = [
   'dying-hosts.test.ts',
   'special-file-names.test.ts',
   'sleep-timer.test.ts',
+  'ads.test.ts',
+  'statistics.test.ts',
+  'user-activation.test.ts',
+  'rate-prompt.test.ts',
 ];
 
 export default defineConfig({

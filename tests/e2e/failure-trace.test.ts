@@ -38,6 +38,14 @@ async function theEvent(message: string): Promise<ReceivedEvent> {
 const crumbsOf = (event: ReceivedEvent) =>
   event.event.breadcrumbs?.map((b) => b.message ?? '') ?? [];
 
+/** The handled failure of a ping answered with what is not JSON, as breadcrumbs. */
+function expectPingCrumbs(crumbs: readonly string[]) {
+  expect(crumbs.some((line) => line.startsWith('SyntaxError:'))).toBe(true);
+  // The ping's address goes without its query.
+  const ping = crumbs.find((line) => line.startsWith('Ping url -> '));
+  expect(ping).toMatch(/^Ping url -> http:\/\/[^?]*\/v3\/ping\/$/);
+}
+
 const uniqueId = () => `${Date.now()}-${Math.random().toString(16).slice(2)}`;
 
 test('a handled failure goes as a breadcrumb with the next crash report; an unexpected one is a coded error', async ({
@@ -51,6 +59,7 @@ test('a handled failure goes as a breadcrumb with the next crash report; an unex
   const breakStorage = () => {
     const id = `${Date.now()}-${Math.random().toString(16).slice(2)}`;
     (window as unknown as { failureId: string }).failureId = id;
+    if (typeof StorageManager === 'undefined') return;
     StorageManager.prototype.persisted = () => Promise.reject(new Error(`injected ${id}`));
   };
   // Before the page's scripts where the driver can; the page asks only when told below.
@@ -77,6 +86,15 @@ test('a handled failure goes as a breadcrumb with the next crash report; an unex
   await expect.poll(() => answered).toBe(true);
   if (!early) await driver.evaluate(breakStorage);
   const id = await driver.evaluate(() => (window as unknown as { failureId: string }).failureId);
+  if (!(await driver.evaluate(() => typeof StorageManager !== 'undefined'))) {
+    skipPart(driver, 'the coded error', 'the engine has no storage manager for the app to ask');
+    // The handled failure still goes with the next report: an uncaught one.
+    await driver.evaluate((message) => {
+      void Promise.reject(new Error(message));
+    }, `after the ping ${id}`);
+    expectPingCrumbs(crumbsOf(await theEvent(`Error: after the ping ${id}`)));
+    return;
+  }
   // As the service worker says once it has stored a track: the page then asks for storage.
   await driver.evaluate(() =>
     navigator.serviceWorker.dispatchEvent(
@@ -98,21 +116,13 @@ test('a handled failure goes as a breadcrumb with the next crash report; an unex
     severity: 'error',
   });
   const crumbs = crumbsOf(coded);
-  expect(crumbs.some((line) => line.startsWith('SyntaxError:'))).toBe(true);
-  // The ping's address goes without its query.
-  const ping = crumbs.find((line) => line.startsWith('Ping url -> '));
-  expect(ping).toMatch(/^Ping url -> http:\/\/[^?]*\/v3\/ping\/$/);
+  expectPingCrumbs(crumbs);
   expect(crumbs).toContain(message.replace('CodedError: ', ''));
 });
 
 test('a track that fails goes as a breadcrumb with the next crash report', async ({ driver }) => {
   if (!driver.route) {
     return skipPart(driver, 'the whole journey', 'its driver cannot answer a request itself');
-  }
-  if (driver.engine === 'firefox') {
-    // The service worker fetches the track itself once it controls the page, which it may
-    // by the time Play is pressed; Firefox's page routes never see those fetches.
-    return skipPart(driver, 'the whole journey', "its routes miss the service worker's fetches");
   }
   const id = uniqueId();
   const [first, second] = packaged.playlist.tracks;

@@ -131,13 +131,16 @@ test.describe('the sample app', () => {
         { type: 'move', to: { x: body.x + body.width / 2, y: body.y + body.height / 2 } },
         { type: 'wheel', dx: 0, dy: 400 },
       ]);
-      await driver.evaluate((title) => {
-        const top = [...document.querySelectorAll('.page-scope:not([hidden])')].pop();
-        const tile = [...(top?.querySelectorAll('button') ?? [])].find(
-          (el) => el.getAttribute('aria-label') === title || el.textContent?.trim() === title,
-        );
-        tile?.scrollIntoView({ block: 'nearest' });
-      }, target.title);
+      // The tile to the middle of the body, so the click need not scroll it further.
+      const tile = await driver.box(button(target.title));
+      await driver.evaluate(
+        (by) => {
+          [...document.querySelectorAll('.page-scope:not([hidden]) .page-frame__body')]
+            .pop()
+            ?.scrollBy({ top: by, behavior: 'instant' });
+        },
+        tile.y + tile.height / 2 - (body.y + body.height / 2),
+      );
       // The wheel may still be scrolling smoothly: the position counts once it stays put.
       const scrolled = await driver.evaluate(
         () =>
@@ -271,8 +274,10 @@ test.describe('the sample app', () => {
   test('back closes the search on Home, and the page stays; the next back leaves the app', async ({
     driver,
   }) => {
-    // A page before the app's, so leaving it lands somewhere in every engine.
+    // A page before the app's, so leaving it lands somewhere in every engine; the app opened
+    // once already, so whatever a driver does on a host's first page lies further back.
     const before = 'data:text/html,<title>before</title>';
+    await openDashboard(driver);
     await driver.open(before);
     await openDashboard(driver);
     await driver.click(button('Search'));

@@ -67,19 +67,14 @@ async function back(driver: JourneyDriver) {
 const openTile = (driver: JourneyDriver, title: string) =>
   driver.click({ css: `${TOP} .tile-card--button`, text: title });
 
-/** Every address the context asks for from now on; null where the driver cannot hear them. */
-function networkLog(driver: JourneyDriver): URL[] | null {
-  if (!driver.onRequest) {
-    skipPart(driver, 'the checks of the requests made', 'its driver cannot watch the network');
-    return null;
-  }
-  const log: URL[] = [];
-  // The page's own: the service worker's precache fetches every chunk, the ad code's too.
-  driver.onRequest((request) => {
-    if (!request.fromWorker) log.push(new URL(request.url));
-  });
-  return log;
-}
+/**
+ * Every address the document has fetched, in order: the page's own loads (not those of the
+ * service worker, whose precache takes every chunk), the same in every engine.
+ */
+const fetched = (driver: JourneyDriver) =>
+  driver
+    .evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name))
+    .then((names) => names.map((name) => new URL(name)));
 
 /** The ad requests the stand-in made, as their query parameters. */
 const adRequests = (log: readonly URL[]) =>
@@ -109,7 +104,6 @@ test.describe('a web build without web ads', () => {
   test('shows no ad text, box or tile anywhere, opens a player at once and loads no ad code', async ({
     driver,
   }) => {
-    const log = networkLog(driver);
     const base = served!.base;
     // Not even in the dashboard drawn ahead in the document.
     const html = await (await fetch(base)).text();
@@ -134,11 +128,12 @@ test.describe('a web build without web ads', () => {
     });
     expect(adText).toBeNull();
 
-    if (!log) return;
     // The statistics code loads at the moment the ad code would, and pings once it runs: by
     // then none of the ad code was asked for.
-    await expect.poll(() => log.some((url) => url.pathname.includes('/v3/ping/'))).toBe(true);
-    const requested = log.map((url) => url.pathname);
+    await expect
+      .poll(async () => (await fetched(driver)).some((url) => url.pathname.includes('/v3/ping/')))
+      .toBe(true);
+    const requested = (await fetched(driver)).map((url) => url.pathname);
     expect(requested.some((path) => path.includes('web-stats-service'))).toBe(true);
     expect(requested.filter((path) => /web-ads-runtime|adsbygoogle|\/pagead\//.test(path))).toEqual(
       [],
@@ -173,7 +168,6 @@ test.describe('a web build with the web ad network', () => {
   test('native cards and the banner are requested with their slots, non-personalised; an unfilled card leaves', async ({
     driver,
   }) => {
-    const log = networkLog(driver);
     await driver.open(`${served!.base}${NO_TEST_ADS}`);
     await expectDashboard(driver);
     const filled = await theOne(
@@ -185,14 +179,16 @@ test.describe('a web build with the web ad network', () => {
     await expect.poll(() => count(driver, '.tile-card--native')).toBe(1);
     await expect.poll(() => count(driver, '.staggered-grid__tile')).toBe(players.length + 1);
 
-    if (log) {
-      const script = log.find((url) => url.pathname === '/pagead/js/adsbygoogle.js');
-      expect(script?.searchParams.get('client')).toBe(CLIENT);
-      expect(adRequests(log)).toEqual([
+    const log = await fetched(driver);
+    const script = log.find((url) => url.pathname === '/pagead/js/adsbygoogle.js');
+    expect(script?.searchParams.get('client')).toBe(CLIENT);
+    // Both answered, the unfilled one too.
+    await expect
+      .poll(async () => adRequests(await fetched(driver)))
+      .toEqual([
         { client: CLIENT, slot: NATIVE_SLOT, format: 'fluid', npa: '1' },
         { client: CLIENT, slot: NATIVE_SLOT, format: 'fluid', npa: '1' },
       ]);
-    }
 
     // Opened at its own address, a player shows no ad break, only its banner.
     await driver.open(`${new URL(first.route.slice(1), served!.base).href}${NO_TEST_ADS}`);
@@ -201,20 +197,17 @@ test.describe('a web build with the web ad network', () => {
       driver,
       `.ad-banner ins.adsbygoogle[data-ad-slot="${BANNER_SLOT}"][data-ad-status="filled"]`,
     );
-    if (log) {
-      expect(adRequests(log).at(-1)).toEqual({
-        client: CLIENT,
-        slot: BANNER_SLOT,
-        format: 'auto',
-        npa: '1',
-      });
-    }
+    expect(adRequests(await fetched(driver)).at(-1)).toEqual({
+      client: CLIENT,
+      slot: BANNER_SLOT,
+      format: 'auto',
+      npa: '1',
+    });
   });
 
   test('a tile tap goes through an ad break, the music playing on, and opens the player after it', async ({
     driver,
   }) => {
-    const log = networkLog(driver);
     await driver.open(`${new URL(first.route.slice(1), served!.base).href}${NO_TEST_ADS}`);
     await expectPlayer(driver, first.title);
     await driver.click(button('Play'));
@@ -228,15 +221,13 @@ test.describe('a web build with the web ad network', () => {
     await openTile(driver, second.title);
     await expectShown(driver, AD_BREAK);
     expect(await shows(driver, { role: 'heading', name: second.title })).toBe(false);
-    if (log) {
-      expect(adRequests(log).at(-1)).toEqual({
-        client: CLIENT,
-        format: 'interstitial',
-        type: 'next',
-        name: BREAK_NAME,
-        npa: '1',
-      });
-    }
+    expect(adRequests(await fetched(driver)).at(-1)).toEqual({
+      client: CLIENT,
+      format: 'interstitial',
+      type: 'next',
+      name: BREAK_NAME,
+      npa: '1',
+    });
     const playing = () =>
       driver.evaluate(() => {
         const audio = [...document.querySelectorAll('audio')].find((a) => a.currentTime > 0);

@@ -60,11 +60,6 @@ export type RouteHandler = (request: SentRequest) => RouteAction | Promise<Route
 
 /** The page's clock as a journey moves it: `Date`, `performance.now` and the timers. */
 export interface PageClock {
-  /**
-   * Whether a new document has the clock before its own scripts run; else it gets it once
-   * it has loaded, so timers it set while loading run on real time.
-   */
-  readonly beforeLoad: boolean;
   /** Takes the page's clock over; it goes on running as the real one does. */
   install(): Promise<void>;
   /** Jumps ahead by `ms`: every timer due by then fires once. */
@@ -178,6 +173,11 @@ export interface JourneyDriver {
    * Closing it leaves the others open.
    */
   newPage(): Promise<JourneyDriver>;
+  /**
+   * Runs `action`, waits for the new tab or window it has the page open, and closes that;
+   * resolves with the address it was opened at.
+   */
+  openedPage(action: () => Promise<void>): Promise<string>;
   /** Closes the page, or the whole context when this is its first page. */
   close(): Promise<void>;
 }

@@ -1,4 +1,5 @@
 import puppeteer, {
+  TargetType,
   type Browser,
   type BrowserContext,
   type ElementHandle,
@@ -11,7 +12,6 @@ import {
   type PointerStep,
   factsOf,
   findTarget,
-  globPattern,
   settled,
   type ElementFacts,
   type JourneyDriver,
@@ -26,6 +26,7 @@ import {
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { ProxyRoutes } from './proxy-routes';
 import { TestProxy } from './test-proxy';
 import { pageClock, ScriptedClock } from './page-clock';
 
@@ -82,8 +83,6 @@ export function launchFirefox(
  */
 export class FirefoxDriver implements JourneyDriver {
   readonly engine = 'firefox' as const;
-  private readonly routes: { pattern: RegExp; handler: RouteHandler }[] = [];
-  private intercepting = false;
 
   private constructor(
     private readonly context: BrowserContext,
@@ -265,33 +264,15 @@ export class FirefoxDriver implements JourneyDriver {
     );
   }
 
-  readonly route = async (pattern: string, handler: RouteHandler) => {
-    this.routes.unshift({ pattern: globPattern(pattern), handler });
-    if (this.intercepting) return;
-    this.intercepting = true;
-    // The page's requests alone: those its service worker answers itself go unseen.
-    // Once intercepting, every request waits for an answer: those no route takes go on.
-    this.page.on('request', (request) => void this.answer(request));
-    await this.page.setRequestInterception(true);
-  };
-
-  readonly unrouteAll = () => {
-    this.routes.length = 0;
-    return Promise.resolve();
-  };
-
-  private async answer(request: HTTPRequest): Promise<void> {
-    const url = request.url();
-    const route = this.routes.find((r) => r.pattern.test(url));
-    const action = route ? await route.handler(sent(request)) : 'continue';
-    // A request the page gave up on meanwhile can no longer be answered.
-    if (action === 'continue') return request.continue().catch(() => undefined);
-    if (action === 'abort') return request.abort('blockedbyclient').catch(() => undefined);
-    const { status, contentType, headers, body } = action.fulfil;
-    await request
-      .respond({ status: status ?? 200, contentType, headers, body: Buffer.from(body) })
-      .catch(() => undefined);
+  // Through the proxy, which also carries the service worker's fetches: puppeteer's own
+  // interception sees the page's requests alone.
+  private routes: ProxyRoutes | undefined;
+  private get proxyRoutes(): ProxyRoutes {
+    return (this.routes ??= new ProxyRoutes(this.proxy));
   }
+  readonly route = (pattern: string, handler: RouteHandler) =>
+    this.proxyRoutes.route(pattern, handler);
+  readonly unrouteAll = () => this.proxyRoutes.unrouteAll();
 
   readonly onRequest = (listener: (request: SentRequest) => void) => {
     this.page.on('request', (request) => listener(sent(request)));
@@ -325,6 +306,20 @@ export class FirefoxDriver implements JourneyDriver {
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
   };
+
+  async openedPage(action: () => Promise<void>): Promise<string> {
+    const mine = this.page.target();
+    // A page opened without an opener starts blank, then goes to its address.
+    const opened = this.context.waitForTarget(
+      (t) => t !== mine && t.type() === TargetType.PAGE && t.url() !== 'about:blank',
+    );
+    await action();
+    const target = await opened;
+    await (await target.page())?.close();
+    // A page it could not reach Firefox shows at about:neterror, with the address in `u`.
+    const url = new URL(target.url());
+    return url.protocol === 'about:' ? (url.searchParams.get('u') ?? url.href) : url.href;
+  }
 
   async close(): Promise<void> {
     if (!this.first) return this.page.close();

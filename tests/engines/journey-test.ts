@@ -246,14 +246,19 @@ export const test = base.extend<
 >({
   audioOutput: ['slow', { option: true }],
   engineRuntime: [
-    async ({ playwright }, use, workerInfo) => {
+    async ({ playwright, launchOptions }, use, workerInfo) => {
       const engine = workerInfo.project.name as EngineName;
       const helpers: Helper[] = [];
       let runtime: (EngineRuntime & { stop(): Promise<void> }) | undefined;
       try {
         if (engine === 'chromium') {
           runtime = await chromiumRuntime(() =>
-            playwright.chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS }),
+            // A file's own `test.use({ launchOptions })` (flags of its own) wins.
+            playwright.chromium.launch({
+              executablePath: chromiumPath(),
+              args: CHROMIUM_ARGS,
+              ...launchOptions,
+            }),
           );
         } else if (engine === 'firefox') {
           runtime = await firefoxRuntime(helpers);

@@ -184,11 +184,8 @@ export function pageClock(step: ClockStep): boolean {
 export interface ClockHost {
   /** Runs the step in the document open now. */
   apply(step: ClockStep): Promise<boolean>;
-  /**
-   * Has every document loaded from now on start with `state`, replacing the last one, where
-   * the engine's automation can run a script before the page's; else undefined.
-   */
-  readonly everyDocument?: (state: ClockState) => Promise<void>;
+  /** Has every document loaded from now on start with `state`, replacing the last one. */
+  everyDocument(state: ClockState): Promise<void>;
 }
 
 /** Drives `pageClock` in the documents of one page. */
@@ -196,11 +193,6 @@ export class ScriptedClock {
   private state: ClockState = { installed: false, ahead: 0, fixed: null };
 
   constructor(private readonly host: ClockHost) {}
-
-  /** Whether the clock is in place before a new document's own scripts run. */
-  get beforeLoad(): boolean {
-    return this.host.everyDocument !== undefined;
-  }
 
   install(): Promise<void> {
     return this.update({ ...this.state, installed: true });
@@ -218,26 +210,16 @@ export class ScriptedClock {
     await this.move({ kind: 'runFor', ms });
   }
 
-  /** Gives a document that was just loaded the clock, where no script could before. */
-  async loaded(): Promise<void> {
-    if (this.touched() && !this.beforeLoad)
-      await this.host.apply({ kind: 'state', state: this.state });
-  }
-
-  private touched(): boolean {
-    return this.state.installed || this.state.fixed !== null;
-  }
-
   private async move(step: ClockStep & { ms: number }): Promise<void> {
     this.state = { ...this.state, installed: true, ahead: this.state.ahead + step.ms };
-    await this.host.everyDocument?.(this.state);
+    await this.host.everyDocument(this.state);
     await this.host.apply(step);
     while (await this.host.apply({ kind: 'busy' })) await sleep(20);
   }
 
   private async update(state: ClockState): Promise<void> {
     this.state = state;
-    await this.host.everyDocument?.(state);
+    await this.host.everyDocument(state);
     await this.host.apply({ kind: 'state', state });
   }
 }

@@ -120,7 +120,6 @@ export class PlaywrightDriver implements JourneyDriver {
   };
 
   readonly clock: PageClock = {
-    beforeLoad: true,
     install: () => this.page.clock.install(),
     fastForward: (ms) => this.page.clock.fastForward(ms),
     runFor: (ms) => this.page.clock.runFor(ms),
@@ -162,6 +161,16 @@ export class PlaywrightDriver implements JourneyDriver {
   readonly onConsole = (listener: (type: string, text: string) => void) => {
     this.page.on('console', (message) => listener(message.type(), message.text()));
   };
+
+  async openedPage(action: () => Promise<void>): Promise<string> {
+    const opened = this.page.context().waitForEvent('page');
+    await action();
+    const page = await opened;
+    await page.waitForLoadState();
+    const url = page.url();
+    await page.close();
+    return url;
+  }
 
   close(): Promise<void> {
     return this.closer();

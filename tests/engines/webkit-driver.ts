@@ -13,11 +13,15 @@ import {
   type JourneyOptions,
   type KeyName,
   type PageFunction,
+  type RouteHandler,
   type StartCookie,
   type Target,
 } from './driver';
+import { collectPageErrors, takeHeard } from './page-error-collector';
+import { ProxyRoutes } from './proxy-routes';
 import type { TestProxy } from './test-proxy';
 import { pageClock, ScriptedClock } from './page-clock';
+import { ProxyInitScripts } from './proxy-init-scripts';
 
 const FIND_TIMEOUT_MS = 10_000;
 const ELEMENT_KEY = 'element-6066-11e4-a52e-4f735466cecf';
@@ -121,6 +125,20 @@ async function request<T>(
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
+ * Shared by the session's windows: the cookies still to set (WebDriver sets them only for the
+ * document open, on its host), the viewport every window gets, whether the network is cut,
+ * and the scripts that run before every document's own.
+ */
+interface SharedByWindows {
+  cookies: readonly StartCookie[];
+  readonly viewport: { width: number; height: number };
+  /** Where the browser saves downloads. */
+  readonly downloads: string;
+  offline: boolean;
+  readonly initScripts: ProxyInitScripts;
+}
+
+/**
  * WebKit (MiniBrowser) through WebKitWebDriver; one session per journey, whose requests pass
  * a test proxy of its own (WebDriver has no way to cut or watch the network). A driver is
  * one window of the session.
@@ -136,24 +154,14 @@ export class WebKitDriver implements JourneyDriver {
     private readonly baseUrl: string,
     readonly proxy: TestProxy,
     private readonly handle: string,
-    /**
-     * Shared by the session's windows: the cookies still to set (WebDriver sets them only for
-     * the document open, on its host) and the viewport every window gets.
-     */
-    private readonly shared: {
-      cookies: readonly StartCookie[];
-      readonly viewport: { width: number; height: number };
-      /** Where the browser saves downloads. */
-      readonly downloads: string;
-    },
+    private readonly shared: SharedByWindows,
     /** Set on the first window's driver: what ends the session. */
     private readonly ended?: () => void,
   ) {}
 
   /**
-   * No script runs before the page's: each document the driver loads gets it after. The
-   * steps go as synchronous scripts: WebKit times an asynchronous one with a timer of the
-   * page, which a move of the clock would fire.
+   * The steps go as synchronous scripts: WebKit times an asynchronous one with a timer of
+   * the page, which a move of the clock would fire.
    */
   readonly clock = new ScriptedClock({
     apply: (step) =>
@@ -161,7 +169,23 @@ export class WebKitDriver implements JourneyDriver {
         script: `${PRELUDE} return (${pageClock.toString()})(arguments[0]);`,
         args: [step],
       }),
+    everyDocument: (state) => {
+      const step = JSON.stringify({ kind: 'state', state });
+      this.shared.initScripts.set('clock', `${PRELUDE} (${pageClock.toString()})(${step});`);
+      return Promise.resolve();
+    },
   });
+
+  private initScriptCount = 0;
+
+  // WebDriver runs nothing before the page's own scripts: the test proxy puts them in.
+  readonly addInitScript = (fn: () => void) => {
+    this.shared.initScripts.set(
+      `script ${this.initScriptCount++}`,
+      `${PRELUDE} (${fn.toString()})();`,
+    );
+    return Promise.resolve();
+  };
 
   /**
    * The driver of the session's first window, which sets `cookies` before the first page of
@@ -177,7 +201,13 @@ export class WebKitDriver implements JourneyDriver {
     ended: () => void,
   ): Promise<WebKitDriver> {
     const handle = await session.send<string>('GET', '/window');
-    const shared = { cookies, viewport: options.viewport, downloads };
+    const shared: SharedByWindows = {
+      cookies,
+      viewport: options.viewport,
+      downloads,
+      offline: false,
+      initScripts: new ProxyInitScripts(proxy, () => shared.offline),
+    };
     const driver = new WebKitDriver(session, baseUrl, proxy, handle, shared, ended);
     await driver.sizeViewport(options.viewport);
     return driver;
@@ -191,9 +221,12 @@ export class WebKitDriver implements JourneyDriver {
 
   /** The window is sized as a whole: grow it by what the browser's own frame takes. */
   private async sizeViewport(size: { width: number; height: number }): Promise<void> {
+    // Read two frames on: a window just resized may still lay out at its old size.
     const inner = () =>
-      this.session.send<{ width: number; height: number }>('POST', '/execute/sync', {
-        script: 'return { width: innerWidth, height: innerHeight };',
+      this.session.send<{ width: number; height: number }>('POST', '/execute/async', {
+        script: `const done = arguments[arguments.length - 1];
+          requestAnimationFrame(() => requestAnimationFrame(() =>
+            done({ width: innerWidth, height: innerHeight })));`,
         args: [],
       });
     let window = { width: size.width, height: size.height };
@@ -204,14 +237,7 @@ export class WebKitDriver implements JourneyDriver {
         '/window/rect',
         window,
       );
-      // The page hears of a resize a moment after the window has it: read it once it is.
-      let now = await inner();
-      for (let still = 0; still < 2 && Date.now() < deadline;) {
-        await sleep(20);
-        const next = await inner();
-        still = next.width === now.width && next.height === now.height ? still + 1 : 0;
-        now = next;
-      }
+      const now = await inner();
       if (now.width === size.width && now.height === size.height) return;
       if (Date.now() > deadline) {
         throw new Error(`WebKit's viewport stays off ${size.width} x ${size.height}`);
@@ -234,7 +260,6 @@ export class WebKitDriver implements JourneyDriver {
     }
     if (until === 'load') {
       await this.session.send('POST', '/url', { url: url.href });
-      await this.clock.loaded();
       return;
     }
     // Navigating by WebDriver waits for the load event; a navigation the page starts does not.
@@ -255,7 +280,6 @@ export class WebKitDriver implements JourneyDriver {
 
   async reload(): Promise<void> {
     await this.session.send('POST', '/refresh');
-    await this.clock.loaded();
   }
 
   private async find(target: Target): Promise<ElementRef> {
@@ -443,7 +467,38 @@ export class WebKitDriver implements JourneyDriver {
     return Buffer.from(await this.session.send<string>('GET', '/screenshot'), 'base64');
   }
 
+  private routes: ProxyRoutes | undefined;
+  private get proxyRoutes(): ProxyRoutes {
+    return (this.routes ??= new ProxyRoutes(this.proxy));
+  }
+  readonly route = (pattern: string, handler: RouteHandler) =>
+    this.proxyRoutes.route(pattern, handler);
+  readonly unrouteAll = () => this.proxyRoutes.unrouteAll();
+
+  private heard: ReturnType<typeof setInterval> | undefined;
+  private readonly errorListeners: ((message: string) => void)[] = [];
+
+  /**
+   * WebDriver reports no page errors: a collector the proxy puts into the page's HTML hears
+   * them, and the driver reads it now and then. What a document heard in its last moments
+   * before it was left goes unread.
+   */
+  readonly onPageError = (listener: (message: string) => void) => {
+    this.errorListeners.push(listener);
+    if (this.heard) return;
+    collectPageErrors(this.proxy);
+    this.heard = setInterval(() => void this.readHeard(), 200);
+  };
+
+  private async readHeard(): Promise<void> {
+    const messages = await this.session
+      .send<string[]>('POST', '/execute/sync', { script: takeHeard, args: [] })
+      .catch(() => []);
+    for (const message of messages) for (const listener of this.errorListeners) listener(message);
+  }
+
   readonly setOffline = (offline: boolean) => {
+    this.shared.offline = offline;
     this.proxy.setOffline(offline);
     return Promise.resolve();
   };
@@ -477,7 +532,37 @@ export class WebKitDriver implements JourneyDriver {
     }
   };
 
+  async openedPage(action: () => Promise<void>): Promise<string> {
+    const handles = () => this.windows.send<string[]>('GET', '/window/handles');
+    const before = await handles();
+    await action();
+    const deadline = Date.now() + FIND_TIMEOUT_MS;
+    const waitFor = async <T>(what: string, look: () => Promise<T | undefined>): Promise<T> => {
+      for (;;) {
+        const found = await look();
+        if (found !== undefined) return found;
+        if (Date.now() > deadline) throw new Error(`No ${what}`);
+        await sleep(100);
+      }
+    };
+    const handle = await waitFor('new window', async () =>
+      (await handles()).find((h) => !before.includes(h)),
+    );
+    try {
+      // A page opened without an opener starts blank, then goes to its address.
+      return await waitFor('address in the new window', async () => {
+        const url = await this.windows.inWindow(handle, () =>
+          this.windows.send<string>('GET', '/url'),
+        );
+        return url === 'about:blank' || url === '' ? undefined : url;
+      });
+    } finally {
+      await this.windows.closeWindow(handle);
+    }
+  }
+
   async close(): Promise<void> {
+    clearInterval(this.heard);
     if (!this.ended) return this.windows.closeWindow(this.handle);
     await this.windows.send('DELETE', '').catch(() => undefined);
     await this.proxy.stop();
