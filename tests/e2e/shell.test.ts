@@ -131,13 +131,16 @@ test.describe('the sample app', () => {
         { type: 'move', to: { x: body.x + body.width / 2, y: body.y + body.height / 2 } },
         { type: 'wheel', dx: 0, dy: 400 },
       ]);
-      await driver.evaluate((title) => {
-        const top = [...document.querySelectorAll('.page-scope:not([hidden])')].pop();
-        const tile = [...(top?.querySelectorAll('button') ?? [])].find(
-          (el) => el.getAttribute('aria-label') === title || el.textContent?.trim() === title,
-        );
-        tile?.scrollIntoView({ block: 'nearest' });
-      }, target.title);
+      // The tile to the middle of the body, so the click need not scroll it further.
+      const tile = await driver.box(button(target.title));
+      await driver.evaluate(
+        (by) => {
+          [...document.querySelectorAll('.page-scope:not([hidden]) .page-frame__body')]
+            .pop()
+            ?.scrollBy({ top: by, behavior: 'instant' });
+        },
+        tile.y + tile.height / 2 - (body.y + body.height / 2),
+      );
       // The wheel may still be scrolling smoothly: the position counts once it stays put.
       const scrolled = await driver.evaluate(
         () =>

@@ -110,8 +110,12 @@ export type PageFunction<A, R> = (arg: A) => R | Promise<R>;
 
 export interface JourneyDriver {
   readonly engine: EngineName;
-  /** Loads `path` (relative to the app's address) and waits for the page's load event. */
-  open(path: string): Promise<void>;
+  /**
+   * Loads `path` (relative to the app's address) and waits for the page's load event, or
+   * with `commit` only until the new document is the page's (its scripts may still be on
+   * their way).
+   */
+  open(path: string, until?: 'load' | 'commit'): Promise<void>;
   /** Reloads the current page. */
   reload(): Promise<void>;
   /**
@@ -152,6 +156,8 @@ export interface JourneyDriver {
    * `**` matches anything, `*` anything but a slash. The route added last is asked first.
    */
   readonly route?: (pattern: string, handler: RouteHandler) => Promise<void>;
+  /** Runs `act` and answers the file name of the download it starts, as the browser saved it. */
+  readonly download: (act: () => Promise<void>) => Promise<string>;
   /** Removes every route. */
   readonly unrouteAll?: () => Promise<void>;
   /** Calls `listener` with each request the context sends from now on, where the engine can. */

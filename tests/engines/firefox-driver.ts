@@ -23,6 +23,9 @@ import {
   type StartCookie,
   type Target,
 } from './driver';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { ProxyRoutes } from './proxy-routes';
 import { TestProxy } from './test-proxy';
 import { pageClock, ScriptedClock } from './page-clock';
@@ -88,6 +91,8 @@ export class FirefoxDriver implements JourneyDriver {
     readonly proxy: TestProxy,
     private readonly options: JourneyOptions,
     private readonly first: boolean,
+    /** Where the context's downloads land, one folder per context. */
+    private readonly downloads: string,
   ) {}
 
   /** Pages open as windows: a tab behind another is hidden, and the app acts on that. */
@@ -98,16 +103,19 @@ export class FirefoxDriver implements JourneyDriver {
     options: JourneyOptions,
   ): Promise<FirefoxDriver> {
     const proxy = await TestProxy.start();
+    const downloads = mkdtempSync(join(tmpdir(), 'firefox-downloads-'));
     try {
       const context = await browser.createBrowserContext({
         proxyServer: proxy.address,
         proxyBypassList: [],
+        downloadBehavior: { policy: 'allow', downloadPath: downloads },
       });
       await context.setCookie(...cookies);
       const page = await FirefoxDriver.shaped(await context.newPage({ type: 'window' }), options);
-      return new FirefoxDriver(context, page, baseUrl, proxy, options, true);
+      return new FirefoxDriver(context, page, baseUrl, proxy, options, true, downloads);
     } catch (error) {
       await proxy.stop();
+      rmSync(downloads, { recursive: true, force: true });
       throw error;
     }
   }
@@ -118,8 +126,15 @@ export class FirefoxDriver implements JourneyDriver {
     return page;
   }
 
-  async open(path: string): Promise<void> {
-    await this.page.goto(new URL(path, this.baseUrl).href, { waitUntil: 'load' });
+  async open(path: string, until: 'load' | 'commit' = 'load'): Promise<void> {
+    const url = new URL(path, this.baseUrl).href;
+    if (until === 'load') {
+      await this.page.goto(url, { waitUntil: 'load' });
+      return;
+    }
+    // Puppeteer's navigation waits at least for the document's deferred scripts.
+    await this.page.evaluate((address) => void location.assign(address), url);
+    await this.page.waitForFunction((address) => location.href === address, {}, url);
   }
 
   async reload(): Promise<void> {
@@ -238,7 +253,15 @@ export class FirefoxDriver implements JourneyDriver {
       await this.context.newPage({ type: 'window' }),
       this.options,
     );
-    return new FirefoxDriver(this.context, page, this.baseUrl, this.proxy, this.options, false);
+    return new FirefoxDriver(
+      this.context,
+      page,
+      this.baseUrl,
+      this.proxy,
+      this.options,
+      false,
+      this.downloads,
+    );
   }
 
   // Through the proxy, which also carries the service worker's fetches: puppeteer's own
@@ -268,6 +291,22 @@ export class FirefoxDriver implements JourneyDriver {
     this.page.on('console', (message) => listener(message.type(), message.text()));
   };
 
+  /** The browser saves into the context's own folder: the first file that lands there. */
+  readonly download = async (act: () => Promise<void>) => {
+    const before = new Set(readdirSync(this.downloads));
+    await act();
+    const deadline = Date.now() + FIND_TIMEOUT_MS;
+    for (;;) {
+      // A download in progress is written under a name of its own, ending in .part.
+      const saved = readdirSync(this.downloads).find(
+        (name) => !before.has(name) && !name.endsWith('.part'),
+      );
+      if (saved) return saved;
+      if (Date.now() > deadline) throw new Error('No download started');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  };
+
   async openedPage(action: () => Promise<void>): Promise<string> {
     const mine = this.page.target();
     // A page opened without an opener starts blank, then goes to its address.
@@ -288,6 +327,7 @@ export class FirefoxDriver implements JourneyDriver {
       await this.context.close();
     } finally {
       await this.proxy.stop();
+      rmSync(this.downloads, { recursive: true, force: true });
     }
   }
 }

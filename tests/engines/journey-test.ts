@@ -116,18 +116,23 @@ async function firefoxRuntime(
 }
 
 /**
- * MiniBrowser's toolbar is wider than a phone; squeezed by a GTK style of our own, its
- * window can be as narrow as a phone's viewport. Pages draw their own controls, unstyled by it.
+ * MiniBrowser's settings of our own, in a config folder of its own: a GTK style that
+ * squeezes its toolbar, wider than a phone, so its window can be as narrow as a phone's
+ * viewport (pages draw their own controls, unstyled by it); and a downloads folder of its
+ * own rather than the user's.
  */
-function narrowToolbar(helpers: Helper[]): NodeJS.ProcessEnv {
+function webkitConfig(helpers: Helper[]): { env: NodeJS.ProcessEnv; downloads: string } {
   const dir = mkdtempSync(join(tmpdir(), 'webkit-gtk-'));
   mkdirSync(join(dir, 'gtk-3.0'));
   writeFileSync(
     join(dir, 'gtk-3.0', 'gtk.css'),
     '* { font-size: 1px; min-width: 0; min-height: 0; padding: 0; margin: 0; }\n',
   );
+  const downloads = join(dir, 'downloads');
+  mkdirSync(downloads);
+  writeFileSync(join(dir, 'user-dirs.dirs'), `XDG_DOWNLOAD_DIR="${downloads}"\n`);
   helpers.push({ env: {}, stop: () => Promise.resolve(rmSync(dir, { recursive: true })) });
-  return { XDG_CONFIG_HOME: dir };
+  return { env: { XDG_CONFIG_HOME: dir }, downloads };
 }
 
 async function webkitRuntime(
@@ -141,7 +146,8 @@ async function webkitRuntime(
   helpers.push(display);
   const audio = startAudioServer();
   helpers.push(audio);
-  const driverEnv = { ...display.env, ...audio.env, ...narrowToolbar(helpers) };
+  const config = webkitConfig(helpers);
+  const driverEnv = { ...display.env, ...audio.env, ...config.env };
   type WebKitWebDriver = Helper & { readonly endpoint: string };
   // WebKitWebDriver holds one session at a time: a journey's second session takes another.
   const idle: WebKitWebDriver[] = [await startWebKitWebDriver(driverBinary, driverEnv)];
@@ -194,8 +200,14 @@ async function webkitRuntime(
       const proxy = await TestProxy.start();
       try {
         const opened = await session(options, proxy);
-        return await WebKitDriver.open(opened.session, APP_URL, proxy, START_COOKIES, options, () =>
-          idle.push(opened.webDriver),
+        return await WebKitDriver.open(
+          opened.session,
+          APP_URL,
+          proxy,
+          START_COOKIES,
+          options,
+          config.downloads,
+          () => idle.push(opened.webDriver),
         );
       } catch (error) {
         await proxy.stop();

@@ -28,8 +28,8 @@ export class PlaywrightDriver implements JourneyDriver {
     private readonly closer: () => Promise<void> = () => page.close(),
   ) {}
 
-  async open(path: string): Promise<void> {
-    await this.page.goto(new URL(path, this.baseUrl).href);
+  async open(path: string, until: 'load' | 'commit' = 'load'): Promise<void> {
+    await this.page.goto(new URL(path, this.baseUrl).href, { waitUntil: until });
   }
 
   async reload(): Promise<void> {
@@ -111,6 +111,12 @@ export class PlaywrightDriver implements JourneyDriver {
 
   readonly addInitScript = async (fn: () => void) => {
     await this.page.addInitScript(fn);
+  };
+
+  readonly download = async (act: () => Promise<void>) => {
+    const started = this.page.waitForEvent('download');
+    await act();
+    return (await started).suggestedFilename();
   };
 
   readonly clock: PageClock = {

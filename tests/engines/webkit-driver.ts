@@ -1,3 +1,5 @@
+import { readdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import {
   describeTarget,
   type Box,
@@ -15,6 +17,7 @@ import {
   type StartCookie,
   type Target,
 } from './driver';
+import { collectPageErrors, takeHeard } from './page-error-collector';
 import { ProxyRoutes } from './proxy-routes';
 import type { TestProxy } from './test-proxy';
 import { pageClock, ScriptedClock } from './page-clock';
@@ -129,6 +132,8 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 interface SharedByWindows {
   cookies: readonly StartCookie[];
   readonly viewport: { width: number; height: number };
+  /** Where the browser saves downloads. */
+  readonly downloads: string;
   offline: boolean;
   readonly initScripts: ProxyInitScripts;
 }
@@ -196,12 +201,14 @@ export class WebKitDriver implements JourneyDriver {
     proxy: TestProxy,
     cookies: readonly StartCookie[],
     options: JourneyOptions,
+    downloads: string,
     ended: () => void,
   ): Promise<WebKitDriver> {
     const handle = await session.send<string>('GET', '/window');
     const shared: SharedByWindows = {
       cookies,
       viewport: options.viewport,
+      downloads,
       offline: false,
       initScripts: new ProxyInitScripts(proxy, () => shared.offline),
     };
@@ -218,25 +225,35 @@ export class WebKitDriver implements JourneyDriver {
 
   /** The window is sized as a whole: grow it by what the browser's own frame takes. */
   private async sizeViewport(size: { width: number; height: number }): Promise<void> {
+    // Read two frames on: a window just resized may still lay out at its old size.
     const inner = () =>
-      this.session.send<{ width: number; height: number }>('POST', '/execute/sync', {
-        script: 'return { width: innerWidth, height: innerHeight };',
+      this.session.send<{ width: number; height: number }>('POST', '/execute/async', {
+        script: `const done = arguments[arguments.length - 1];
+          requestAnimationFrame(() => requestAnimationFrame(() =>
+            done({ width: innerWidth, height: innerHeight })));`,
         args: [],
       });
     let window = { width: size.width, height: size.height };
-    for (let attempt = 0; attempt < 3; attempt++) {
-      await this.session.send('POST', '/window/rect', window);
+    const deadline = Date.now() + FIND_TIMEOUT_MS;
+    for (;;) {
+      const outer = await this.session.send<{ width: number; height: number }>(
+        'POST',
+        '/window/rect',
+        window,
+      );
       const now = await inner();
       if (now.width === size.width && now.height === size.height) return;
+      if (Date.now() > deadline) {
+        throw new Error(`WebKit's viewport stays off ${size.width} x ${size.height}`);
+      }
       window = {
-        width: window.width + size.width - now.width,
-        height: window.height + size.height - now.height,
+        width: outer.width + size.width - now.width,
+        height: outer.height + size.height - now.height,
       };
     }
-    throw new Error(`WebKit's viewport stays off ${size.width} x ${size.height}`);
   }
 
-  async open(path: string): Promise<void> {
+  async open(path: string, until: 'load' | 'commit' = 'load'): Promise<void> {
     const url = new URL(path, this.baseUrl);
     const cookies = this.shared.cookies.filter((c) => c.domain === url.hostname);
     if (cookies.length > 0) {
@@ -245,7 +262,24 @@ export class WebKitDriver implements JourneyDriver {
       await this.session.send('POST', '/url', { url: new URL('/manifest.webmanifest', url).href });
       for (const cookie of cookies) await this.session.send('POST', '/cookie', { cookie });
     }
-    await this.session.send('POST', '/url', { url: url.href });
+    if (until === 'load') {
+      await this.session.send('POST', '/url', { url: url.href });
+      return;
+    }
+    // Navigating by WebDriver waits for the load event; a navigation the page starts does not.
+    await this.session.send('POST', '/execute/sync', {
+      script: 'location.assign(arguments[0]);',
+      args: [url.href],
+    });
+    const deadline = Date.now() + FIND_TIMEOUT_MS;
+    for (;;) {
+      const at = await this.session
+        .send<string>('POST', '/execute/sync', { script: 'return location.href;', args: [] })
+        .catch(() => '');
+      if (at === url.href) return;
+      if (Date.now() > deadline) throw new Error(`The page never went to ${url.href}`);
+      await sleep(50);
+    }
   }
 
   async reload(): Promise<void> {
@@ -445,6 +479,28 @@ export class WebKitDriver implements JourneyDriver {
     this.proxyRoutes.route(pattern, handler);
   readonly unrouteAll = () => this.proxyRoutes.unrouteAll();
 
+  private heard: ReturnType<typeof setInterval> | undefined;
+  private readonly errorListeners: ((message: string) => void)[] = [];
+
+  /**
+   * WebDriver reports no page errors: a collector the proxy puts into the page's HTML hears
+   * them, and the driver reads it now and then. What a document heard in its last moments
+   * before it was left goes unread.
+   */
+  readonly onPageError = (listener: (message: string) => void) => {
+    this.errorListeners.push(listener);
+    if (this.heard) return;
+    collectPageErrors(this.proxy);
+    this.heard = setInterval(() => void this.readHeard(), 200);
+  };
+
+  private async readHeard(): Promise<void> {
+    const messages = await this.session
+      .send<string[]>('POST', '/execute/sync', { script: takeHeard, args: [] })
+      .catch(() => []);
+    for (const message of messages) for (const listener of this.errorListeners) listener(message);
+  }
+
   readonly setOffline = (offline: boolean) => {
     this.shared.offline = offline;
     this.proxy.setOffline(offline);
@@ -459,6 +515,26 @@ export class WebKitDriver implements JourneyDriver {
     await page.sizeViewport(this.shared.viewport);
     return page;
   }
+
+  /**
+   * The file that lands in the browser's downloads folder. The folder is emptied first: the
+   * browser saves over a file of the same name, which would otherwise look like no download.
+   */
+  readonly download = async (act: () => Promise<void>) => {
+    const folder = this.shared.downloads;
+    for (const name of readdirSync(folder)) rmSync(join(folder, name), { force: true });
+    await act();
+    const deadline = Date.now() + FIND_TIMEOUT_MS;
+    for (;;) {
+      // A download in progress is written under a name of its own.
+      const saved = readdirSync(folder).find(
+        (name) => !name.endsWith('.wkdownload') && !name.startsWith('.'),
+      );
+      if (saved) return saved;
+      if (Date.now() > deadline) throw new Error('No download started');
+      await sleep(50);
+    }
+  };
 
   async openedPage(action: () => Promise<void>): Promise<string> {
     const handles = () => this.windows.send<string[]>('GET', '/window/handles');
@@ -490,6 +566,7 @@ export class WebKitDriver implements JourneyDriver {
   }
 
   async close(): Promise<void> {
+    clearInterval(this.heard);
     if (!this.ended) return this.windows.closeWindow(this.handle);
     await this.windows.send('DELETE', '').catch(() => undefined);
     await this.proxy.stop();
