@@ -15,7 +15,7 @@ import {
   type StartCookie,
   type Target,
 } from './driver';
-import { collectPageErrors, takeHeard } from './page-error-collector';
+import { PAGE_ERROR_COLLECTOR, TAKE_PAGE_ERRORS } from './page-error-collector';
 import { ProxyRoutes } from './proxy-routes';
 import type { TestProxy } from './test-proxy';
 import { pageClock, ScriptedClock } from './page-clock';
@@ -449,20 +449,20 @@ export class WebKitDriver implements JourneyDriver {
   private readonly errorListeners: ((message: string) => void)[] = [];
 
   /**
-   * WebDriver reports no page errors: a collector the proxy puts into the page's HTML hears
-   * them, and the driver reads it now and then. What a document heard in its last moments
-   * before it was left goes unread.
+   * WebDriver reports no page errors: a script before the page's own hears them, and the
+   * driver takes them now and then. What a document heard in its last moments before it was
+   * left goes untaken.
    */
   readonly onPageError = (listener: (message: string) => void) => {
     this.errorListeners.push(listener);
     if (this.heard) return;
-    collectPageErrors(this.proxy);
-    this.heard = setInterval(() => void this.readHeard(), 200);
+    this.shared.initScripts.set('page errors', PAGE_ERROR_COLLECTOR);
+    this.heard = setInterval(() => void this.takeHeard(), 200);
   };
 
-  private async readHeard(): Promise<void> {
+  private async takeHeard(): Promise<void> {
     const messages = await this.session
-      .send<string[]>('POST', '/execute/sync', { script: takeHeard, args: [] })
+      .send<string[]>('POST', '/execute/sync', { script: TAKE_PAGE_ERRORS, args: [] })
       .catch(() => []);
     for (const message of messages) for (const listener of this.errorListeners) listener(message);
   }
