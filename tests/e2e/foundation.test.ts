@@ -123,3 +123,45 @@ test('an error raised before the crash reporter has loaded is sent when it arriv
   );
   expect(chunks).toBe(1);
 });
+
+/** Notes whether the answer drew a player, once parsed and before the app's deferred scripts. */
+const noteDrawnAhead = () => {
+  document.addEventListener('readystatechange', () => {
+    if (document.readyState !== 'interactive') return;
+    (window as unknown as { drawnAhead: boolean }).drawnAhead =
+      document.querySelector('.player-root') !== null;
+  });
+};
+
+test('once installed, the app starts offline, on any route', async ({ driver }) => {
+  // Already before the install: a driver that puts it into the pages as they pass must have
+  // done so into the copies the worker keeps.
+  await driver.addInitScript?.(noteDrawnAhead);
+  await driver.open(HOME);
+  await driver.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // The worker claims the page; from then on the precache answers.
+  await expect.poll(() => driver.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+
+  await driver.setOffline(true);
+  const player = sample.activities.find((e) => e.kind === 'audioPlayer')!.activity;
+  for (const [path, heading] of [
+    ['/', 'Home'],
+    ['/about', sample.appName],
+    [player.route, player.title],
+  ] as const) {
+    const offline = await driver.newPage();
+    await offline.addInitScript?.(noteDrawnAhead);
+    await offline.open(path);
+    await expectShown(offline, { role: 'heading', name: heading });
+    // A player is answered with its own page, drawn ahead, as online.
+    if (path === player.route) {
+      const drawn = await offline.evaluate(
+        () => (window as unknown as { drawnAhead?: boolean }).drawnAhead,
+      );
+      expect(drawn).toBe(true);
+    }
+    await offline.close();
+  }
+});

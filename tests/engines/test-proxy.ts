@@ -86,11 +86,6 @@ export class TestProxy {
     this.offline = offline;
   }
 
-  /** Whether the network behind the proxy is cut, for interceptors that go out themselves. */
-  get isOffline(): boolean {
-    return this.offline;
-  }
-
   /** Adds an interceptor, asked before earlier ones; returns what removes it. */
   intercept(interceptor: ProxyInterceptor): () => void {
     this.interceptors.unshift(interceptor);

@@ -17,7 +17,7 @@ import {
   type StartCookie,
   type Target,
 } from './driver';
-import { collectPageErrors, takeHeard } from './page-error-collector';
+import { PAGE_COLLECTOR, TAKE_HEARD, type Heard } from './page-collector';
 import { ProxyRoutes } from './proxy-routes';
 import type { TestProxy } from './test-proxy';
 import { pageClock, ScriptedClock } from './page-clock';
@@ -479,26 +479,41 @@ export class WebKitDriver implements JourneyDriver {
     this.proxyRoutes.route(pattern, handler);
   readonly unrouteAll = () => this.proxyRoutes.unrouteAll();
 
-  private heard: ReturnType<typeof setInterval> | undefined;
+  private hearing: ReturnType<typeof setInterval> | undefined;
   private readonly errorListeners: ((message: string) => void)[] = [];
+  private readonly consoleListeners: ((type: string, text: string) => void)[] = [];
 
   /**
-   * WebDriver reports no page errors: a collector the proxy puts into the page's HTML hears
-   * them, and the driver reads it now and then. What a document heard in its last moments
-   * before it was left goes unread.
+   * WebDriver reports no page errors or console messages: a script before the page's own
+   * hears them, and the driver takes them now and then. What a document heard in its last
+   * moments before it was left goes untaken.
    */
   readonly onPageError = (listener: (message: string) => void) => {
     this.errorListeners.push(listener);
-    if (this.heard) return;
-    collectPageErrors(this.proxy);
-    this.heard = setInterval(() => void this.readHeard(), 200);
+    this.hear();
   };
 
-  private async readHeard(): Promise<void> {
-    const messages = await this.session
-      .send<string[]>('POST', '/execute/sync', { script: takeHeard, args: [] })
-      .catch(() => []);
-    for (const message of messages) for (const listener of this.errorListeners) listener(message);
+  readonly onConsole = (listener: (type: string, text: string) => void) => {
+    this.consoleListeners.push(listener);
+    this.hear();
+  };
+
+  private hear(): void {
+    if (this.hearing) return;
+    this.shared.initScripts.set('hearing', PAGE_COLLECTOR);
+    this.hearing = setInterval(() => void this.takeHeard(), 200);
+  }
+
+  private async takeHeard(): Promise<void> {
+    const heard = await this.session
+      .send<Heard | null>('POST', '/execute/sync', { script: TAKE_HEARD, args: [] })
+      .catch(() => null);
+    for (const message of heard?.errors ?? []) {
+      for (const listener of this.errorListeners) listener(message);
+    }
+    for (const { type, text } of heard?.console ?? []) {
+      for (const listener of this.consoleListeners) listener(type, text);
+    }
   }
 
   readonly setOffline = (offline: boolean) => {
@@ -566,7 +581,7 @@ export class WebKitDriver implements JourneyDriver {
   }
 
   async close(): Promise<void> {
-    clearInterval(this.heard);
+    clearInterval(this.hearing);
     if (!this.ended) return this.windows.closeWindow(this.handle);
     await this.windows.send('DELETE', '').catch(() => undefined);
     await this.proxy.stop();
