@@ -216,7 +216,7 @@ test.describe('ads in the sample app', () => {
       const el = [...document.querySelectorAll('.ad-banner')]
         .filter((e) => !e.closest('[hidden], [inert]'))
         .pop()!;
-      return el.childNodes.length === 0 || (el.textContent ?? '').trim() === '';
+      return el.children.length === 0 && (el.textContent ?? '').trim() === '';
     });
     expect(empty).toBe(true);
     expect((await box(driver, '.ad-banner'))?.height).toBe(50);
