@@ -18,6 +18,23 @@ const ENGINE_JOURNEYS = [
   'no-cors-host.test.ts',
   'blocked-storage.test.ts',
   'dead-playlist.test.ts',
+  'readability.test.ts',
+  'foundation.test.ts',
+  'player.test.ts',
+  'player-covers.test.ts',
+  'player-early-play.test.ts',
+  'player-set-as.test.ts',
+  'shell.test.ts',
+  'web-ads.test.ts',
+  'failure-trace.test.ts',
+  'offline-cache.test.ts',
+  'dying-hosts.test.ts',
+  'special-file-names.test.ts',
+  'sleep-timer.test.ts',
+  'ads.test.ts',
+  'statistics.test.ts',
+  'user-activation.test.ts',
+  'rate-prompt.test.ts',
 ];
 
 export default defineConfig({

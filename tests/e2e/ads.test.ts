@@ -1,27 +1,51 @@
-import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
 import type { Descriptor } from '../../src/config/descriptor-schema';
+import type { JourneyDriver, Target } from '../engines/driver';
+import { expect, skipPart, test } from '../engines/journey-test';
 import { serveSampleVariant, type ServedVariant } from './sample-variant';
 
-const SAMPLE_DIR = resolve('descriptors/sample');
-const sample = JSON.parse(readFileSync(join(SAMPLE_DIR, 'app.json'), 'utf8')) as Descriptor;
+const sample = JSON.parse(readFileSync('descriptors/sample/app.json', 'utf8')) as Descriptor;
 const players = sample.activities.flatMap((e) => (e.kind === 'audioPlayer' ? [e.activity] : []));
 const dashboard = sample.activities.find((e) => e.kind === 'dashboard')!;
 if (dashboard.kind !== 'dashboard') throw new Error('the sample has no dashboard');
 const [first, second] = players;
 if (!first || !second) throw new Error('the sample needs two players');
 
-const topPage = (page: Page) => page.locator('.page-scope:not([hidden])').last();
-const interstitial = (page: Page) => page.getByRole('dialog', { name: 'Test Ad' });
-const tile = (page: Page, title: string) =>
-  topPage(page).locator('.tile-card--button', { hasText: title }).first();
+const AD: Target = { role: 'dialog', name: 'Test Ad' };
+const CLOSE_AD: Target = { role: 'button', name: 'Close ad' };
+const NATIVE_AD: Target = { css: '.test-ad-native' };
+const tile = (title: string): Target => ({ css: '.tile-card--button', text: title });
+const heading = (title: string): Target => ({ role: 'heading', name: title });
+
+const shown = async (driver: JourneyDriver, target: Target) =>
+  (await driver.inspect(target)) !== null;
+
+/** Visible elements matching `css` on the page in front. */
+const count = (driver: JourneyDriver, css: string) =>
+  driver.evaluate(
+    (selector) =>
+      [...document.querySelectorAll(selector)].filter(
+        (el) => !el.closest('[hidden], [inert]') && el.getClientRects().length > 0,
+      ).length,
+    css,
+  );
+
+/** The box of the last visible element matching `css`. */
+const box = (driver: JourneyDriver, css: string) =>
+  driver.evaluate((selector) => {
+    const el = [...document.querySelectorAll(selector)]
+      .filter((e) => !e.closest('[hidden], [inert]') && e.getClientRects().length > 0)
+      .pop();
+    if (!el) return null;
+    const r = el.getBoundingClientRect();
+    return { width: r.width, height: r.height };
+  }, css);
 
 /** The dashboard with the ad code running (its native cards have drawn their ads). */
-async function openDashboard(page: Page, script = '') {
-  await page.goto(`/?testAds=${encodeURIComponent(script)}`);
-  await expect(topPage(page).getByRole('button', { name: 'Search' })).toBeVisible();
-  await expect(topPage(page).locator('.test-ad-native').first()).toBeVisible();
+async function openDashboard(driver: JourneyDriver, script = '') {
+  await driver.open(`/?testAds=${encodeURIComponent(script)}`);
+  await expect.poll(() => shown(driver, { role: 'button', name: 'Search' })).toBe(true);
+  await expect.poll(() => shown(driver, NATIVE_AD)).toBe(true);
 }
 
 type AdCount =
@@ -31,107 +55,120 @@ type AdCount =
   | 'testBannerNoFills';
 
 /** Waits until the test units have counted `count` answers of a kind in this document. */
-async function adCount(page: Page, key: AdCount, count = 1) {
+async function adCount(driver: JourneyDriver, key: AdCount, count = 1) {
   await expect
-    .poll(() => page.evaluate((k) => Number(document.documentElement.dataset[k] ?? 0), key))
+    .poll(() => driver.evaluate((k) => Number(document.documentElement.dataset[k] ?? 0), key))
     .toBeGreaterThanOrEqual(count);
 }
 
 /** Waits until the test units have filled `count` interstitials in this document. */
-const interstitialFilled = (page: Page, count = 1) => adCount(page, 'testInterstitialFills', count);
+const interstitialFilled = (driver: JourneyDriver, count = 1) =>
+  adCount(driver, 'testInterstitialFills', count);
 
-async function expectPlayer(page: Page, title: string) {
-  await expect(topPage(page).getByRole('heading', { name: title })).toBeVisible();
+async function expectPlayer(driver: JourneyDriver, title: string) {
+  await expect.poll(() => shown(driver, heading(title))).toBe(true);
 }
 
-async function back(page: Page) {
-  await topPage(page).getByRole('button', { name: 'Back', exact: true }).click();
-  await expect(
-    topPage(page).getByRole('heading', { name: dashboard.activity.title }),
-  ).toBeVisible();
+async function expectNoAd(driver: JourneyDriver) {
+  await expect.poll(() => shown(driver, AD)).toBe(false);
+}
+
+async function back(driver: JourneyDriver) {
+  await driver.click({ role: 'button', name: 'Back' });
+  await expect.poll(() => shown(driver, heading(dashboard.activity.title))).toBe(true);
 }
 
 test.describe('ads in the sample app', () => {
   test('an interstitial between screens, at most one every two minutes, closed three ways', async ({
-    page,
+    driver,
   }) => {
-    await page.clock.install();
-    await openDashboard(page);
-    await interstitialFilled(page);
+    await driver.clock.install();
+    await openDashboard(driver);
+    await interstitialFilled(driver);
 
-    await tile(page, first.title).click();
-    const ad = interstitial(page);
-    await expect(ad).toBeVisible();
-    await expect(ad).toContainText('Test Ad');
-    const close = ad.getByRole('button', { name: 'Close ad' });
-    await expect(close).toBeFocused();
+    await driver.click(tile(first.title));
+    await expect.poll(async () => (await driver.inspect(AD))?.text).toContain('Test Ad');
+    await expect.poll(async () => (await driver.inspect(CLOSE_AD))?.focused).toBe(true);
     // The move waits for the ad.
-    await expect(topPage(page).getByRole('heading', { name: first.title })).toHaveCount(0);
-    await close.click();
-    await expect(ad).toHaveCount(0);
-    await expectPlayer(page, first.title);
+    expect(await shown(driver, heading(first.title))).toBe(false);
+    await driver.click(CLOSE_AD);
+    await expectNoAd(driver);
+    await expectPlayer(driver, first.title);
 
     // Within the interval the next move opens at once.
-    await back(page);
-    await tile(page, second.title).click();
-    await expectPlayer(page, second.title);
-    await expect(ad).toHaveCount(0);
+    await back(driver);
+    await driver.click(tile(second.title));
+    await expectPlayer(driver, second.title);
+    expect(await shown(driver, AD)).toBe(false);
 
     // 120 000 ms after the last ad one may show again: Escape closes it. The slot must have
     // its next ad before the clock jumps, or the jump also ends the load as timed out.
-    await back(page);
-    await interstitialFilled(page, 2);
-    await page.clock.fastForward(120_000);
-    await tile(page, first.title).click();
-    await expect(ad).toBeVisible();
-    await page.keyboard.press('Escape');
-    await expect(ad).toHaveCount(0);
-    await expectPlayer(page, first.title);
+    await back(driver);
+    await interstitialFilled(driver, 2);
+    await driver.clock.fastForward(120_000);
+    await driver.click(tile(first.title));
+    await expect.poll(() => shown(driver, AD)).toBe(true);
+    await driver.press('Escape');
+    await expectNoAd(driver);
+    await expectPlayer(driver, first.title);
 
     // And the back control closes it too; the move still happens.
-    await back(page);
-    await interstitialFilled(page, 3);
-    await page.clock.fastForward(120_000);
-    await tile(page, second.title).click();
-    await expect(ad).toBeVisible();
-    await page.goBack();
-    await expect(ad).toHaveCount(0);
-    await expectPlayer(page, second.title);
+    await back(driver);
+    await interstitialFilled(driver, 3);
+    await driver.clock.fastForward(120_000);
+    await driver.click(tile(second.title));
+    await expect.poll(() => shown(driver, AD)).toBe(true);
+    await driver.back();
+    await expectNoAd(driver);
+    await expectPlayer(driver, second.title);
     // Back from the player goes to the dashboard: the ad left no entry behind.
-    await back(page);
+    await back(driver);
   });
 
   test('the statistics answer switches interstitials off; a shown one is reported', async ({
-    page,
+    driver,
   }) => {
+    if (!driver.route || !driver.unrouteAll) {
+      skipPart(driver, 'the statistics answer', "the engine's automation cannot answer requests");
+      return;
+    }
     const reports: string[] = [];
-    await page.route('**/v3/event/**', async (route) => {
-      reports.push(new URL(route.request().url()).searchParams.get('e') ?? '');
-      await route.continue();
-    });
+    let switchedOff = true;
     let answered = false;
-    await page.route('**/v3/ping/**', async (route) => {
-      await route.fulfill({ json: { isEnabled: false } });
-      answered = true;
+    await driver.route('**/v3/event/**', (request) => {
+      reports.push(new URL(request.url).searchParams.get('e') ?? '');
+      return 'continue';
     });
-    await openDashboard(page);
+    await driver.route('**/v3/ping/**', () => {
+      if (!switchedOff) return 'continue';
+      answered = true;
+      // The statistics host is another origin: its answer carries what the real one does.
+      return {
+        fulfil: {
+          contentType: 'application/json',
+          headers: { 'Access-Control-Allow-Origin': '*' },
+          body: JSON.stringify({ isEnabled: false }),
+        },
+      };
+    });
+    await openDashboard(driver);
     await expect.poll(() => answered).toBe(true);
-    await interstitialFilled(page);
-    await tile(page, first.title).click();
-    await expectPlayer(page, first.title);
-    await expect(interstitial(page)).toHaveCount(0);
+    await interstitialFilled(driver);
+    await driver.click(tile(first.title));
+    await expectPlayer(driver, first.title);
+    expect(await shown(driver, AD)).toBe(false);
 
     // Switched on (the host's own answer), the first move shows one and reports it.
-    await page.unroute('**/v3/ping/**');
-    await openDashboard(page);
-    await interstitialFilled(page);
-    await tile(page, first.title).click();
-    await interstitial(page).getByRole('button', { name: 'Close ad' }).click();
-    await expectPlayer(page, first.title);
+    switchedOff = false;
+    await openDashboard(driver);
+    await interstitialFilled(driver);
+    await driver.click(tile(first.title));
+    await driver.click(CLOSE_AD);
+    await expectPlayer(driver, first.title);
     await expect.poll(() => reports).toEqual(['i']);
   });
 
-  test('an interstitial that fails to load or to show never holds the move', async ({ page }) => {
+  test('an interstitial that fails to load or to show never holds the move', async ({ driver }) => {
     // The move comes once the slot has its answer: no fill, a fill that will fail to show,
     // or, for the hang, a request that is never answered.
     const answers: [string, AdCount][] = [
@@ -140,74 +177,87 @@ test.describe('ads in the sample app', () => {
       ['interstitial:hang', 'testInterstitialRequests'],
     ];
     for (const [script, answered] of answers) {
-      await openDashboard(page, script);
-      await adCount(page, answered);
-      await tile(page, first.title).click();
-      await expectPlayer(page, first.title);
-      await expect(interstitial(page)).toHaveCount(0);
+      await openDashboard(driver, script);
+      await adCount(driver, answered);
+      await driver.click(tile(first.title));
+      await expectPlayer(driver, first.title);
+      expect(await shown(driver, AD)).toBe(false);
     }
   });
 
   test('the player page shows the test banner in its bottom bar; the dashboard has none', async ({
-    page,
+    driver,
   }) => {
-    await openDashboard(page, 'interstitial:fail-load');
-    await expect(topPage(page).locator('.page-frame__banner')).toHaveCount(0);
-    await tile(page, first.title).click();
-    await expectPlayer(page, first.title);
-    const bar = topPage(page).locator('.ad-banner-bar');
-    await expect(bar.getByRole('img', { name: 'Test Ad: banner' })).toBeVisible();
-    await expect(bar).toContainText('Test Ad');
-    const box = await bar.locator('.ad-banner').boundingBox();
-    expect([box?.width, box?.height]).toEqual([320, 50]);
-    const style = await bar.evaluate((el) => {
-      const s = getComputedStyle(el);
+    await openDashboard(driver, 'interstitial:fail-load');
+    expect(await count(driver, '.page-frame__banner')).toBe(0);
+    await driver.click(tile(first.title));
+    await expectPlayer(driver, first.title);
+    const banner = { css: '.ad-banner-bar [role="img"]' };
+    await expect
+      .poll(async () => (await driver.inspect(banner))?.attributes['aria-label'])
+      .toBe('Test Ad: banner');
+    expect((await driver.inspect({ css: '.ad-banner-bar' }))?.text).toContain('Test Ad');
+    expect(await box(driver, '.ad-banner-bar .ad-banner')).toEqual({ width: 320, height: 50 });
+    const style = await driver.evaluate(() => {
+      const bar = [...document.querySelectorAll('.ad-banner-bar')]
+        .filter((el) => !el.closest('[hidden], [inert]'))
+        .pop()!;
+      const s = getComputedStyle(bar);
       return [s.borderTopStyle, s.borderTopColor, s.paddingTop];
     });
     expect(style).toEqual(['solid', 'rgb(0, 0, 0)', '16px']);
 
     // A banner that fails keeps its empty 320 x 50 place.
-    await page.goto(`${first.route}?testAds=banner:fail-load`);
-    await expectPlayer(page, first.title);
-    const empty = topPage(page).locator('.ad-banner');
-    await expect(empty).toBeVisible();
-    await adCount(page, 'testBannerNoFills');
-    await expect(empty).toBeEmpty();
-    expect((await empty.boundingBox())?.height).toBe(50);
+    await driver.open(`${first.route}?testAds=banner:fail-load`);
+    await expectPlayer(driver, first.title);
+    await expect.poll(() => count(driver, '.ad-banner')).toBe(1);
+    await adCount(driver, 'testBannerNoFills');
+    const empty = await driver.evaluate(() => {
+      const el = [...document.querySelectorAll('.ad-banner')]
+        .filter((e) => !e.closest('[hidden], [inert]'))
+        .pop()!;
+      return el.children.length === 0 && (el.textContent ?? '').trim() === '';
+    });
+    expect(empty).toBe(true);
+    expect((await box(driver, '.ad-banner'))?.height).toBe(50);
   });
 
   test('native cards show their test ads; a card whose ad fails leaves and the grid closes up', async ({
-    page,
+    driver,
   }) => {
     const links = dashboard.activity.links.length;
-    await openDashboard(page);
-    const grid = topPage(page).locator('.staggered-grid__canvas');
-    const cards = topPage(page).locator('.tile-card--native');
-    await expect(cards.locator('.test-ad-native')).toHaveCount(2);
-    const card = cards.first().getByRole('article');
-    await expect(card).toHaveAccessibleName('Ad: Test native ad');
-    await expect(card.locator('.test-ad-native__label')).toHaveText('Ad');
-    await expect(card.locator('.test-ad-native__rating')).toHaveCSS('color', 'rgb(255, 235, 59)');
-    await expect(topPage(page).locator('.staggered-grid__tile')).toHaveCount(links);
-    const fullHeight = (await grid.boundingBox())!.height;
+    await openDashboard(driver);
+    await expect.poll(() => count(driver, '.tile-card--native .test-ad-native')).toBe(2);
+    const card = await driver.inspect({ css: '.tile-card--native article' });
+    expect(card?.attributes['aria-label']).toBe('Ad: Test native ad');
+    const details = await driver.evaluate(() => {
+      const card = document.querySelector('.tile-card--native article')!;
+      return {
+        label: card.querySelector('.test-ad-native__label')?.textContent,
+        rating: getComputedStyle(card.querySelector('.test-ad-native__rating')!).color,
+      };
+    });
+    expect(details).toEqual({ label: 'Ad', rating: 'rgb(255, 235, 59)' });
+    expect(await count(driver, '.staggered-grid__tile')).toBe(links);
+    const fullHeight = (await box(driver, '.staggered-grid__canvas'))!.height;
 
-    await openDashboard(page, 'native#1:fail-load');
-    await expect(topPage(page).locator('.staggered-grid__tile')).toHaveCount(links - 1);
-    await expect(cards).toHaveCount(1);
-    expect((await grid.boundingBox())!.height).toBeLessThan(fullHeight);
+    await openDashboard(driver, 'native#1:fail-load');
+    await expect.poll(() => count(driver, '.staggered-grid__tile')).toBe(links - 1);
+    expect(await count(driver, '.tile-card--native')).toBe(1);
+    expect((await box(driver, '.staggered-grid__canvas'))!.height).toBeLessThan(fullHeight);
   });
 
-  test('music plays on, untouched, while an interstitial opens and closes', async ({ page }) => {
+  test('music plays on, untouched, while an interstitial opens and closes', async ({ driver }) => {
     // Opened at its own address, the player shows no ad; the first move after start will.
-    await page.goto(`${first.route}?testAds=`);
-    await expectPlayer(page, first.title);
-    await topPage(page).getByRole('button', { name: 'Play', exact: true }).click();
-    await expect(topPage(page).getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
-    await back(page);
-    await expect(topPage(page).locator('.test-ad-native').first()).toBeVisible();
+    await driver.open(`${first.route}?testAds=`);
+    await expectPlayer(driver, first.title);
+    await driver.click({ role: 'button', name: 'Play' });
+    await expect.poll(() => shown(driver, { role: 'button', name: 'Pause' })).toBe(true);
+    await back(driver);
+    await expect.poll(() => shown(driver, NATIVE_AD)).toBe(true);
 
     // Sample the playing element every 50 ms, and once more the moment the ad leaves.
-    await page.evaluate(() => {
+    await driver.evaluate(() => {
       type Sample = { ad: boolean; paused: boolean; time: number; volume: number; muted: boolean };
       const w = window as unknown as { adSamples: Sample[]; atClose?: Sample };
       w.adSamples = [];
@@ -233,36 +283,35 @@ test.describe('ads in the sample app', () => {
       }).observe(document.body, { childList: true });
     });
 
-    await interstitialFilled(page);
-    await tile(page, second.title).click();
-    const ad = interstitial(page);
-    await expect(ad).toBeVisible();
+    await interstitialFilled(driver);
+    await driver.click(tile(second.title));
+    await expect.poll(() => shown(driver, AD)).toBe(true);
     // The ad stays until 1.5 s of music have played under it.
     await expect
       .poll(() =>
-        page.evaluate(() => {
+        driver.evaluate(() => {
           const w = window as unknown as { adSamples: { ad: boolean; time: number }[] };
           const during = w.adSamples.filter((s) => s.ad);
           return during.length ? during[during.length - 1]!.time - during[0]!.time : 0;
         }),
       )
       .toBeGreaterThanOrEqual(1.5);
-    await ad.getByRole('button', { name: 'Close ad' }).click();
-    await expectPlayer(page, second.title);
+    await driver.click(CLOSE_AD);
+    await expectPlayer(driver, second.title);
 
-    const { samples, atClose } = await page.evaluate(() => {
+    const { samples, atClose } = await driver.evaluate(() => {
       const w = window as unknown as { adSamples: unknown[]; atClose?: unknown };
       return { samples: w.adSamples, atClose: w.atClose };
     });
     type Sample = { ad: boolean; paused: boolean; time: number; volume: number; muted: boolean };
     const during = (samples as Sample[]).filter((s) => s.ad);
     expect(during.length).toBeGreaterThan(20);
-    const shown = [during[0]!, ...during, atClose as Sample];
-    for (const s of shown) expect(s).toMatchObject({ paused: false, volume: 1, muted: false });
-    for (let i = 1; i < shown.length; i++)
-      expect(shown[i]!.time).toBeGreaterThanOrEqual(shown[i - 1]!.time);
+    const under = [during[0]!, ...during, atClose as Sample];
+    for (const s of under) expect(s).toMatchObject({ paused: false, volume: 1, muted: false });
+    for (let i = 1; i < under.length; i++)
+      expect(under[i]!.time).toBeGreaterThanOrEqual(under[i - 1]!.time);
     // About 1.5 s of music went by under the ad.
-    expect(shown[shown.length - 1]!.time - during[0]!.time).toBeGreaterThan(1.2);
+    expect(under[under.length - 1]!.time - during[0]!.time).toBeGreaterThan(1.2);
   });
 });
 
@@ -282,22 +331,22 @@ test.describe('an interstitial over the drawer (players with the drawer)', () =>
     await served?.close();
   });
 
-  test('Back closes the ad, then the drawer gives way to the chosen player', async ({ page }) => {
-    await page.goto(new URL(`${first.route.slice(1)}?testAds=`, served!.base).href);
-    await expectPlayer(page, first.title);
-    await interstitialFilled(page);
-    await topPage(page).getByRole('button', { name: 'Open navigation menu' }).click();
-    const drawer = topPage(page).getByRole('dialog', { name: 'Navigation menu' });
-    await drawer.getByRole('button', { name: second.title }).click();
-    const ad = interstitial(page);
-    await expect(ad).toBeVisible();
-    await expect(ad.getByRole('button', { name: 'Close ad' })).toBeFocused();
-    await page.goBack();
-    await expect(ad).toHaveCount(0);
-    await expectPlayer(page, second.title);
-    await expect(drawer).toHaveCount(0);
+  test('Back closes the ad, then the drawer gives way to the chosen player', async ({ driver }) => {
+    const drawer: Target = { role: 'dialog', name: 'Navigation menu' };
+    await driver.open(new URL(`${first.route.slice(1)}?testAds=`, served!.base).href);
+    await expectPlayer(driver, first.title);
+    await interstitialFilled(driver);
+    await driver.click({ role: 'button', name: 'Open navigation menu' });
+    await expect.poll(() => shown(driver, drawer)).toBe(true);
+    await driver.click({ css: '.drawer .drawer__item', text: second.title });
+    await expect.poll(() => shown(driver, AD)).toBe(true);
+    await expect.poll(async () => (await driver.inspect(CLOSE_AD))?.focused).toBe(true);
+    await driver.back();
+    await expectNoAd(driver);
+    await expectPlayer(driver, second.title);
+    expect(await shown(driver, drawer)).toBe(false);
     // The drawer's and the ad's entries are gone: Back returns to the first player.
-    await page.goBack();
-    await expectPlayer(page, first.title);
+    await driver.back();
+    await expectPlayer(driver, first.title);
   });
 });

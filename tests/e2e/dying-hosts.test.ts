@@ -1,9 +1,10 @@
 import { createServer, type Server } from 'node:http';
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
 import type { MediaItem } from '../../src/platform/media-session/media-item';
-import { CHROMIUM_ARGS, chromiumPath } from '../../scripts/chromium-path';
+import type { JourneyDriver } from '../engines/driver';
+import { expect, test } from '../engines/journey-test';
+import { fromTap } from './from-tap';
 
 const HARNESS = `http://127.0.0.1:${process.env.PLAYBACK_HARNESS_PORT ?? 4180}`;
 const MEDIA = 'http://127.0.0.1:4174/media';
@@ -59,35 +60,31 @@ test.afterAll(async () => {
   await closed;
 });
 
-let browser: Browser;
-test.beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-});
-test.afterAll(async () => browser?.close());
-
-async function harness(): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  await page.goto(`${HARNESS}/`);
-  await page.waitForFunction(() => window.harness !== undefined);
+async function harness(page: JourneyDriver): Promise<JourneyDriver> {
+  await page.open(`${HARNESS}/`);
+  await expect.poll(() => page.evaluate(() => window.harness !== undefined)).toBe(true);
   return page;
 }
 
-const title = (page: Page) => page.evaluate(() => window.harness.client.mediaItem?.title ?? null);
-const playing = (page: Page) =>
+const title = (page: JourneyDriver) =>
+  page.evaluate(() => window.harness.client.mediaItem?.title ?? null);
+const playing = (page: JourneyDriver) =>
   page.evaluate(() => {
     const s = window.harness.client.playbackState;
     return `${s.processingState}/${s.playing}`;
   });
 
-test('a trickling host fails within the stall timeout and the next track plays', async () => {
+test('a trickling host fails within the stall timeout and the next track plays', async ({
+  driver,
+}) => {
   test.setTimeout(60_000);
-  const page = await harness();
+  const page = await harness(driver);
   await page.evaluate(
     (items) => window.harness.start(items),
     [item(`${base}/trickle/01.mp3`, 'Trickle'), item(`${MEDIA}/cobalt-avenue/02.mp3`, 'Next')],
   );
   const started = Date.now();
-  await page.evaluate(() => window.harness.client.play());
+  await fromTap(page, () => void window.harness.client.play(), null);
   await expect
     .poll(() => page.evaluate(() => window.harness.customEvents), { timeout: 25_000 })
     .toEqual(['TrackErrorEvent']);
@@ -96,17 +93,26 @@ test('a trickling host fails within the stall timeout and the next track plays',
   await expect.poll(() => playing(page)).toBe('ready/true');
 });
 
-test('a host that resets mid-track gets a bounded number of tries', async () => {
+test('a host that resets mid-track gets a bounded number of tries', async ({ driver }) => {
   test.setTimeout(60_000);
-  const page = await harness();
+  const page = await harness(driver);
   await page.evaluate(
     (items) => window.harness.start(items),
     [item(`${base}/reset/01.mp3`, 'Reset'), item(`${MEDIA}/cobalt-avenue/02.mp3`, 'Next')],
   );
-  await page.evaluate(() => window.harness.client.play());
+  await fromTap(page, () => void window.harness.client.play(), null);
   await expect.poll(() => title(page), { timeout: 40_000 }).toBe('Next');
   const tries = requests.reset;
-  await new Promise((resolve) => setTimeout(resolve, 2000));
+  // Two seconds into the next track, the failed one is still left alone.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() =>
+          Math.max(0, ...[...document.querySelectorAll('audio')].map((a) => a.currentTime)),
+        ),
+      { timeout: 15_000 },
+    )
+    .toBeGreaterThan(2);
   expect(requests.reset).toBe(tries);
   expect(tries).toBeLessThan(30);
   console.log(`reset host asked ${tries} times`);

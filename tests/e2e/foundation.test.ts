@@ -1,10 +1,14 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type APIRequestContext } from '@playwright/test';
 import type { Descriptor } from '../../src/config/descriptor-schema';
+import { TEST_ADS_PARAM } from '../../src/platform/ads/test-ad-script-source';
 import { MEDIA_HOST_URL } from '../../playwright.config';
+import type { JourneyDriver, Target } from '../engines/driver';
+import { expect, skipPart, test } from '../engines/journey-test';
 
 const sample = JSON.parse(readFileSync('descriptors/sample/app.json', 'utf8')) as Descriptor;
 const release = `${sample.applicationId}+${sample.versionName}+${sample.versionCode}@${sample.builderVersion}`;
+
+const HOME = `/?${TEST_ADS_PARAM}=interstitial:fail-load`;
 
 interface ReceivedEvent {
   release?: string;
@@ -14,29 +18,37 @@ interface ReceivedEvent {
   handled?: boolean;
 }
 
-async function receivedEvents(request: APIRequestContext): Promise<ReceivedEvent[]> {
-  return (await (await request.get(`${MEDIA_HOST_URL}/__test/events`)).json()) as ReceivedEvent[];
+async function receivedEvents(): Promise<ReceivedEvent[]> {
+  return (await (await fetch(`${MEDIA_HOST_URL}/__test/events`)).json()) as ReceivedEvent[];
 }
 
-test('the first screen renders', async ({ page }) => {
-  await page.goto('/');
-  await expect(page).toHaveTitle(sample.appName);
-  await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+const uniqueId = () => `${Date.now()}-${Math.random().toString(16).slice(2)}`;
+
+const shows = async (driver: JourneyDriver, target: Target) =>
+  (await driver.inspect(target)) !== null;
+
+const expectShown = (driver: JourneyDriver, target: Target) =>
+  expect.poll(() => shows(driver, target), { message: JSON.stringify(target) }).toBe(true);
+
+test('the first screen renders', async ({ driver }) => {
+  await driver.open(HOME);
+  expect(await driver.evaluate(() => document.title)).toBe(sample.appName);
+  await expectShown(driver, { role: 'heading', name: 'Home' });
 });
 
 test('uncaught errors reach the crash-report receiver once each, and the page keeps working', async ({
-  page,
-  request,
+  driver,
 }) => {
-  const id = `${Date.now()}-${Math.random().toString(16).slice(2)}`;
+  const id = uniqueId();
   const pageErrors: string[] = [];
-  page.on('pageerror', (error) => pageErrors.push(error.message));
+  if (driver.onPageError) driver.onPageError((message) => pageErrors.push(message));
+  else skipPart(driver, 'hearing the page error', 'its driver reports no uncaught page errors');
 
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+  await driver.open(HOME);
+  await expectShown(driver, { role: 'heading', name: 'Home' });
 
   // A control whose click handler throws, as a faulty screen would.
-  await page.evaluate((message) => {
+  await driver.evaluate((message) => {
     const button = document.createElement('button');
     button.textContent = 'Fail';
     button.addEventListener('click', () => {
@@ -44,21 +56,19 @@ test('uncaught errors reach the crash-report receiver once each, and the page ke
     });
     document.body.append(button);
   }, `click ${id}`);
-  await page.getByRole('button', { name: 'Fail' }).click();
-  await page.evaluate((message) => {
+  await driver.click({ role: 'button', name: 'Fail' });
+  await driver.evaluate((message) => {
     void Promise.reject(new Error(message));
   }, `rejection ${id}`);
   // Sent last: once it has arrived, a second copy of the others would have too.
-  await page.evaluate((message) => {
+  await driver.evaluate((message) => {
     void Promise.reject(new Error(message));
   }, `sentinel ${id}`);
 
   await expect
-    .poll(async () =>
-      (await receivedEvents(request)).some((e) => e.message.includes(`sentinel ${id}`)),
-    )
+    .poll(async () => (await receivedEvents()).some((e) => e.message.includes(`sentinel ${id}`)))
     .toBe(true);
-  const events = await receivedEvents(request);
+  const events = await receivedEvents();
   for (const kind of ['click', 'rejection']) {
     const mine = events.filter((e) => e.message === `Error: ${kind} ${id}`);
     expect(mine, kind).toHaveLength(1);
@@ -74,62 +84,84 @@ test('uncaught errors reach the crash-report receiver once each, and the page ke
     ]);
   }
   // Nothing shown to the user; the app still navigates.
-  await expect(page.getByRole('alert')).toHaveCount(0);
-  await page.getByRole('button', { name: 'About' }).first().click();
-  await expect(page.getByRole('heading', { name: sample.appName })).toBeVisible();
-  expect(pageErrors).toContain(`click ${id}`);
+  expect(await shows(driver, { css: '[role="alert"]' })).toBe(false);
+  await driver.click({ role: 'button', name: 'About' });
+  await expectShown(driver, { role: 'heading', name: sample.appName });
+  if (driver.onPageError) expect(pageErrors).toContain(`click ${id}`);
 });
 
 test('an error raised before the crash reporter has loaded is sent when it arrives', async ({
-  page,
-  request,
+  driver,
 }) => {
-  const id = `${Date.now()}-${Math.random().toString(16).slice(2)}`;
-  const sentryChunks: string[] = [];
-  page.on('request', (r) => {
-    if (/sentry-crash-reporter/.test(r.url())) sentryChunks.push(r.url());
-  });
-  // Module scripts have run by then (start-up is listening), but nothing has painted yet.
-  await page.addInitScript((message) => {
+  if (!driver.addInitScript) {
+    return skipPart(driver, 'the whole journey', 'its driver cannot run a script before the page');
+  }
+  // Module scripts have run by then (start-up is listening), but nothing has painted yet. The
+  // page names the error itself: an init script takes nothing from the test.
+  await driver.addInitScript(() => {
+    const id = `${Date.now()}-${Math.random().toString(16).slice(2)}`;
+    (window as unknown as { earlyId: string }).earlyId = id;
     document.addEventListener('DOMContentLoaded', () => {
-      throw new Error(message);
+      throw new Error(`early ${id}`);
     });
-  }, `early ${id}`);
-  await page.goto('/');
+  });
+  await driver.open(HOME);
+  const id = await driver.evaluate(() => (window as unknown as { earlyId: string }).earlyId);
+  const message = `Error: early ${id}`;
   await expect
-    .poll(async () =>
-      (await receivedEvents(request)).filter((e) => e.message === `Error: early ${id}`),
-    )
+    .poll(async () => (await receivedEvents()).filter((e) => e.message === message))
     .toHaveLength(1);
-  const [event] = (await receivedEvents(request)).filter((e) => e.message === `Error: early ${id}`);
+  const [event] = (await receivedEvents()).filter((e) => e.message === message);
   expect(event?.release).toBe(release);
   expect(event?.handled).toBe(false);
-  expect(sentryChunks).toHaveLength(1);
+  // The page fetched the crash reporter's code once.
+  const chunks = await driver.evaluate(
+    () =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => /sentry-crash-reporter/.test(entry.name)).length,
+  );
+  expect(chunks).toBe(1);
 });
 
-test('once installed, the app starts offline, on any route', async ({ browser }) => {
-  const context = await browser.newContext({ baseURL: 'http://localhost:4173' });
-  const page = await context.newPage();
-  await page.goto('/');
-  await page.evaluate(async () => {
+/** Notes whether the answer drew a player, once parsed and before the app's deferred scripts. */
+const noteDrawnAhead = () => {
+  document.addEventListener('readystatechange', () => {
+    if (document.readyState !== 'interactive') return;
+    (window as unknown as { drawnAhead: boolean }).drawnAhead =
+      document.querySelector('.player-root') !== null;
+  });
+};
+
+test('once installed, the app starts offline, on any route', async ({ driver }) => {
+  // Already before the install: a driver that puts it into the pages as they pass must have
+  // done so into the copies the worker keeps.
+  await driver.addInitScript?.(noteDrawnAhead);
+  await driver.open(HOME);
+  await driver.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
   // The worker claims the page; from then on the precache answers.
-  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  await expect.poll(() => driver.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
 
-  await context.setOffline(true);
+  await driver.setOffline(true);
   const player = sample.activities.find((e) => e.kind === 'audioPlayer')!.activity;
   for (const [path, heading] of [
     ['/', 'Home'],
     ['/about', sample.appName],
     [player.route, player.title],
   ] as const) {
-    const offline = await context.newPage();
-    const document = await offline.goto(path);
-    await expect(offline.getByRole('heading', { name: heading })).toBeVisible();
+    const offline = await driver.newPage();
+    await offline.addInitScript?.(noteDrawnAhead);
+    await offline.open(path);
+    await expectShown(offline, { role: 'heading', name: heading });
     // A player is answered with its own page, drawn ahead, as online.
-    if (path === player.route) expect(await document?.text()).toContain('class="player-root"');
+    if (path === player.route) {
+      const drawn = await offline.evaluate(
+        () => (window as unknown as { drawnAhead?: boolean }).drawnAhead,
+      );
+      expect(drawn).toBe(true);
+    }
     await offline.close();
   }
-  await context.close();
 });

@@ -277,10 +277,6 @@ test('the track list highlights the playing track and jumps on tap', async ({ dr
 });
 
 test('a streamed track played once plays again offline after a reload', async ({ driver }) => {
-  if (!driver.setOffline) {
-    skipPart(driver, 'the offline reload', "the engine's WebDriver cannot cut the network");
-    return;
-  }
   const track = streamed.playlist.tracks[0]!;
   await driver.open(HOME);
   await expect
@@ -355,16 +351,6 @@ test('the sleep timer shows the time left on the player, and Off cancels it', as
 test('offline, a picked track that is not kept waits on the player for the network', async ({
   driver,
 }) => {
-  if (!driver.setOffline) {
-    skipPart(driver, 'the lasting offline state', "the engine's WebDriver cannot cut the network");
-    return;
-  }
-  if (driver.engine === 'firefox') {
-    // Its offline mode holds the page's requests only; the worker, which fetches the
-    // tracks, still reaches the host, and the picked track simply plays.
-    skipPart(driver, 'the lasting offline state', "the offline mode misses the worker's requests");
-    return;
-  }
   const tracks = streamed.playlist.tracks;
   // Far enough down that nothing has loaded it ahead.
   const picked = tracks[6]!.info.title;

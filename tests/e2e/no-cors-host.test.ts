@@ -8,7 +8,7 @@ import type { Descriptor } from '../../src/config/descriptor-schema';
 import { TEST_ADS_PARAM } from '../../src/platform/ads/test-ad-script-source';
 import { NETWORK_ONLY_MESSAGE } from '../../src/playback/playback-error-notifier';
 import type { JourneyDriver, Target } from '../engines/driver';
-import { expect, skipPart, test } from '../engines/journey-test';
+import { expect, test } from '../engines/journey-test';
 import { serveSampleVariant, type ServedVariant } from './sample-variant';
 import { heardOf } from './heard-time';
 
@@ -88,10 +88,6 @@ test('a host without CORS plays track after track, all listed, and offline says 
   await expect.poll(() => listedRows(driver)).toBe(tracks.length);
   await driver.press('Escape');
 
-  if (!driver.setOffline) {
-    skipPart(driver, 'the offline part', "the engine's WebDriver cannot cut the network");
-    return;
-  }
   await driver.setOffline(true);
   try {
     // The next track may have been loaded ahead; the one after it cannot come offline.

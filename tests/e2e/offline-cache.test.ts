@@ -1,8 +1,10 @@
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { startMediaHost, type MediaHost } from '../../server/media-host';
+import type { JourneyDriver } from '../engines/driver';
+import { expect, test } from '../engines/journey-test';
+import { fromTap } from './from-tap';
 
 /*
  * The service worker's offline copy of network tracks, against a host of our own that can
@@ -46,18 +48,19 @@ test.afterAll(async () => {
   rmSync(root, { recursive: true, force: true });
 });
 
-async function harness(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(`${HARNESS}/?sw`);
-  await page.waitForFunction(() => window.harness !== undefined);
+/** Opens the harness with its worker in `page`. */
+async function harness(page: JourneyDriver): Promise<JourneyDriver> {
+  await page.open(`${HARNESS}/?sw`);
+  await expect.poll(() => page.evaluate(() => window.harness !== undefined)).toBe(true);
   expect(await page.evaluate(() => window.harness.swReady)).toBe(true);
   return page;
 }
 
 /** Plays `url` in a bare element: 'playing' once time advances, else the element's error. */
-const play = (page: Page, url: string) =>
-  page.evaluate(
-    (src) =>
+const play = (page: JourneyDriver, url: string) =>
+  fromTap(
+    page,
+    (src: string) =>
       new Promise<string>((resolvePlay) => {
         const element = document.createElement('audio');
         element.crossOrigin = 'anonymous';
@@ -75,54 +78,50 @@ const play = (page: Page, url: string) =>
     url,
   );
 
-const storedStatus = (page: Page, url: string) =>
+const storedStatus = (page: JourneyDriver, url: string) =>
   page.evaluate(async (key) => {
     const hit = await (await caches.open('audio-tracks-v1')).match(key, { ignoreVary: true });
     return hit ? `${hit.status} ${hit.headers.get('Content-Type')}` : 'none';
   }, url);
 
 test('a track first answered by a captive portal plays once the host is fixed, then offline', async ({
-  browser,
+  driver,
 }) => {
   const url = `${host.url}/media/portal.mp3`;
-  const context = await browser.newContext();
-  const first = await harness(context);
+  const first = await harness(await driver.newPage());
   expect(await play(first, url)).toMatch(/^error/);
-  // Give the worker time to have stored it, were it going to.
-  await first.waitForTimeout(500);
   expect(await storedStatus(first, url)).toBe('none');
+  const portalAnswers = requests.get('/media/portal.mp3') ?? 0;
   await first.close();
 
   portal = false;
-  const fixed = await harness(context);
+  const fixed = await harness(await driver.newPage());
   expect(await play(fixed, url)).toBe('playing');
+  // Played from the host, not from a copy of the portal's page.
+  expect(requests.get('/media/portal.mp3')).toBeGreaterThan(portalAnswers);
   await expect.poll(() => storedStatus(fixed, url)).toBe('200 audio/mpeg');
   await fixed.close();
 
-  await context.setOffline(true);
-  const offline = await harness(context);
+  await driver.setOffline(true);
+  const offline = await harness(await driver.newPage());
   expect(await play(offline, url)).toBe('playing');
-  await context.close();
 });
 
 test('a first play downloads the track once, for the element and the cache alike', async ({
-  browser,
+  driver,
 }) => {
   const url = `${host.url}/media/once.mp3`;
-  const context = await browser.newContext();
-  const page = await harness(context);
+  const page = await harness(driver);
   expect(await play(page, url)).toBe('playing');
   await expect.poll(() => storedStatus(page, url)).toBe('200 audio/mpeg');
   expect(requests.get('/media/once.mp3')).toBe(1);
-  await context.close();
 });
 
 test('a stored copy that cannot be decoded is dropped, and the next play reaches the host', async ({
-  browser,
+  driver,
 }) => {
   const url = `${host.url}/media/broken-copy.mp3`;
-  const context = await browser.newContext();
-  const page = await harness(context);
+  const page = await harness(await driver.newPage());
   // A download that went wrong: audio by its type and first bytes, noise after them.
   await page.evaluate(async (key) => {
     const noise = new Uint8Array(20_000).map((_, i) => (i * 7919) & 0xff);
@@ -135,19 +134,17 @@ test('a stored copy that cannot be decoded is dropped, and the next play reaches
 
   expect(await page.evaluate((i) => window.harness.start([i]), item)).toBe(true);
   // The element refuses the broken copy; play() may say so itself.
-  await page.evaluate(() => window.harness.client.play().catch(() => undefined));
+  await fromTap(page, () => window.harness.client.play().catch(() => undefined), null);
   await expect.poll(() => storedStatus(page, url)).toBe('none');
 
-  await page.close();
-
   // The next play, after a reload.
-  const next = await harness(context);
+  await page.close();
+  const next = await harness(await driver.newPage());
   expect(await next.evaluate((i) => window.harness.start([i]), item)).toBe(true);
-  await next.evaluate(() => window.harness.client.play());
+  await fromTap(next, () => window.harness.client.play(), null);
   await expect
     .poll(() => next.evaluate(() => window.harness.client.playbackState.playing))
     .toBe(true);
   await expect.poll(() => storedStatus(next, url)).toBe('200 audio/mpeg');
   expect(requests.get('/media/broken-copy.mp3') ?? 0).toBeGreaterThan(before);
-  await context.close();
 });

@@ -1,13 +1,28 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Descriptor } from '../../src/config/descriptor-schema';
+import { TEST_ADS_PARAM } from '../../src/platform/ads/test-ad-script-source';
+import type { JourneyDriver, Target } from '../engines/driver';
+import { expect, skipPart, test } from '../engines/journey-test';
+import { mouseAway } from '../engines/pointer';
 
 const sample = JSON.parse(
   readFileSync(join(resolve('descriptors/sample'), 'app.json'), 'utf8'),
 ) as Descriptor;
 const players = sample.activities.flatMap((e) => (e.kind === 'audioPlayer' ? [e.activity] : []));
-const topPage = (page: Page) => page.locator('.page-scope:not([hidden])').last();
+
+/** The dashboard with the test interstitials kept away. */
+const HOME = `/?${TEST_ADS_PARAM}=interstitial:fail-load`;
+
+const button = (name: string): Target => ({ role: 'button', name });
+const isVisible = async (driver: JourneyDriver, target: Target) =>
+  (await driver.inspect(target)) !== null;
+
+async function openPlayerFromHome(driver: JourneyDriver): Promise<void> {
+  await driver.open(HOME);
+  await driver.click(button(players[0]!.title));
+  await expect.poll(() => isVisible(driver, button('Play'))).toBe(true);
+}
 
 interface Low {
   readonly what: string;
@@ -20,8 +35,8 @@ interface Low {
  * it (the backgrounds of its ancestors blended down to the page), except over tile images,
  * in the ad banner and on disabled controls.
  */
-function lowContrast(page: Page): Promise<Low[]> {
-  return page.evaluate(() => {
+function lowContrast(driver: JourneyDriver): Promise<Low[]> {
+  return driver.evaluate(() => {
     const parse = (css: string): [number, number, number, number] => {
       const m = css.match(/[\d.]+/g)?.map(Number) ?? [0, 0, 0, 0];
       return [m[0] ?? 0, m[1] ?? 0, m[2] ?? 0, m[3] ?? 1];
@@ -86,49 +101,52 @@ function lowContrast(page: Page): Promise<Low[]> {
   });
 }
 
-async function color(locator: Locator): Promise<string> {
-  return locator.evaluate(
-    (el) => `${getComputedStyle(el).color} ${getComputedStyle(el).backgroundColor}`,
-  );
-}
+/** Text and background colour of the top page's button named `name`. */
+const colorOf = (driver: JourneyDriver, name: string) =>
+  driver.evaluate((label) => {
+    const root = [...document.querySelectorAll('.page-scope:not([hidden])')].pop();
+    const el = root?.querySelector(`button[aria-label="${label}"]`);
+    return el ? `${getComputedStyle(el).color} ${getComputedStyle(el).backgroundColor}` : null;
+  }, name);
 
 test.describe('readable on the sample theme', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
   test('no glyph or text on Home, a player or About is below its contrast ratio', async ({
-    page,
+    driver,
   }) => {
-    await page.goto('/');
-    await expect(topPage(page).getByRole('button', { name: 'Search' })).toBeVisible();
-    expect(await lowContrast(page)).toEqual([]);
-    await topPage(page).getByRole('button', { name: players[0]!.title }).click();
-    await expect(topPage(page).getByRole('button', { name: 'Play', exact: true })).toBeVisible();
-    expect(await lowContrast(page)).toEqual([]);
-    await topPage(page).getByRole('button', { name: 'About', exact: true }).click();
-    await expect(topPage(page).getByRole('button', { name: "DEVELOPER'S PAGE" })).toBeVisible();
-    expect(await lowContrast(page)).toEqual([]);
+    await driver.open(HOME);
+    await expect.poll(() => isVisible(driver, button('Search'))).toBe(true);
+    expect(await lowContrast(driver)).toEqual([]);
+    await driver.click(button(players[0]!.title));
+    await expect.poll(() => isVisible(driver, button('Play'))).toBe(true);
+    expect(await lowContrast(driver)).toEqual([]);
+    await driver.click(button('About'));
+    await expect.poll(() => isVisible(driver, button("DEVELOPER'S PAGE"))).toBe(true);
+    expect(await lowContrast(driver)).toEqual([]);
   });
 
   test("the player's toggles differ by colour when on, and a tap leaves no hover look", async ({
-    page,
+    driver,
   }) => {
-    await page.goto('/');
-    await topPage(page).getByRole('button', { name: players[0]!.title }).click();
-    const screen = topPage(page);
+    await openPlayerFromHome(driver);
     // The track list takes its 200 ms to open; a press meanwhile would open it again.
-    const settled = { Repeat: null, 'Track list': screen.locator('.track-list-panel--completed') };
-    for (const name of ['Repeat', 'Track list'] as const) {
-      const toggle = screen.getByRole('button', { name, exact: true });
-      await expect(toggle).toBeEnabled();
-      await page.mouse.move(0, 0);
-      const off = await color(toggle);
-      await toggle.click();
-      await page.mouse.move(0, 0);
-      await expect.poll(() => color(toggle)).not.toBe(off);
-      if (settled[name]) await expect(settled[name]).toBeVisible();
-      await toggle.click();
-      await page.mouse.move(0, 0);
-      await expect.poll(() => color(toggle)).toBe(off);
+    const settled: Record<string, Target | null> = {
+      Repeat: null,
+      'Track list': { css: '.track-list-panel--completed' },
+    };
+    for (const name of ['Repeat', 'Track list']) {
+      await expect.poll(async () => (await driver.inspect(button(name)))?.disabled).toBe(false);
+      await mouseAway(driver);
+      const off = await colorOf(driver, name);
+      await driver.click(button(name));
+      await mouseAway(driver);
+      await expect.poll(() => colorOf(driver, name)).not.toBe(off);
+      const opened = settled[name];
+      if (opened) await expect.poll(() => isVisible(driver, opened)).toBe(true);
+      await driver.click(button(name));
+      await mouseAway(driver);
+      await expect.poll(() => colorOf(driver, name)).toBe(off);
     }
   });
 });
@@ -137,44 +155,42 @@ test.describe('a wide screen', () => {
   test.use({ viewport: { width: 1366, height: 768 } });
 
   test('shows at least two tiles with their labels, and the player in the same column', async ({
-    page,
+    driver,
   }) => {
-    await page.goto('/');
-    await expect(topPage(page).getByRole('button', { name: 'Search' })).toBeVisible();
-    const labels = topPage(page).locator('.tile-card--button .tile-card__label');
-    const inView = await labels.evaluateAll(
-      (els) =>
-        els.filter((el) => {
+    await driver.open(HOME);
+    await expect.poll(() => isVisible(driver, button('Search'))).toBe(true);
+    const inView = await driver.evaluate(() => {
+      const root = [...document.querySelectorAll('.page-scope:not([hidden])')].pop();
+      return [...(root?.querySelectorAll('.tile-card--button .tile-card__label') ?? [])].filter(
+        (el) => {
           const r = el.getBoundingClientRect();
           return r.width > 0 && r.top >= 0 && r.bottom <= window.innerHeight;
-        }).length,
-    );
+        },
+      ).length;
+    });
     expect(inView).toBeGreaterThanOrEqual(2);
-    const grid = await topPage(page).locator('.staggered-grid').boundingBox();
-    await topPage(page).getByRole('button', { name: players[0]!.title }).click();
-    const controls = await topPage(page).locator('.player').boundingBox();
-    expect(controls?.width).toBe(grid?.width);
-    expect(controls?.x).toBe(grid?.x);
+    const grid = await driver.box({ css: '.staggered-grid' });
+    await driver.click(button(players[0]!.title));
+    const controls = await driver.box({ css: '.player' });
+    expect(controls.width).toBe(grid.width);
+    expect(controls.x).toBe(grid.x);
   });
 });
 
 /** The speed button, the search field and the seek bar's strip, each as `[width, height]`. */
-async function targetSizes(page: Page): Promise<Record<string, [number, number]>> {
-  const size = async (target: Locator): Promise<[number, number]> => {
-    const box = await target.boundingBox();
-    return [box?.width ?? 0, box?.height ?? 0];
+async function targetSizes(driver: JourneyDriver): Promise<Record<string, [number, number]>> {
+  const size = async (target: Target): Promise<[number, number]> => {
+    const box = await driver.box(target);
+    return [box.width, box.height];
   };
-  await page.goto('/');
-  await topPage(page).getByRole('button', { name: 'Search' }).click();
-  const search = await size(page.getByRole('textbox', { name: 'Search' }));
-  await page.goto('/');
-  await topPage(page).getByRole('button', { name: players[0]!.title }).click();
-  const screen = topPage(page);
-  await expect(screen.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+  await driver.open(HOME);
+  await driver.click(button('Search'));
+  const search = await size({ role: 'textbox', name: 'Search' });
+  await openPlayerFromHome(driver);
   return {
-    speed: await size(screen.getByRole('button', { name: 'Change playback speed' })),
+    speed: await size(button('Change playback speed')),
     search,
-    seek: await size(screen.getByRole('slider', { name: 'Seek' })),
+    seek: await size({ role: 'slider', name: 'Seek' }),
   };
 }
 
@@ -183,9 +199,14 @@ test.describe('touch targets', () => {
     test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
     test('the speed button, the search field and the seek strip are at least 48 x 48', async ({
-      page,
+      driver,
     }) => {
-      const sizes = await targetSizes(page);
+      await driver.open(HOME);
+      if (!(await driver.evaluate(() => matchMedia('(pointer: coarse)').matches))) {
+        skipPart(driver, 'the touch-screen sizes', 'its automation cannot give it a touch screen');
+        return;
+      }
+      const sizes = await targetSizes(driver);
       for (const [what, [width, height]] of Object.entries(sizes)) {
         expect(width, what).toBeGreaterThanOrEqual(48);
         expect(height, what).toBeGreaterThanOrEqual(48);
@@ -196,9 +217,9 @@ test.describe('touch targets', () => {
   test.describe('with a mouse', () => {
     test.use({ viewport: { width: 390, height: 844 } });
 
-    test('keep their desktop heights', async ({ page }) => {
+    test('keep their desktop heights', async ({ driver }) => {
       const heights = Object.fromEntries(
-        Object.entries(await targetSizes(page)).map(([what, [, height]]) => [what, height]),
+        Object.entries(await targetSizes(driver)).map(([what, [, height]]) => [what, height]),
       );
       expect(heights).toEqual({ speed: 40, search: 40, seek: 32 });
     });
@@ -207,21 +228,23 @@ test.describe('touch targets', () => {
 
 test.describe('fonts', () => {
   test('a first visit paints before any font is asked for, and the text then takes its faces', async ({
-    page,
+    driver,
   }) => {
-    await page.goto(players[0]!.route);
-    await expect(topPage(page).getByRole('button', { name: 'Play', exact: true })).toBeEnabled();
+    await driver.open(players[0]!.route);
+    await expect
+      .poll(async () => (await driver.inspect(button('Play')))?.disabled, { timeout: 15_000 })
+      .toBe(false);
     // The sample's titles are Lato 700, its body text Roboto 400.
     await expect
       .poll(() =>
-        page.evaluate(() =>
+        driver.evaluate(() =>
           [...document.fonts]
             .filter((face) => face.status === 'loaded')
             .map((face) => `${face.family} ${face.weight}`),
         ),
       )
       .toEqual(expect.arrayContaining(['Lato 700', 'Roboto 400']));
-    const requests = await page.evaluate(() => {
+    const requests = await driver.evaluate(() => {
       const paint = performance.getEntriesByName('first-contentful-paint')[0]!.startTime;
       return performance
         .getEntriesByType('resource')

@@ -1,77 +1,80 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { JourneyDriver, Target } from '../engines/driver';
+import { expect, test } from '../engines/journey-test';
 import { playersUnderTest, tileLabel } from './descriptor-under-test';
 
 const packaged = playersUnderTest.find((p) => p.playlist.tracks[0]?.sourceType === 'assets')!;
+const MINUTE = 60_000;
 
-const topPage = (page: Page) => page.locator('.page-scope:not([hidden])').last();
-const button = (screen: Locator, name: string) => screen.getByRole('button', { name, exact: true });
+const button = (name: string): Target => ({ role: 'button', name });
+const tile: Target = { css: '.tile-card--button', text: tileLabel(packaged.route) };
+const entry = (name: string): Target => ({ css: '[role="menuitemradio"]', text: name });
+const TIMER: Target = { css: '[role="timer"]' };
+
+const shown = async (driver: JourneyDriver, target: Target) =>
+  (await driver.inspect(target)) !== null;
 
 /** Whether a media element of the page plays. */
-const playing = (page: Page) =>
-  page.evaluate(() => [...document.querySelectorAll('audio')].some((a) => !a.paused));
+const playing = (driver: JourneyDriver) =>
+  driver.evaluate(() => [...document.querySelectorAll('audio')].some((a) => !a.paused));
 
 /** The loudest media element's volume. */
-const loudness = (page: Page) =>
-  page.evaluate(() => Math.max(...[...document.querySelectorAll('audio')].map((a) => a.volume)));
+const loudness = (driver: JourneyDriver) =>
+  driver.evaluate(() => Math.max(...[...document.querySelectorAll('audio')].map((a) => a.volume)));
 
-async function playPackaged(page: Page): Promise<Locator> {
-  await page.goto('/');
-  await topPage(page)
-    .locator('.tile-card--button', { hasText: tileLabel(packaged.route) })
-    .first()
-    .click();
-  const screen = topPage(page);
-  await expect(screen.getByRole('heading', { name: packaged.title })).toBeVisible();
-  await button(screen, 'Play').click();
-  await expect(button(screen, 'Pause')).toBeVisible();
-  await expect.poll(() => playing(page)).toBe(true);
-  return screen;
+async function playPackaged(driver: JourneyDriver): Promise<void> {
+  await driver.open('/');
+  await driver.click(tile);
+  await expect.poll(() => shown(driver, { role: 'heading', name: packaged.title })).toBe(true);
+  await driver.click(button('Play'));
+  await expect.poll(() => shown(driver, button('Pause'))).toBe(true);
+  await expect.poll(() => playing(driver)).toBe(true);
 }
 
-async function choose(screen: Locator, entry: string): Promise<void> {
-  await button(screen, 'Sleep timer').click();
-  await screen.getByRole('menuitemradio', { name: entry }).click();
+async function choose(driver: JourneyDriver, name: string): Promise<void> {
+  await driver.click(button('Sleep timer'));
+  await driver.click(entry(name));
 }
 
-test('15 minutes of the page clock later the music fades out and pauses', async ({ page }) => {
-  await page.clock.install();
-  const screen = await playPackaged(page);
-  await choose(screen, '15 minutes');
-  await expect(screen.getByRole('timer', { name: 'Sleep timer: 15:00' })).toBeVisible();
-  await button(screen, 'Sleep timer').click();
-  await expect(screen.getByRole('menuitemradio', { checked: true })).toHaveText(
-    /^15 minutes1[45]:\d\d left$/,
-  );
-  await page.keyboard.press('Escape');
+test('15 minutes of the page clock later the music fades out and pauses', async ({ driver }) => {
+  await driver.clock.install();
+  await playPackaged(driver);
+  await choose(driver, '15 minutes');
+  await expect
+    .poll(async () => (await driver.inspect(TIMER))?.attributes['aria-label'])
+    .toBe('Sleep timer: 15:00');
+  await driver.click(button('Sleep timer'));
+  await expect
+    .poll(
+      async () =>
+        (await driver.inspect({ css: '[role="menuitemradio"][aria-checked="true"]' }))?.text,
+    )
+    .toMatch(/^15 minutes1[45]:\d\d left$/);
+  await driver.press('Escape');
 
   // The listener leaves the player: the timer runs on without it.
-  await button(screen, 'Back').click();
-  await page.clock.fastForward('14:50');
-  expect(await playing(page)).toBe(true);
-  await page.clock.fastForward('00:10');
+  await driver.click(button('Back'));
+  await driver.clock.fastForward(14 * MINUTE + 50_000);
+  expect(await playing(driver)).toBe(true);
+  await driver.clock.fastForward(10_000);
   // Quieter first, then paused; loud again for the next Play.
-  await expect.poll(() => loudness(page)).toBeLessThan(1);
-  expect(await playing(page)).toBe(true);
-  await expect.poll(() => playing(page), { timeout: 20_000 }).toBe(false);
-  await expect.poll(() => loudness(page)).toBe(1);
+  await expect.poll(() => loudness(driver)).toBeLessThan(1);
+  expect(await playing(driver)).toBe(true);
+  await expect.poll(() => playing(driver), { timeout: 20_000 }).toBe(false);
+  await expect.poll(() => loudness(driver)).toBe(1);
 
-  const again = topPage(page);
-  await again
-    .locator('.tile-card--button', { hasText: tileLabel(packaged.route) })
-    .first()
-    .click();
-  await expect(button(topPage(page), 'Play')).toBeVisible();
-  await expect(topPage(page).getByRole('timer')).toHaveCount(0);
+  await driver.click(tile);
+  await expect.poll(() => shown(driver, button('Play'))).toBe(true);
+  expect(await shown(driver, TIMER)).toBe(false);
 });
 
-test('Off cancels the timer, and the music plays on past its time', async ({ page }) => {
-  await page.clock.install();
-  const screen = await playPackaged(page);
-  await choose(screen, '15 minutes');
-  await expect(screen.getByRole('timer')).toBeVisible();
-  await choose(screen, 'Off');
-  await expect(screen.getByRole('timer')).toHaveCount(0);
-  await page.clock.fastForward('16:00');
-  await expect(button(screen, 'Pause')).toBeVisible();
-  expect(await playing(page)).toBe(true);
+test('Off cancels the timer, and the music plays on past its time', async ({ driver }) => {
+  await driver.clock.install();
+  await playPackaged(driver);
+  await choose(driver, '15 minutes');
+  await expect.poll(() => shown(driver, TIMER)).toBe(true);
+  await choose(driver, 'Off');
+  await expect.poll(() => shown(driver, TIMER)).toBe(false);
+  await driver.clock.fastForward(16 * MINUTE);
+  await expect.poll(() => shown(driver, button('Pause'))).toBe(true);
+  expect(await playing(driver)).toBe(true);
 });

@@ -11,13 +11,15 @@ import {
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
 import type { Descriptor } from '../../src/config/descriptor-schema';
+import { TEST_ADS_PARAM } from '../../src/platform/ads/test-ad-script-source';
 import { buildApp } from '../../scripts/build/build-app';
 import { startMediaHost, type MediaHost } from '../../server/media-host';
 import { firstPictureIn } from '../../src/platform/id3-reader/first-picture';
 import { id3v2TagLength } from '../../src/platform/id3-reader/id3-tag-header';
 import { id3v2Tag } from '../../src/platform/id3-reader/test-support/id3-fixture';
+import type { JourneyDriver } from '../engines/driver';
+import { expect, test } from '../engines/journey-test';
 
 /*
  * A file name that is valid on disk but special in a URL ("#", "?", "%", a space, a
@@ -133,30 +135,36 @@ test.afterAll(async () => {
   rmSync(work, { recursive: true, force: true });
 });
 
-const topPage = (page: Page) => page.locator('.page-scope:not([hidden])').last();
-const audioTime = (page: Page) =>
+// Test interstitials stay away: they would cover the player that opens.
+const home = () => `${app}?${TEST_ADS_PARAM}=interstitial:fail-load`;
+
+const audioTime = (page: JourneyDriver) =>
   page.evaluate(() => {
     const playing = [...document.querySelectorAll('audio')].find((a) => !a.paused);
     return playing ? playing.currentTime * 1000 : -1;
   });
 
-async function playFirstTrack(page: Page, player: string, title: string): Promise<void> {
-  await page.goto(app);
-  await topPage(page).locator('.tile-card--button', { hasText: player }).first().click();
-  const screen = topPage(page);
-  await expect(screen.getByRole('heading', { name: player })).toBeVisible();
-  await screen.getByRole('button', { name: 'Play', exact: true }).click();
-  await expect(screen.locator('.player__now-playing .player__title')).toHaveText(title);
+async function playFirstTrack(page: JourneyDriver, player: string, title: string): Promise<void> {
+  await page.open(home());
+  await page.click({ css: '.tile-card--button', text: player });
+  await expect
+    .poll(async () => (await page.inspect({ role: 'heading', name: player })) !== null)
+    .toBe(true);
+  await page.click({ role: 'button', name: 'Play' });
+  await expect
+    .poll(async () => (await page.inspect({ css: '.player__now-playing .player__title' }))?.text)
+    .toBe(title);
   await expect.poll(() => audioTime(page), { timeout: 15_000 }).toBeGreaterThan(300);
 }
 
+/** The shown cover of the top page; the last match is the top page's. */
+const COVER = '.page-scope:not([hidden]) img[alt="Cover"]';
+
 test('a track named "my song #1 (ü)%20?.mp3" plays packaged and streamed, online and offline, its unsynchronised cover shown right', async ({
-  browser,
+  driver,
 }) => {
-  // Test interstitials stay away: they would cover the player that opens.
-  const context = await browser.newContext({ storageState: 'tests/e2e/ads-off.storage.json' });
-  const page = await context.newPage();
-  await page.goto(app);
+  const page = await driver.newPage();
+  await page.open(home());
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
@@ -172,13 +180,15 @@ test('a track named "my song #1 (ü)%20?.mp3" plays packaged and streamed, onlin
   }, packagedUrl);
   expect(precached).toBe(true);
   await playFirstTrack(page, packagedPlayer, 'Special packaged');
-  const shown = topPage(page).getByRole('img', { name: 'Cover' });
-  await expect
-    .poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth))
-    .toBeGreaterThan(0);
+  const shown = () =>
+    page.evaluate((css) => {
+      const img = [...document.querySelectorAll<HTMLImageElement>(css)].pop();
+      return img ? { width: img.naturalWidth, src: img.src } : null;
+    }, COVER);
+  await expect.poll(async () => (await shown())?.width ?? 0).toBeGreaterThan(0);
   const shownBytes = await page.evaluate(
     async (src) => [...new Uint8Array(await (await fetch(src)).arrayBuffer())],
-    (await shown.getAttribute('src'))!,
+    (await shown())!.src,
   );
   expect(shownBytes).toEqual([...cover]);
   await playFirstTrack(page, networkPlayer, 'Special network');
@@ -195,9 +205,8 @@ test('a track named "my song #1 (ü)%20?.mp3" plays packaged and streamed, onlin
     .toContain(networkUrl);
   await page.close();
 
-  await context.setOffline(true);
-  const offline = await context.newPage();
+  await driver.setOffline(true);
+  const offline = await driver.newPage();
   await playFirstTrack(offline, packagedPlayer, 'Special packaged');
   await playFirstTrack(offline, networkPlayer, 'Special network');
-  await context.close();
 });

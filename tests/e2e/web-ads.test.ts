@@ -1,7 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import type { Descriptor } from '../../src/config/descriptor-schema';
+import { TEST_ADS_PARAM } from '../../src/platform/ads/test-ad-script-source';
 import { MEDIA_HOST_URL } from '../../playwright.config';
+import type { JourneyDriver, Target } from '../engines/driver';
+import { expect, skipPart, test } from '../engines/journey-test';
 import { serveSampleVariant, type ServedVariant } from './sample-variant';
 
 /*
@@ -19,33 +21,60 @@ const BANNER_SLOT = '1111111111';
 const NATIVE_SLOT = '2222222222';
 const BREAK_NAME = 'between-screens';
 const CLIENT = 'ca-pub-0000000000000042';
+/** The test interstitials kept away, as in every other journey. */
+const NO_TEST_ADS = `?${TEST_ADS_PARAM}=interstitial:fail-load`;
 
-const topPage = (page: Page) => page.locator('.page-scope:not([hidden])').last();
-const tile = (page: Page, title: string) =>
-  topPage(page).locator('.tile-card--button', { hasText: title }).first();
-const nativeTiles = (page: Page) => topPage(page).locator('.tile-card--native');
-const adBreak = (page: Page) => page.getByRole('dialog', { name: 'Advertisement' });
+const TOP = '.page-scope:not([hidden])';
+const button = (name: string): Target => ({ role: 'button', name });
+const AD_BREAK: Target = { css: '[role="dialog"][aria-label="Advertisement"]' };
 
-async function expectDashboard(page: Page) {
-  await expect(topPage(page).getByRole('heading', { name: dashboardTitle })).toBeVisible();
-  await expect(topPage(page).getByRole('button', { name: 'Search' })).toBeVisible();
+const shows = async (driver: JourneyDriver, target: Target) =>
+  (await driver.inspect(target)) !== null;
+const expectShown = (driver: JourneyDriver, target: Target, shown = true) =>
+  expect.poll(() => shows(driver, target), { message: JSON.stringify(target) }).toBe(shown);
+
+/** How many elements of the document (`top`: of the top page) `css` selects, shown or not. */
+const count = (driver: JourneyDriver, css: string, top = true) =>
+  driver.evaluate(
+    ({ selector, inTop }) => {
+      const scope = inTop
+        ? [...document.querySelectorAll('.page-scope:not([hidden])')].pop()
+        : document;
+      return scope?.querySelectorAll(selector).length ?? 0;
+    },
+    { selector: css, inTop: top },
+  );
+
+/** The attributes of the one element of the top page that `css` selects, once there is one. */
+async function theOne(driver: JourneyDriver, css: string): Promise<Record<string, string>> {
+  await expect.poll(() => count(driver, css), { message: css }).toBe(1);
+  return (await driver.inspect({ css: `${TOP} ${css}` }))?.attributes ?? {};
 }
 
-async function expectPlayer(page: Page, title: string) {
-  await expect(topPage(page).getByRole('heading', { name: title })).toBeVisible();
+async function expectDashboard(driver: JourneyDriver) {
+  await expectShown(driver, { role: 'heading', name: dashboardTitle });
+  await expectShown(driver, button('Search'));
 }
 
-async function back(page: Page) {
-  await topPage(page).getByRole('button', { name: 'Back', exact: true }).click();
-  await expectDashboard(page);
+const expectPlayer = (driver: JourneyDriver, title: string) =>
+  expectShown(driver, { role: 'heading', name: title });
+
+async function back(driver: JourneyDriver) {
+  await driver.click(button('Back'));
+  await expectDashboard(driver);
 }
 
-/** Every address the page asks for, from its first request on. */
-function networkLog(page: Page): URL[] {
-  const log: URL[] = [];
-  page.on('request', (request) => log.push(new URL(request.url())));
-  return log;
-}
+const openTile = (driver: JourneyDriver, title: string) =>
+  driver.click({ css: `${TOP} .tile-card--button`, text: title });
+
+/**
+ * Every address the document has fetched, in order: the page's own loads (not those of the
+ * service worker, whose precache takes every chunk), the same in every engine.
+ */
+const fetched = (driver: JourneyDriver) =>
+  driver
+    .evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name))
+    .then((names) => names.map((name) => new URL(name)));
 
 /** The ad requests the stand-in made, as their query parameters. */
 const adRequests = (log: readonly URL[]) =>
@@ -73,32 +102,38 @@ test.describe('a web build without web ads', () => {
   });
 
   test('shows no ad text, box or tile anywhere, opens a player at once and loads no ad code', async ({
-    page,
-    request,
+    driver,
   }) => {
-    const log = networkLog(page);
     const base = served!.base;
     // Not even in the dashboard drawn ahead in the document.
-    const html = await (await request.get(base)).text();
+    const html = await (await fetch(base)).text();
     expect(html).not.toContain('tile-card--native');
 
-    const ping = page.waitForRequest((r) => r.url().includes('/v3/ping/'));
-    await page.goto(base);
-    await expectDashboard(page);
-    await ping;
-    await expect(nativeTiles(page)).toHaveCount(0);
-    await expect(topPage(page).locator('.staggered-grid__tile')).toHaveCount(players.length);
+    await driver.open(`${base}${NO_TEST_ADS}`);
+    await expectDashboard(driver);
+    expect(await count(driver, '.tile-card--native')).toBe(0);
+    await expect.poll(() => count(driver, '.staggered-grid__tile')).toBe(players.length);
 
-    await tile(page, first.title).click();
-    await expectPlayer(page, first.title);
-    await expect(page.getByRole('dialog')).toHaveCount(0);
-    await expect(page.locator('.ad-banner, .ad-banner-bar, ins')).toHaveCount(0);
-    await expect(page.getByText(/\bAd\b|Advertisement/)).toHaveCount(0);
+    await openTile(driver, first.title);
+    await expectPlayer(driver, first.title);
+    expect(await shows(driver, { css: '[role="dialog"]' })).toBe(false);
+    expect(await count(driver, '.ad-banner, .ad-banner-bar, ins', false)).toBe(0);
+    const adText = await driver.evaluate(() => {
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? '';
+        if (/\bAd\b|Advertisement/.test(text)) return text;
+      }
+      return null;
+    });
+    expect(adText).toBeNull();
 
-    // The statistics code loads at the moment the ad code would; once all is quiet, none
-    // of the ad code was asked for.
-    await page.waitForLoadState('networkidle');
-    const requested = log.map((url) => url.pathname);
+    // The statistics code loads at the moment the ad code would, and pings once it runs: by
+    // then none of the ad code was asked for.
+    await expect
+      .poll(async () => (await fetched(driver)).some((url) => url.pathname.includes('/v3/ping/')))
+      .toBe(true);
+    const requested = (await fetched(driver)).map((url) => url.pathname);
     expect(requested.some((path) => path.includes('web-stats-service'))).toBe(true);
     expect(requested.filter((path) => /web-ads-runtime|adsbygoogle|\/pagead\//.test(path))).toEqual(
       [],
@@ -131,35 +166,38 @@ test.describe('a web build with the web ad network', () => {
   });
 
   test('native cards and the banner are requested with their slots, non-personalised; an unfilled card leaves', async ({
-    page,
+    driver,
   }) => {
-    const log = networkLog(page);
-    await page.goto(served!.base);
-    await expectDashboard(page);
-    const filled = nativeTiles(page).locator(
-      `ins.adsbygoogle[data-ad-slot="${NATIVE_SLOT}"][data-ad-status="filled"]`,
+    await driver.open(`${served!.base}${NO_TEST_ADS}`);
+    await expectDashboard(driver);
+    const filled = await theOne(
+      driver,
+      `.tile-card--native ins.adsbygoogle[data-ad-slot="${NATIVE_SLOT}"][data-ad-status="filled"]`,
     );
-    await expect(filled).toHaveCount(1);
-    await expect(filled).toHaveAttribute('data-ad-format', 'fluid');
-    await expect(filled).toHaveAttribute('data-ad-client', CLIENT);
-    await expect(nativeTiles(page)).toHaveCount(1);
-    await expect(topPage(page).locator('.staggered-grid__tile')).toHaveCount(players.length + 1);
+    expect(filled['data-ad-format']).toBe('fluid');
+    expect(filled['data-ad-client']).toBe(CLIENT);
+    await expect.poll(() => count(driver, '.tile-card--native')).toBe(1);
+    await expect.poll(() => count(driver, '.staggered-grid__tile')).toBe(players.length + 1);
 
+    const log = await fetched(driver);
     const script = log.find((url) => url.pathname === '/pagead/js/adsbygoogle.js');
     expect(script?.searchParams.get('client')).toBe(CLIENT);
-    expect(adRequests(log)).toEqual([
-      { client: CLIENT, slot: NATIVE_SLOT, format: 'fluid', npa: '1' },
-      { client: CLIENT, slot: NATIVE_SLOT, format: 'fluid', npa: '1' },
-    ]);
+    // Both answered, the unfilled one too.
+    await expect
+      .poll(async () => adRequests(await fetched(driver)))
+      .toEqual([
+        { client: CLIENT, slot: NATIVE_SLOT, format: 'fluid', npa: '1' },
+        { client: CLIENT, slot: NATIVE_SLOT, format: 'fluid', npa: '1' },
+      ]);
 
     // Opened at its own address, a player shows no ad break, only its banner.
-    await page.goto(new URL(first.route.slice(1), served!.base).href);
-    await expectPlayer(page, first.title);
-    const banner = topPage(page).locator(
+    await driver.open(`${new URL(first.route.slice(1), served!.base).href}${NO_TEST_ADS}`);
+    await expectPlayer(driver, first.title);
+    await theOne(
+      driver,
       `.ad-banner ins.adsbygoogle[data-ad-slot="${BANNER_SLOT}"][data-ad-status="filled"]`,
     );
-    await expect(banner).toHaveCount(1);
-    expect(adRequests(log).at(-1)).toEqual({
+    expect(adRequests(await fetched(driver)).at(-1)).toEqual({
       client: CLIENT,
       slot: BANNER_SLOT,
       format: 'auto',
@@ -168,22 +206,22 @@ test.describe('a web build with the web ad network', () => {
   });
 
   test('a tile tap goes through an ad break, the music playing on, and opens the player after it', async ({
-    page,
+    driver,
   }) => {
-    const log = networkLog(page);
-    await page.goto(new URL(first.route.slice(1), served!.base).href);
-    await expectPlayer(page, first.title);
-    await topPage(page).getByRole('button', { name: 'Play', exact: true }).click();
-    await expect(topPage(page).getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
-    await back(page);
+    await driver.open(`${new URL(first.route.slice(1), served!.base).href}${NO_TEST_ADS}`);
+    await expectPlayer(driver, first.title);
+    await driver.click(button('Play'));
+    await expectShown(driver, button('Pause'));
+    await back(driver);
     // The network's script has run once a card is filled.
-    await expect(nativeTiles(page).locator('ins[data-ad-status="filled"]')).toHaveCount(1);
+    await expect
+      .poll(() => count(driver, '.tile-card--native ins[data-ad-status="filled"]'))
+      .toBe(1);
 
-    await tile(page, second.title).click();
-    const ad = adBreak(page);
-    await expect(ad).toBeVisible();
-    await expect(topPage(page).getByRole('heading', { name: second.title })).toHaveCount(0);
-    expect(adRequests(log).at(-1)).toEqual({
+    await openTile(driver, second.title);
+    await expectShown(driver, AD_BREAK);
+    expect(await shows(driver, { role: 'heading', name: second.title })).toBe(false);
+    expect(adRequests(await fetched(driver)).at(-1)).toEqual({
       client: CLIENT,
       format: 'interstitial',
       type: 'next',
@@ -191,46 +229,51 @@ test.describe('a web build with the web ad network', () => {
       npa: '1',
     });
     const playing = () =>
-      page.evaluate(() => {
+      driver.evaluate(() => {
         const audio = [...document.querySelectorAll('audio')].find((a) => a.currentTime > 0);
         return audio && !audio.paused && !audio.muted ? audio.currentTime : -1;
       });
+    // A slow output holds the element at its start for a moment.
+    await expect.poll(playing).toBeGreaterThan(0);
     const at = await playing();
-    expect(at).toBeGreaterThan(0);
     await expect.poll(playing).toBeGreaterThan(at);
 
-    await ad.getByRole('button', { name: 'Close' }).click();
-    await expect(ad).toHaveCount(0);
-    await expectPlayer(page, second.title);
+    // The break covers the page: its Close is the one shown.
+    await driver.click(button('Close'));
+    await expectShown(driver, AD_BREAK, false);
+    await expectPlayer(driver, second.title);
   });
 
   test('with the script blocked the app works on with no ads, and nothing reaches the crash reporter', async ({
-    page,
+    driver,
   }) => {
+    if (!driver.route) {
+      return skipPart(driver, 'the whole journey', 'its driver cannot block a request');
+    }
     const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    const blocked = new Promise<void>((resolve) => {
-      void page.route('**/pagead/js/adsbygoogle.js*', async (route) => {
-        await route.abort('blockedbyclient');
-        resolve();
-      });
+    if (driver.onPageError) driver.onPageError((message) => errors.push(message));
+    else skipPart(driver, 'hearing page errors', 'its driver reports no uncaught page errors');
+    let blocked = false;
+    await driver.route('**/pagead/js/adsbygoogle.js*', () => {
+      blocked = true;
+      return 'abort';
     });
-    await page.goto(served!.base);
-    await expectDashboard(page);
-    await blocked;
+    await driver.open(`${served!.base}${NO_TEST_ADS}`);
+    await expectDashboard(driver);
+    await expect.poll(() => blocked).toBe(true);
     // Both cards count as failed loads and leave the grid.
-    await expect(nativeTiles(page)).toHaveCount(0);
-    await expect(topPage(page).locator('.staggered-grid__tile')).toHaveCount(players.length);
+    await expect.poll(() => count(driver, '.tile-card--native')).toBe(0);
+    await expect.poll(() => count(driver, '.staggered-grid__tile')).toBe(players.length);
 
-    await tile(page, first.title).click();
-    await expectPlayer(page, first.title);
-    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await openTile(driver, first.title);
+    await expectPlayer(driver, first.title);
+    expect(await shows(driver, { css: '[role="dialog"]' })).toBe(false);
     // The banner box stays, empty.
-    await expect(topPage(page).locator('.ad-banner')).toHaveCount(1);
-    await expect(topPage(page).locator('.ad-banner ins')).toHaveCount(0);
-    await back(page);
-    await tile(page, second.title).click();
-    await expectPlayer(page, second.title);
+    expect(await count(driver, '.ad-banner')).toBe(1);
+    expect(await count(driver, '.ad-banner ins')).toBe(0);
+    await back(driver);
+    await openTile(driver, second.title);
+    await expectPlayer(driver, second.title);
     expect(errors).toEqual([]);
   });
 });

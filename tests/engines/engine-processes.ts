@@ -27,14 +27,14 @@ async function kill(child: ChildProcess): Promise<void> {
 }
 
 /**
- * An Xvfb display of its own: the server picks a free display number and writes it to the
+ * An Xvfb display of its own, roomy enough for a wide window: the server picks a free display number and writes it to the
  * descriptor we hand it, so parallel runs never race for ":99".
  */
 export function startDisplay(): Promise<Helper> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       'Xvfb',
-      ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
+      ['-displayfd', '3', '-screen', '0', '1920x1200x24', '-nolisten', 'tcp'],
       { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] },
     );
     let errors = '';

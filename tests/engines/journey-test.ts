@@ -1,6 +1,8 @@
 import { test as base, type Browser as PlaywrightBrowser } from '@playwright/test';
 import type { Browser as PuppeteerBrowser } from 'puppeteer-core';
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { CHROMIUM_ARGS, chromiumPath } from '../../scripts/chromium-path';
 import {
   firefoxPath,
@@ -9,7 +11,7 @@ import {
   onPath,
   webkitDriverPath,
 } from '../../scripts/engine-paths';
-import type { EngineName, JourneyDriver } from './driver';
+import type { EngineName, JourneyDriver, JourneyOptions, StartCookie } from './driver';
 import {
   startAudioServer,
   startDisplay,
@@ -17,15 +19,25 @@ import {
   type AudioOutput,
   type Helper,
 } from './engine-processes';
-import { FirefoxDriver, launchFirefox } from './firefox-driver';
+import { FirefoxDriver, firefoxPrefs, launchFirefox } from './firefox-driver';
 import { PlaywrightDriver } from './playwright-driver';
+import { TestProxy } from './test-proxy';
 import { WebDriverSession, WebKitDriver } from './webkit-driver';
 
 export const APP_URL = 'http://localhost:4173';
 
+/**
+ * What every journey's browser starts with in every engine: the test interstitials stay away
+ * unless a journey asks for them with its own `?testAds=`.
+ */
+const START_STATE = 'tests/e2e/ads-off.storage.json';
+const START_COOKIES = (
+  JSON.parse(readFileSync(START_STATE, 'utf8')) as { cookies: StartCookie[] }
+).cookies.map(({ name, value, domain, path }) => ({ name, value, domain, path }));
+
 /** What one worker keeps running for its engine. */
 interface EngineRuntime {
-  newDriver(output: AudioOutput): Promise<JourneyDriver>;
+  newDriver(output: AudioOutput, options: JourneyOptions): Promise<JourneyDriver>;
 }
 
 /** Fails with the one line that names the missing package. */
@@ -39,11 +51,32 @@ async function chromiumRuntime(
 ): Promise<EngineRuntime & { stop(): Promise<void> }> {
   const browser = await launch();
   return {
-    newDriver: async () => {
-      const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+    newDriver: async (_output, options) => {
+      const context = await browser.newContext({
+        viewport: options.viewport,
+        hasTouch: options.touch,
+        isMobile: options.touch,
+        serviceWorkers: options.serviceWorkers,
+        userAgent: options.userAgent,
+        storageState: START_STATE,
+      });
       const page = await context.newPage();
-      const driver = new PlaywrightDriver(page, APP_URL);
-      return Object.assign(driver, { close: () => context.close() });
+      const android = /Android (\d+)/.exec(options.userAgent ?? '');
+      if (android) {
+        // A phone's browser tells its release in the client hints too, and the app asks them.
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setUserAgentOverride', {
+          userAgent: options.userAgent!,
+          userAgentMetadata: {
+            platform: 'Android',
+            platformVersion: android[1]!,
+            architecture: '',
+            model: '',
+            mobile: true,
+          },
+        });
+      }
+      return new PlaywrightDriver(page, APP_URL, () => context.close());
     },
     stop: () => browser.close(),
   };
@@ -56,14 +89,50 @@ async function firefoxRuntime(
   need(onPath(['pulseaudio']), 'pulseaudio');
   const audio = startAudioServer();
   helpers.push(audio);
-  const browser: PuppeteerBrowser = await launchFirefox(binary, { ...process.env, ...audio.env });
-  return {
-    newDriver: (output) => {
-      audio.route(output);
-      return FirefoxDriver.open(browser, APP_URL);
-    },
-    stop: () => browser.close(),
+  const env = { ...process.env, ...audio.env };
+  // Touch and service workers are browser-wide preferences: one browser per set of them,
+  // started when a journey first asks for it.
+  const browsers = new Map<string, Promise<PuppeteerBrowser>>();
+  const browserFor = (options: JourneyOptions) => {
+    const prefs = firefoxPrefs(options);
+    const key = JSON.stringify(prefs);
+    let browser = browsers.get(key);
+    if (!browser) {
+      browser = launchFirefox(binary, env, prefs);
+      browsers.set(key, browser);
+    }
+    return browser;
   };
+  await browserFor(DEFAULT_OPTIONS);
+  return {
+    newDriver: async (output, options) => {
+      audio.route(output);
+      return FirefoxDriver.open(await browserFor(options), APP_URL, START_COOKIES, options);
+    },
+    stop: async () => {
+      for (const browser of browsers.values()) await (await browser).close();
+    },
+  };
+}
+
+/**
+ * MiniBrowser's settings of our own, in a config folder of its own: a GTK style that
+ * squeezes its toolbar, wider than a phone, so its window can be as narrow as a phone's
+ * viewport (pages draw their own controls, unstyled by it); and a downloads folder of its
+ * own rather than the user's.
+ */
+function webkitConfig(helpers: Helper[]): { env: NodeJS.ProcessEnv; downloads: string } {
+  const dir = mkdtempSync(join(tmpdir(), 'webkit-gtk-'));
+  mkdirSync(join(dir, 'gtk-3.0'));
+  writeFileSync(
+    join(dir, 'gtk-3.0', 'gtk.css'),
+    '* { font-size: 1px; min-width: 0; min-height: 0; padding: 0; margin: 0; }\n',
+  );
+  const downloads = join(dir, 'downloads');
+  mkdirSync(downloads);
+  writeFileSync(join(dir, 'user-dirs.dirs'), `XDG_DOWNLOAD_DIR="${downloads}"\n`);
+  helpers.push({ env: {}, stop: () => Promise.resolve(rmSync(dir, { recursive: true })) });
+  return { env: { XDG_CONFIG_HOME: dir }, downloads };
 }
 
 async function webkitRuntime(
@@ -77,58 +146,119 @@ async function webkitRuntime(
   helpers.push(display);
   const audio = startAudioServer();
   helpers.push(audio);
-  const driverEnv = { ...display.env, ...audio.env };
-  let webDriver = await startWebKitWebDriver(driverBinary, driverEnv);
-  const capabilities = {
+  const config = webkitConfig(helpers);
+  const driverEnv = { ...display.env, ...audio.env, ...config.env };
+  type WebKitWebDriver = Helper & { readonly endpoint: string };
+  // WebKitWebDriver holds one session at a time: a journey's second session takes another.
+  const idle: WebKitWebDriver[] = [await startWebKitWebDriver(driverBinary, driverEnv)];
+  const running = new Set<WebKitWebDriver>(idle);
+  const startOne = async () => {
+    const started = await startWebKitWebDriver(driverBinary, driverEnv);
+    running.add(started);
+    return started;
+  };
+  const capabilities = (options: JourneyOptions, proxy: TestProxy) => ({
     alwaysMatch: {
       'webkitgtk:browserOptions': {
         binary: browserBinary,
         // Every media element needs its own gesture, as on an iPhone.
-        args: ['--automation', '--media-playback-requires-user-gesture=true'],
+        args: [
+          '--automation',
+          '--media-playback-requires-user-gesture=true',
+          ...(options.userAgent ? [`--user-agent=${options.userAgent}`] : []),
+          ...(options.serviceWorkers === 'block' ? ['--features=-ServiceWorkers'] : []),
+        ],
       },
+      proxy: { proxyType: 'manual', httpProxy: proxy.address, noProxy: [] },
     },
-  };
+  });
   // On a loaded machine WebKitWebDriver now and then never hears from the browser it started
   // and holds the request until it is killed; a fresh one takes the session.
-  const session = async (attempt = 1): Promise<WebDriverSession> => {
+  const session = async (
+    options: JourneyOptions,
+    proxy: TestProxy,
+    attempt = 1,
+  ): Promise<{ session: WebDriverSession; webDriver: WebKitWebDriver }> => {
+    const webDriver = idle.pop() ?? (await startOne());
     try {
-      return await WebDriverSession.create(webDriver.endpoint, capabilities, 15_000);
+      const opened = await WebDriverSession.create(
+        webDriver.endpoint,
+        capabilities(options, proxy),
+        15_000,
+      );
+      return { session: opened, webDriver };
     } catch (error) {
-      if (attempt >= 3) throw error;
+      running.delete(webDriver);
       await webDriver.stop();
-      webDriver = await startWebKitWebDriver(driverBinary, driverEnv);
-      return session(attempt + 1);
+      if (attempt >= 3) throw error;
+      return session(options, proxy, attempt + 1);
     }
   };
   return {
-    newDriver: async (output) => {
+    newDriver: async (output, options) => {
       audio.route(output);
-      return new WebKitDriver(await session(), APP_URL);
+      const proxy = await TestProxy.start();
+      try {
+        const opened = await session(options, proxy);
+        return await WebKitDriver.open(
+          opened.session,
+          APP_URL,
+          proxy,
+          START_COOKIES,
+          options,
+          config.downloads,
+          () => idle.push(opened.webDriver),
+        );
+      } catch (error) {
+        await proxy.stop();
+        throw error;
+      }
     },
-    stop: () => webDriver.stop(),
+    stop: async () => {
+      for (const webDriver of running) await webDriver.stop();
+    },
   };
 }
 
+const DEFAULT_OPTIONS: JourneyOptions = {
+  viewport: { width: 1280, height: 720 },
+  touch: false,
+  serviceWorkers: 'allow',
+};
+
 /**
  * `driver` is a fresh browser context (Chromium, Firefox) or session (WebKit) per journey,
- * in the engine the project is named after. A failed journey leaves a screenshot of the
- * page in its output folder. `audioOutput` picks the sound output of Firefox and WebKit
- * (`test.use({ audioOutput: 'fast' })`); Chromium's is its own.
+ * in the engine the project is named after; `newDriver()` opens one more, with nothing shared
+ * (its own storage, worker and network), closed at the journey's end. A failed journey leaves
+ * a screenshot of the page in its output folder. `audioOutput` picks the sound output of
+ * Firefox and WebKit (`test.use({ audioOutput: 'fast' })`); Chromium's is its own. Playwright's
+ * own `viewport`, `hasTouch`/`isMobile`, `serviceWorkers` and `userAgent` options shape both
+ * in every engine.
  */
 export const test = base.extend<
-  { driver: JourneyDriver; audioOutput: AudioOutput },
+  {
+    driver: JourneyDriver;
+    newDriver: () => Promise<JourneyDriver>;
+    audioOutput: AudioOutput;
+    journeyOptions: JourneyOptions;
+  },
   { engineRuntime: EngineRuntime }
 >({
   audioOutput: ['slow', { option: true }],
   engineRuntime: [
-    async ({ playwright }, use, workerInfo) => {
+    async ({ playwright, launchOptions }, use, workerInfo) => {
       const engine = workerInfo.project.name as EngineName;
       const helpers: Helper[] = [];
       let runtime: (EngineRuntime & { stop(): Promise<void> }) | undefined;
       try {
         if (engine === 'chromium') {
           runtime = await chromiumRuntime(() =>
-            playwright.chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS }),
+            // A file's own `test.use({ launchOptions })` (flags of its own) wins.
+            playwright.chromium.launch({
+              executablePath: chromiumPath(),
+              args: CHROMIUM_ARGS,
+              ...launchOptions,
+            }),
           );
         } else if (engine === 'firefox') {
           runtime = await firefoxRuntime(helpers);
@@ -145,8 +275,16 @@ export const test = base.extend<
     },
     { scope: 'worker', timeout: 60_000 },
   ],
-  driver: async ({ engineRuntime, audioOutput }, use, testInfo) => {
-    const driver = await engineRuntime.newDriver(audioOutput);
+  journeyOptions: async ({ viewport, hasTouch, isMobile, serviceWorkers, userAgent }, use) => {
+    await use({
+      viewport: viewport ?? DEFAULT_OPTIONS.viewport,
+      touch: hasTouch || isMobile,
+      serviceWorkers: serviceWorkers ?? 'allow',
+      userAgent,
+    });
+  },
+  driver: async ({ engineRuntime, audioOutput, journeyOptions }, use, testInfo) => {
+    const driver = await engineRuntime.newDriver(audioOutput, journeyOptions);
     try {
       await use(driver);
       if (testInfo.status !== testInfo.expectedStatus) {
@@ -159,6 +297,18 @@ export const test = base.extend<
       }
     } finally {
       await driver.close().catch(() => undefined);
+    }
+  },
+  newDriver: async ({ engineRuntime, audioOutput, journeyOptions }, use) => {
+    const opened: JourneyDriver[] = [];
+    try {
+      await use(async () => {
+        const driver = await engineRuntime.newDriver(audioOutput, journeyOptions);
+        opened.push(driver);
+        return driver;
+      });
+    } finally {
+      for (const driver of opened) await driver.close().catch(() => undefined);
     }
   },
 });
