@@ -30,7 +30,7 @@ const ENGINE_JOURNEYS = [
   'offline-cache.test.ts',
   'dying-hosts.test.ts',
   'special-file-names.test.ts',
-  'sleep-timer.test.ts',
+  'sleep-timer-journey.test.ts',
   'ads.test.ts',
   'statistics.test.ts',
   'user-activation.test.ts',
