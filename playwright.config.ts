@@ -15,6 +15,7 @@ export const MEDIA_HOST_URL = `http://127.0.0.1:${MEDIA_HOST_PORT}`;
 /** The journeys written against the engines' drivers (tests/engines/), run in every engine. */
 const ENGINE_JOURNEYS = [
   'listener.test.ts',
+  'shown-position.test.ts',
   'no-cors-host.test.ts',
   'blocked-storage.test.ts',
   'dead-playlist.test.ts',

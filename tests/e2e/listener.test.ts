@@ -3,75 +3,23 @@
  * Chromium, Firefox and WebKit (the project names the engine). What an engine's automation
  * cannot reach is skipped part by part, and the journey says so.
  */
-import { readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import type { AudioPlayerActivityDescriptor, Descriptor } from '../../src/config/descriptor-schema';
-import { TEST_ADS_PARAM } from '../../src/platform/ads/test-ad-script-source';
-import type { JourneyDriver, Target } from '../engines/driver';
+import type { JourneyDriver } from '../engines/driver';
 import { expect, skipPart, test } from '../engines/journey-test';
-import { heardOf, mediaSourceExpected, playsThroughMediaSource } from './heard-time';
-
-const sample = JSON.parse(
-  readFileSync(join(resolve('descriptors/sample'), 'app.json'), 'utf8'),
-) as Descriptor;
-const players = sample.activities.flatMap((e) => (e.kind === 'audioPlayer' ? [e.activity] : []));
-const packaged = players.find((p) => p.playlist.tracks[0]?.sourceType === 'assets');
-const streamed = players.find((p) => p.playlist.tracks[0]?.sourceType === 'network');
-if (!packaged || !streamed) throw new Error('the sample needs a packaged and a streamed player');
-
-/** The dashboard with the test interstitials kept away, as in every other journey. */
-const HOME = `/?${TEST_ADS_PARAM}=interstitial:fail-load`;
-
-const button = (name: string): Target => ({ role: 'button', name });
-const SLIDER: Target = { role: 'slider', name: 'Seek' };
-const NOW_PLAYING: Target = { css: '.player__now-playing .player__title' };
-const ELAPSED: Target = { css: '.seek-bar__elapsed' };
-const REMAINING: Target = { css: '.seek-bar__remaining' };
-
-/** Media-element milliseconds of the element that plays; -1 while none plays. */
-const audioTime = (driver: JourneyDriver) =>
-  driver.evaluate(() => {
-    const playing = [...document.querySelectorAll('audio')].find((a) => !a.paused);
-    return playing ? playing.currentTime * 1000 : -1;
-  });
-
-const textOf = async (driver: JourneyDriver, target: Target) =>
-  (await driver.inspect(target))?.text ?? null;
-
-const isVisible = async (driver: JourneyDriver, target: Target) =>
-  (await driver.inspect(target)) !== null;
-
-/** Opens the dashboard, waits for its tiles, and opens a player from its tile. */
-async function openPlayer(driver: JourneyDriver, player: AudioPlayerActivityDescriptor) {
-  await driver.open(HOME);
-  await expect.poll(() => isVisible(driver, { css: '.tile-card--button' })).toBe(true);
-  await recordSessionHandlers(driver);
-  await driver.click({ css: '.tile-card--button', text: player.title });
-  await expect.poll(() => isVisible(driver, { role: 'heading', name: player.title })).toBe(true);
-  await expect.poll(() => isVisible(driver, button('Play'))).toBe(true);
-}
-
-/**
- * Keeps the action handlers the page gives the media session, so the journey can call them
- * as the lock screen or a headset would. False where the engine has no media session.
- */
-const recordSessionHandlers = (driver: JourneyDriver) =>
-  driver.evaluate(() => {
-    const session = navigator.mediaSession as MediaSession | undefined;
-    if (!session || typeof session.setActionHandler !== 'function') return false;
-    const handlers: Record<string, MediaSessionActionHandler | null> = {};
-    // Held from the page's global object: an engine may drop an unreferenced wrapper of
-    // navigator.mediaSession and hand out a fresh one, without our wrapped method.
-    const keep = globalThis as unknown as { __handlers: typeof handlers; __session: MediaSession };
-    keep.__handlers = handlers;
-    keep.__session = session;
-    const original = session.setActionHandler.bind(session);
-    session.setActionHandler = (action, handler) => {
-      original(action, handler);
-      handlers[action] = handler;
-    };
-    return true;
-  });
+import { mediaSourceExpected, playsThroughMediaSource } from './heard-time';
+import {
+  audioTime,
+  button,
+  ELAPSED,
+  HOME,
+  isVisible,
+  NOW_PLAYING,
+  openPlayer,
+  packaged,
+  REMAINING,
+  SLIDER,
+  streamed,
+  textOf,
+} from './listener-steps';
 
 const boundActions = (driver: JourneyDriver) =>
   driver.evaluate(() => {
@@ -380,137 +328,4 @@ test('offline, a picked track that is not kept waits on the player for the netwo
   }
   await expect.poll(() => isVisible(driver, button('Pause')), { timeout: 20_000 }).toBe(true);
   await expect.poll(timeRow).not.toBe('Waiting for the network');
-});
-
-/** One reading of the screen against the element that plays, taken in the page. */
-interface PositionSample {
-  readonly phase: string;
-  /** The slider's value and the elapsed label, in milliseconds. */
-  readonly shown: number;
-  readonly label: number;
-  /** The playing element's time, in milliseconds, and its source. */
-  readonly heard: number;
-  readonly src: string;
-  /** The title the screen shows, and whether its ring turns. */
-  readonly title: string;
-  readonly spinning: boolean;
-}
-
-/**
- * Samples, every 150 ms in the page itself (a driver's round trip would blur it), the shown
- * position against the playing element's currentTime. `phase` names what the listener just
- * did: a seek or a track change may move the shown position back, nothing else may.
- */
-const startSampling = (driver: JourneyDriver) =>
-  driver.evaluate(() => {
-    const page = globalThis as unknown as { __samples: unknown[]; __phase: string };
-    page.__samples = [];
-    page.__phase = 'start';
-    setInterval(() => {
-      const element = [...document.querySelectorAll('audio')].find((a) => !a.paused);
-      const slider = [...document.querySelectorAll('[role="slider"][aria-label="Seek"]')]
-        .filter((el) => !el.closest('[hidden]'))
-        .pop();
-      if (!element || !slider) return;
-      const elapsed = slider.closest('.seek-bar')?.querySelector('.seek-bar__elapsed');
-      const [m, s] = (elapsed?.textContent ?? '').split(':').map(Number);
-      page.__samples.push({
-        phase: page.__phase,
-        shown: Number(slider.getAttribute('aria-valuenow')),
-        label: (m! * 60 + s!) * 1000,
-        heard: element.currentTime * 1000,
-        src: element.dataset.track ?? element.currentSrc,
-        title: document.querySelector('.player__now-playing .player__title')?.textContent ?? '',
-        spinning: document.querySelector('.play-pause__ring--spinning') !== null,
-      });
-    }, 150);
-  });
-
-const setPhase = (driver: JourneyDriver, phase: string) =>
-  driver.evaluate((name) => {
-    (globalThis as unknown as { __phase: string }).__phase = name;
-  }, phase);
-
-/**
- * What the samples show that a listener would not hear: ahead of the sound, back, or an
- * element standing still for 600 ms with no turning ring.
- */
-function positionFaults(samples: readonly PositionSample[]): string[] {
-  const faults: string[] = [];
-  const at = (s: PositionSample) =>
-    `${s.phase}: shown ${s.shown}, label ${s.label}, heard ${Math.round(s.heard)}`;
-  samples.forEach((s, i) => {
-    if (s.shown - s.heard > 500 || s.label - s.heard > 500) faults.push(`ahead, ${at(s)}`);
-    const before = samples[i - 1];
-    if (
-      before &&
-      before.phase === s.phase &&
-      before.src === s.src &&
-      before.shown - s.shown > 500
-    ) {
-      faults.push(`back from ${before.shown}, ${at(s)}`);
-    }
-    const still = samples.slice(Math.max(0, i - 4), i + 1);
-    const stood = still.length === 5 && still.every((t) => t.src === s.src && t.heard === s.heard);
-    if (stood && !s.spinning) faults.push(`standing without the ring, ${at(s)}`);
-  });
-  return faults;
-}
-
-/**
- * At start, after a seek to the middle, after picking a track that was not loaded ahead and
- * across a boundary, the screen never shows more than half a second past what the element
- * has played, nor moves back unasked.
- */
-const followsWhatIsHeard = async (driver: JourneyDriver) => {
-  const tracks = streamed.playlist.tracks;
-  await openPlayer(driver, streamed);
-  await startSampling(driver);
-  await driver.click(button('Play'));
-  await expect
-    .poll(() => heardOf(driver, tracks[0]!.location), { timeout: 15_000 })
-    .toBeGreaterThan(3000);
-
-  await setPhase(driver, 'seek');
-  await driver.click(SLIDER, { x: 0.5, y: 0.5 });
-  const duration = Number((await driver.inspect(SLIDER))?.attributes['aria-valuemax']);
-  await expect
-    .poll(() => heardOf(driver, tracks[0]!.location), { timeout: 15_000 })
-    .toBeGreaterThan(duration * 0.5 + 2500);
-
-  await driver.click(button('Track list'));
-  await setPhase(driver, 'pick');
-  await driver.click({ css: '.track-list-panel__row', text: tracks[4]!.info.title });
-  await expect
-    .poll(() => heardOf(driver, tracks[4]!.location), { timeout: 15_000 })
-    .toBeGreaterThan(2500);
-  await driver.press('Escape');
-
-  await setPhase(driver, 'boundary');
-  await driver.click(SLIDER, { x: 0.9, y: 0.5 });
-  await expect
-    .poll(() => heardOf(driver, tracks[5]!.location), { timeout: 20_000 })
-    .toBeGreaterThan(2000);
-
-  // A sample taken before the screen has drawn a track change is not about the new track.
-  const samples = (
-    await driver.evaluate(
-      () => (globalThis as unknown as { __samples: PositionSample[] }).__samples,
-    )
-  ).filter((s) => tracks.find((t) => t.info.title === s.title)?.location === s.src);
-  for (const phase of ['start', 'seek', 'pick', 'boundary']) {
-    expect(samples.filter((s) => s.phase === phase).length, phase).toBeGreaterThan(5);
-  }
-  expect(positionFaults(samples)).toEqual([]);
-};
-
-test('the shown position is what is heard, on an output that starts late', async ({ driver }) => {
-  await followsWhatIsHeard(driver);
-});
-
-test.describe('on a low-latency output', () => {
-  test.use({ audioOutput: 'fast' });
-  test('the shown position is what is heard', async ({ driver }) => {
-    await followsWhatIsHeard(driver);
-  });
 });
