@@ -17,8 +17,11 @@ import { buildApp } from '../scripts/build/build-app';
 import { startMediaHost, type MediaHost } from '../server/media-host';
 import { appViteConfig, DEFAULT_DESCRIPTOR } from '../vite.config';
 import type { BenchContext, Figure, FigureResult } from './support/figure';
+import { MediaOverrides } from './support/media-overrides';
 import { median } from './support/median';
-import { applyMobileProfile } from './support/mobile-profile';
+import { MOBILE_LINK, applyMobileProfile } from './support/mobile-profile';
+import { ShapedLink } from './support/shaped-link';
+import { ageTracks } from './support/track-age';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
@@ -46,14 +49,31 @@ async function loadFigures(): Promise<Figure[]> {
   return figures;
 }
 
-/** The sample's network tracks point at port 4174; a host already there is used as is. */
-async function mediaHost(): Promise<MediaHost | null> {
+const link = new ShapedLink();
+
+/** A front on `port` if it is free, else on any. */
+async function frontOn(target: number, port: number): Promise<number> {
   try {
-    return await startMediaHost({ port: 4174, log: () => {} });
+    return await link.front(target, port);
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') return null;
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') return link.front(target);
     throw error;
   }
+}
+
+/**
+ * The sample's network tracks point at port 4174: the bench's host sits behind the link
+ * there. A host already on that port is used as is, unshaped, and said so.
+ */
+async function mediaHost(): Promise<MediaHost> {
+  const host = await startMediaHost({ port: 0, log: () => {}, handlers: [mediaOverrides] });
+  try {
+    await link.front(host.port, 4174);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    console.error('(port 4174 is taken: the network tracks come from that host, unshaped)');
+  }
+  return host;
 }
 
 function format(value: number): string {
@@ -66,15 +86,18 @@ if (!built.ok) {
   process.exit(1);
 }
 
+ageTracks(join(root, 'dist/assets/audio'));
+const mediaOverrides = new MediaOverrides();
 const host = await mediaHost();
 const server = await preview({
   ...appViteConfig({ descriptorPath: DEFAULT_DESCRIPTOR }),
   root,
   configFile: false,
   logLevel: 'warn',
-  preview: { host: '127.0.0.1', port: 4183, strictPort: false },
+  preview: { host: '127.0.0.1', port: 0, strictPort: false },
 });
-const appUrl = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4183/';
+const previewPort = new URL(server.resolvedUrls?.local[0] ?? '').port;
+const appUrl = `http://127.0.0.1:${await frontOn(Number(previewPort), 4183)}/`;
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 
 // tsx compiles with kept function names, so functions handed to page.evaluate call a
@@ -116,8 +139,15 @@ const ctx: BenchContext = {
   browser,
   appUrl,
   mediaHostUrl: 'http://127.0.0.1:4174',
+  mediaOverrides,
   runs,
+  async throughLink(url) {
+    const target = new URL(url);
+    target.port = String(await link.front(Number(target.port)));
+    return target.href.replace(/\/$/, '');
+  },
   async newContext({ mobile, ...options } = {}) {
+    link.shape(mobile ? MOBILE_LINK : null);
     const context = await browser.newContext(options);
     await context.addInitScript(KEEP_NAMES_SHIM);
     await withoutInterstitials(context);
@@ -125,6 +155,7 @@ const ctx: BenchContext = {
     return context;
   },
   async newPage({ mobile, ...options } = {}) {
+    link.shape(mobile ? MOBILE_LINK : null);
     const context = await browser.newContext(options);
     await context.addInitScript(KEEP_NAMES_SHIM);
     await withoutInterstitials(context);
@@ -171,7 +202,8 @@ try {
   }
 } finally {
   await browser.close();
+  await link.close();
   await server.close();
-  await host?.close();
+  await host.close();
 }
 writeFileSync(join(here, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);

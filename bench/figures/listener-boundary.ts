@@ -143,7 +143,7 @@ function measureAll(ctx: BenchContext) {
   measured ??= (async () => {
     const server = await startPeerServer(join(import.meta.dirname, '../..'));
     try {
-      const pages = subjectPages(ctx.appUrl, server.url);
+      const pages = subjectPages(ctx.appUrl, await ctx.throughLink(server.url));
       const result = {} as Record<ToneFormat, Boundary>;
       for (const format of FORMATS) {
         const tracks = toneTracks(format, TRACKS, SECONDS);

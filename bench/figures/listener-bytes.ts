@@ -160,7 +160,7 @@ function measureAll(ctx: BenchContext) {
   measured ??= (async () => {
     const server = await startPeerServer(join(import.meta.dirname, '../..'));
     try {
-      const pages = subjectPages(ctx.appUrl, server.url);
+      const pages = subjectPages(ctx.appUrl, await ctx.throughLink(server.url));
       const bytes = {} as Record<Visit, Record<Subject, Bytes>>;
       for (const visit of VISITS) {
         bytes[visit] = {} as Record<Subject, Bytes>;

@@ -9,8 +9,9 @@ import { packagedPlayer } from './sample-player';
  */
 
 export type Subject = 'ours' | 'bare' | 'APlayer' | 'Gapless-5';
-export const PEERS = ['APlayer', 'Gapless-5'] as const satisfies readonly Subject[];
-export const SUBJECTS = ['ours', 'bare', ...PEERS] as const satisfies readonly Subject[];
+/** The bare element is a peer: often the fastest, it is what any player must beat. */
+export const PEERS = ['bare', 'APlayer', 'Gapless-5'] as const satisfies readonly Subject[];
+export const SUBJECTS = ['ours', ...PEERS] as const satisfies readonly Subject[];
 export type Visit = 'first' | 'repeat';
 export const VISITS = ['first', 'repeat'] as const satisfies readonly Visit[];
 
@@ -322,8 +323,8 @@ export async function visitContext(
 }
 
 /**
- * One figure against the peers: the best peer is the baseline (limit 1.5), and the bare
- * page and each peer are printed beside it. A peer without the figure (NaN) is left out
+ * One figure against the peers: the best peer, the bare page among them, is the baseline
+ * (limit 1.5), and each peer is printed beside it. A peer without the figure (NaN) is left out
  * of the best.
  */
 export function versusPeers<T>(
@@ -331,7 +332,7 @@ export function versusPeers<T>(
   pick: (of: T) => number,
   unit: string,
 ): FigureResult {
-  const peers = Object.fromEntries(SUBJECTS.slice(1).map((name) => [name, pick(all[name])]));
+  const peers = Object.fromEntries(PEERS.map((name) => [name, pick(all[name])]));
   const best = Math.min(...PEERS.map((name) => pick(all[name])).filter((v) => !Number.isNaN(v)));
   return { value: pick(all.ours), baseline: best, unit, limit: 1.5, peers };
 }
