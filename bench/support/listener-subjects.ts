@@ -27,12 +27,16 @@ export interface SubjectPage {
   readonly cover?: string;
 }
 
-export function subjectPages(appUrl: string, peerUrl: string): Record<Subject, SubjectPage> {
-  const player = packagedPlayer();
+/** The pages, the app's being the player at `route` (the sample's packaged player by default). */
+export function subjectPages(
+  appUrl: string,
+  peerUrl: string,
+  route = packagedPlayer().route,
+): Record<Subject, SubjectPage> {
   const top = (page: Page) => page.locator('.page-scope:not([hidden])').last();
   return {
     ours: {
-      url: new URL(player.route.slice(1), appUrl).href,
+      url: new URL(route.slice(1), appUrl).href,
       play: (page) => top(page).getByRole('button', { name: 'Play', exact: true }),
       playSelector: '.page-scope:not([hidden]) .play-pause',
       next: (page) => top(page).getByRole('button', { name: 'Next', exact: true }),

@@ -11,6 +11,8 @@ import { StaticMedia } from '../../server/static-media';
  */
 export class MediaOverrides implements RequestHandler {
   private readonly folders = new Map<string, { dir: string; media: StaticMedia }>();
+  /** Every GET answered from an override, with its Range header; a figure empties it. */
+  readonly requests: { path: string; range: string | undefined }[] = [];
 
   /** Answers files of `dir` at `prefix` (e.g. `/media/cobalt-avenue/`) until `clear`. */
   set(prefix: string, dir: string): void {
@@ -26,6 +28,9 @@ export class MediaOverrides implements RequestHandler {
       if (!url.pathname.startsWith(prefix)) continue;
       // Files it does not hold stay the host's own.
       if (!existsSync(join(dir, decodeURIComponent(url.pathname.slice(prefix.length))))) continue;
+      if (request.method === 'GET') {
+        this.requests.push({ path: url.pathname, range: request.headers.range });
+      }
       return media.handle(request, response, url);
     }
     return false;
