@@ -17,7 +17,6 @@ import { buildApp } from '../scripts/build/build-app';
 import { startMediaHost, type MediaHost } from '../server/media-host';
 import { appViteConfig, DEFAULT_DESCRIPTOR } from '../vite.config';
 import type { BenchContext, Figure, FigureResult } from './support/figure';
-import { MediaOverrides } from './support/media-overrides';
 import { median } from './support/median';
 import { MOBILE_LINK, applyMobileProfile } from './support/mobile-profile';
 import { ShapedLink } from './support/shaped-link';
@@ -66,7 +65,7 @@ async function frontOn(target: number, port: number): Promise<number> {
  * there. A host already on that port is used as is, unshaped, and said so.
  */
 async function mediaHost(): Promise<MediaHost> {
-  const host = await startMediaHost({ port: 0, log: () => {}, handlers: [mediaOverrides] });
+  const host = await startMediaHost({ port: 0, log: () => {} });
   try {
     await link.front(host.port, 4174);
   } catch (error) {
@@ -87,7 +86,6 @@ if (!built.ok) {
 }
 
 ageTracks(join(root, 'dist/assets/audio'));
-const mediaOverrides = new MediaOverrides();
 const host = await mediaHost();
 const server = await preview({
   ...appViteConfig({ descriptorPath: DEFAULT_DESCRIPTOR }),
@@ -99,6 +97,18 @@ const server = await preview({
 const previewPort = new URL(server.resolvedUrls?.local[0] ?? '').port;
 const appUrl = `http://127.0.0.1:${await frontOn(Number(previewPort), 4183)}/`;
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+{
+  // Chromium counts itself offline when the machine has no interface but loopback (a
+  // network namespace): the players then refuse network tracks, and the figures of those
+  // mean nothing.
+  const page = await browser.newPage();
+  if (!(await page.evaluate(() => navigator.onLine))) {
+    console.error(
+      '(the browser reports itself offline: network tracks will not play. In a network namespace, give it an interface: ip link add b0 type veth peer name b1; ip addr add 10.213.0.1/24 dev b0; ip link set b0 up; ip link set b1 up)',
+    );
+  }
+  await page.context().close();
+}
 
 // tsx compiles with kept function names, so functions handed to page.evaluate call a
 // __name helper the page does not have.
@@ -139,7 +149,6 @@ const ctx: BenchContext = {
   browser,
   appUrl,
   mediaHostUrl: 'http://127.0.0.1:4174',
-  mediaOverrides,
   runs,
   async throughLink(url) {
     const target = new URL(url);

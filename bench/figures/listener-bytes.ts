@@ -19,6 +19,7 @@ import {
 } from '../support/listener-subjects';
 import { median } from '../support/median';
 import { startPeerServer } from '../support/peer-server';
+import { precacheBytes } from '../support/precache-size';
 
 /*
  * What the first screen of a player costs on the wire, by type, for the app and the peers:
@@ -135,29 +136,6 @@ async function bytesOnce(page: Page, subject: SubjectPage, verbose: boolean): Pr
   if (verbose) console.error(`    before the first sound: ${listed.join(', ')}`);
   await cdp.detach();
   return { firstScreen, whole };
-}
-
-/** The first visit's precache, packaged media (tracks, tile images) aside, in bytes. */
-async function precacheBytes(ctx: BenchContext, appUrl: string): Promise<number> {
-  const context = await ctx.newContext({ serviceWorkers: 'allow' });
-  const page = await context.newPage();
-  await page.goto(appUrl);
-  await page.waitForLoadState('networkidle');
-  const bytes = await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    let total = 0;
-    for (const name of await caches.keys()) {
-      if (!name.includes('precache')) continue;
-      const cache = await caches.open(name);
-      for (const request of await cache.keys()) {
-        if (/\/assets\/audio\/|\/downloaded_assets\//.test(request.url)) continue;
-        total += (await (await cache.match(request))?.arrayBuffer())?.byteLength ?? 0;
-      }
-    }
-    return total;
-  });
-  await context.close();
-  return bytes;
 }
 
 const PRECACHE_BUDGET_BYTES = 1024 * 1024;

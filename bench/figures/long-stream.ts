@@ -1,6 +1,9 @@
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import type { BrowserContext } from '@playwright/test';
 import { parseByteRange } from '../../server/byte-range';
+import type { Descriptor } from '../../src/config/descriptor-schema';
+import { DEFAULT_DESCRIPTOR } from '../../vite.config';
 import { coveredStream, type CoveredStream } from '../support/covered-stream';
 import type { BenchContext, Figure, FigureResult } from '../support/figure';
 import {
@@ -19,12 +22,12 @@ import {
 import { median } from '../support/median';
 import { MOBILE_PROFILE } from '../support/mobile-profile';
 import { startPeerServer } from '../support/peer-server';
-import { networkPlayer } from '../support/sample-player';
+import { variantApp } from '../support/variant-app';
 
 /*
- * A 10 MB stream behind a 217 KB cover, first visit on the mobile profile: the app's
- * network player and the peers play the same generated files from hosts behind the same
- * shaped link, with the next track (as long) preloading while the first plays. The
+ * A 10 MB stream behind a 217 KB cover, first visit on the mobile profile: the app, built
+ * with it as its packaged player's first track, and the peers play the same generated
+ * files from servers behind the same shaped link, with the next track (as long) preloading while the first plays. The
  * figures stand against what the link allows: tap → audible against one round trip plus
  * the bytes up to the first frames, the cover against the tag's own download, and the seek
  * against the bare element's.
@@ -39,6 +42,8 @@ interface Times {
 }
 
 const SEEK_FRACTION = 0.5;
+const root = resolve(import.meta.dirname, '../..');
+const sample = JSON.parse(readFileSync(resolve(root, DEFAULT_DESCRIPTOR), 'utf8')) as Descriptor;
 
 /** Bytes of `[0, end)` that the logged requests asked for, each as far as its range reaches. */
 function bytesAsked(
@@ -56,13 +61,15 @@ function bytesAsked(
 }
 
 async function measureOnce(
-  ctx: BenchContext,
   context: BrowserContext,
   subject: SubjectPage,
   stream: CoveredStream,
 ): Promise<Times> {
-  ctx.mediaOverrides.requests.length = 0;
   const page = await context.newPage();
+  const asked: { range: string | undefined }[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/01.mp3')) asked.push({ range: request.headers()['range'] });
+  });
   await openUntilUsable(page, subject);
   const audible = audibleOther(page, '');
   const tapAt = await tap(page, subject.play(page));
@@ -84,7 +91,6 @@ async function measureOnce(
   const seekAt = await tap(page, seekBar, { x: box.width * SEEK_FRACTION, y: box.height / 2 });
   const seekAudibleAt = await landed;
   await page.close();
-  const asked = ctx.mediaOverrides.requests.filter((r) => r.path.endsWith('/01.mp3'));
   return {
     tapToAudible: Math.max(0, audibleAt - tapAt),
     cover,
@@ -100,19 +106,22 @@ function measureAll(ctx: BenchContext) {
   measured ??= (async () => {
     console.error('  (long covered stream: making the files)');
     const stream = coveredStream();
-    const player = networkPlayer();
-    const server = await startPeerServer(join(import.meta.dirname, '../..'), {
-      tracks: stream.dir,
-    });
-    ctx.mediaOverrides.set(player.folder, stream.dir);
+    const tracks = Object.fromEntries(
+      ['01.mp3', '02.mp3', '03.mp3'].map((name) => [name, join(stream.dir, name)]),
+    );
+    const app = await variantApp(sample, tracks);
+    const server = await startPeerServer(root, { tracks: stream.dir });
     try {
-      const pages = subjectPages(ctx.appUrl, await ctx.throughLink(server.url), player.route);
+      const pages = subjectPages(
+        `${await ctx.throughLink(app.url)}/`,
+        await ctx.throughLink(server.url),
+      );
       const runs = Object.fromEntries(SUBJECTS.map((name) => [name, [] as Times[]]));
       for (let run = 0; run < ctx.runs; run++) {
-        console.error(`  (long covered stream, every player, run ${run + 1})`);
         for (const name of SUBJECTS) {
+          console.error(`  (long covered stream, ${name}, run ${run + 1})`);
           const context = await visitContext(ctx, pages[name], 'first');
-          runs[name]!.push(await measureOnce(ctx, context, pages[name], stream));
+          runs[name]!.push(await measureOnce(context, pages[name], stream));
           await context.close();
         }
       }
@@ -124,8 +133,8 @@ function measureAll(ctx: BenchContext) {
       ) as unknown as Record<Subject, Times>;
       return { times, stream };
     } finally {
-      ctx.mediaOverrides.clear(player.folder);
       await server.close();
+      await app.close();
     }
   })();
   return measured;
@@ -175,7 +184,7 @@ export const figures: Figure[] = [
     },
   },
   {
-    name: 'long covered stream: tag bytes the app asked for / tag size',
+    name: "long covered stream: bytes of the tag the track's requests asked for / tag size",
     async run(ctx) {
       const { times } = await measureAll(ctx);
       return { value: times.ours.tagReads, baseline: 1, unit: '× tag', limit: 1.05 };

@@ -42,7 +42,7 @@ function cover(): Uint8Array {
       pixels[i] = Math.max(0, Math.min(255, pixels[i]! + (random.next() - 0.5) * 40));
   }
   let best = encodeJpeg(size, size, pixels, 95);
-  for (let quality = 95; quality > 20 && best.length > COVER_BYTES; quality -= 5) {
+  for (let quality = 95; quality > 20 && best.length > COVER_BYTES; quality -= 1) {
     best = encodeJpeg(size, size, pixels, quality);
   }
   return best;

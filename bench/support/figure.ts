@@ -1,5 +1,4 @@
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from '@playwright/test';
-import type { MediaOverrides } from './media-overrides';
 
 export interface FigureResult {
   readonly value: number;
@@ -19,8 +18,6 @@ export interface BenchContext {
   /** The built sample app, served for this run. */
   readonly appUrl: string;
   readonly mediaHostUrl: string;
-  /** Files the media host answers in place of its own, while a figure sets them. */
-  readonly mediaOverrides: MediaOverrides;
   /** How many runs a figure takes the median of. */
   readonly runs: number;
   /** The same server behind the shaped link: what a figure's own servers are reached through. */

@@ -24,24 +24,6 @@ export function packagedPlayer() {
   throw new Error('the sample has no player of packaged tracks');
 }
 
-/** The sample's first player of network tracks, and the folder its tracks are served from. */
-export function networkPlayer() {
-  for (const entry of sample.activities) {
-    if (entry.kind !== 'audioPlayer') continue;
-    const first = entry.activity.playlist.tracks[0];
-    if (first?.sourceType === 'network') {
-      const url = new URL(first.location);
-      return {
-        title: entry.activity.title,
-        route: entry.activity.route,
-        trackUrl: url.href,
-        folder: url.pathname.slice(0, url.pathname.lastIndexOf('/') + 1),
-      };
-    }
-  }
-  throw new Error('the sample has no player of network tracks');
-}
-
 /** The whole ID3v2 tag's length from a file's first 10 bytes. */
 export function tagLength(file: Uint8Array): number {
   const size = file.subarray(6, 10).reduce((sum, byte) => sum * 128 + byte, 0);

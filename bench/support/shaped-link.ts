@@ -31,6 +31,12 @@ class Flow {
     private readonly sink: Socket,
   ) {}
 
+  /** Either end gone: what waits is dropped, so a dead connection takes no turns. */
+  drop(): void {
+    this.chunks.length = 0;
+    this.queued = 0;
+  }
+
   push(chunk: Buffer): void {
     this.chunks.push(chunk);
     this.queued += chunk.length;
@@ -90,6 +96,10 @@ class Direction {
     if (this.timer) return;
     const flow = this.waiting.shift();
     if (!flow) return;
+    if (flow.queued === 0) {
+      this.pump();
+      return;
+    }
     const slice = flow.take(QUANTUM);
     if (flow.queued > 0) this.waiting.push(flow);
     const now = performance.now();
@@ -130,18 +140,27 @@ export class ShapedLink {
   async front(target: number, port = 0): Promise<number> {
     const server = createServer((phone) => {
       const host = connect(target, '127.0.0.1');
-      for (const socket of [phone, host]) {
-        this.sockets.add(socket);
-        socket.on('close', () => this.sockets.delete(socket));
-        socket.on('error', () => {
-          phone.destroy();
-          host.destroy();
-        });
-      }
-      phone.setNoDelay(true);
-      host.setNoDelay(true);
       const out = new Flow(phone, host);
       const back = new Flow(host, phone);
+      for (const socket of [phone, host]) {
+        this.sockets.add(socket);
+        socket.setNoDelay(true);
+        socket.on('error', () => socket.destroy());
+      }
+      // The phone gone, nothing more can reach it: the host goes too, and nothing of the
+      // connection stays queued to take turns on the link.
+      phone.on('close', () => {
+        this.sockets.delete(phone);
+        out.drop();
+        back.drop();
+        host.destroy();
+      });
+      // The host gone, what it sent still travels to the phone, which is then told.
+      host.on('close', () => {
+        this.sockets.delete(host);
+        out.drop();
+        back.end();
+      });
       phone.on('data', (chunk) => this.fromPhone.send(out, chunk));
       phone.on('end', () => out.end());
       host.on('data', (chunk) => this.toPhone.send(back, chunk));
