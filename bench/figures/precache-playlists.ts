@@ -13,38 +13,55 @@ import { variantApp } from '../support/variant-app';
  */
 
 const TRACKS = 50;
+
+type PlayerEntry = Extract<Descriptor['activities'][number], { kind: 'audioPlayer' }>;
+const isNetworkPlayer = (entry: Descriptor['activities'][number]): entry is PlayerEntry =>
+  entry.kind === 'audioPlayer' && entry.activity.playlist.tracks[0]?.sourceType === 'network';
 const root = resolve(import.meta.dirname, '../..');
 
-/** The sample with `count` network playlists of `TRACKS` tracks each, its other players kept. */
+/**
+ * The sample with its network playlists grown to `TRACKS` tracks, and copies of the first
+ * (each with its own route, title and dashboard tile) until it has `count` players.
+ */
 function grown(sample: Descriptor, count: number): Descriptor {
-  const players = sample.activities.filter((entry) => entry.kind === 'audioPlayer');
-  const network = players.find(
-    (entry) => entry.activity.playlist.tracks[0]?.sourceType === 'network',
-  );
-  if (network?.kind !== 'audioPlayer') throw new Error('the sample has no network player');
-  const { tracks } = network.activity.playlist;
-  const playlists = Array.from({ length: count }, (_, i) => ({
-    ...network,
-    activity: {
-      ...network.activity,
-      title: `Playlist ${i + 1}`,
-      route: `/audioplayeronline_${1767060000 + i}_${(0x1000000000 + i).toString(16).slice(-10)}`,
-      playlist: {
-        ...network.activity.playlist,
-        tracks: Array.from({ length: TRACKS }, (_, t) => ({
-          ...tracks[t % tracks.length]!,
-          info: { title: `Track ${t + 1}`, artist: `Playlist ${i + 1}` },
-        })),
+  const longer = (entry: PlayerEntry, title: string): PlayerEntry => {
+    const { tracks } = entry.activity.playlist;
+    return {
+      ...entry,
+      activity: {
+        ...entry.activity,
+        playlist: {
+          ...entry.activity.playlist,
+          tracks: Array.from({ length: TRACKS }, (_, t) => ({
+            ...tracks[t % tracks.length]!,
+            info: { title: `Track ${t + 1}`, artist: title },
+          })),
+        },
       },
-    },
-  }));
-  const kept = sample.activities.filter(
-    (entry) => entry !== network && entry.kind !== 'audioPlayer',
+    };
+  };
+  const activities = sample.activities.map((entry) =>
+    isNetworkPlayer(entry) ? longer(entry, entry.activity.title) : entry,
   );
-  const packaged = players.filter(
-    (entry) => entry.activity.playlist.tracks[0]?.sourceType !== 'network',
-  );
-  return { ...sample, activities: [...packaged, ...playlists, ...kept] };
+  const model = activities.find(isNetworkPlayer);
+  if (!model) throw new Error('the sample has no network player');
+  const players = activities.filter((entry) => entry.kind === 'audioPlayer').length;
+  const copies = Array.from({ length: count - players }, (_, i): PlayerEntry => {
+    const title = `Playlist ${i + 1}`;
+    const route = `/audioplayeronline_${1767060000 + i}_${(0x1000000000 + i).toString(16).slice(-10)}`;
+    const copy = longer(model, title);
+    return {
+      ...copy,
+      activity: { ...copy.activity, title, route },
+      tiles: Object.fromEntries(
+        Object.entries(copy.tiles ?? {}).map(([page, tile]) => [
+          page,
+          { ...tile, key: `tile_${route.slice(1)}`, activity: route, label: title },
+        ]),
+      ),
+    };
+  });
+  return { ...sample, activities: [...activities, ...copies] };
 }
 
 async function precacheOf(ctx: BenchContext, descriptor: Descriptor): Promise<number> {
