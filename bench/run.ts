@@ -18,7 +18,9 @@ import { startMediaHost, type MediaHost } from '../server/media-host';
 import { appViteConfig, DEFAULT_DESCRIPTOR } from '../vite.config';
 import type { BenchContext, Figure, FigureResult } from './support/figure';
 import { median } from './support/median';
-import { applyMobileProfile } from './support/mobile-profile';
+import { MOBILE_LINK, applyMobileProfile } from './support/mobile-profile';
+import { ShapedLink } from './support/shaped-link';
+import { ageTracks } from './support/track-age';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
@@ -46,14 +48,31 @@ async function loadFigures(): Promise<Figure[]> {
   return figures;
 }
 
-/** The sample's network tracks point at port 4174; a host already there is used as is. */
-async function mediaHost(): Promise<MediaHost | null> {
+const link = new ShapedLink();
+
+/** A front on `port` if it is free, else on any. */
+async function frontOn(target: number, port: number): Promise<number> {
   try {
-    return await startMediaHost({ port: 4174, log: () => {} });
+    return await link.front(target, port);
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') return null;
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') return link.front(target);
     throw error;
   }
+}
+
+/**
+ * The sample's network tracks point at port 4174: the bench's host sits behind the link
+ * there. A host already on that port is used as is, unshaped, and said so.
+ */
+async function mediaHost(): Promise<MediaHost> {
+  const host = await startMediaHost({ port: 0, log: () => {} });
+  try {
+    await link.front(host.port, 4174);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    console.error('(port 4174 is taken: the network tracks come from that host, unshaped)');
+  }
+  return host;
 }
 
 function format(value: number): string {
@@ -66,16 +85,30 @@ if (!built.ok) {
   process.exit(1);
 }
 
+ageTracks(join(root, 'dist/assets/audio'));
 const host = await mediaHost();
 const server = await preview({
   ...appViteConfig({ descriptorPath: DEFAULT_DESCRIPTOR }),
   root,
   configFile: false,
   logLevel: 'warn',
-  preview: { host: '127.0.0.1', port: 4183, strictPort: false },
+  preview: { host: '127.0.0.1', port: 0, strictPort: false },
 });
-const appUrl = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4183/';
+const previewPort = new URL(server.resolvedUrls?.local[0] ?? '').port;
+const appUrl = `http://127.0.0.1:${await frontOn(Number(previewPort), 4183)}/`;
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+{
+  // Chromium counts itself offline when the machine has no interface but loopback (a
+  // network namespace): the players then refuse network tracks, and the figures of those
+  // mean nothing.
+  const page = await browser.newPage();
+  if (!(await page.evaluate(() => navigator.onLine))) {
+    console.error(
+      '(the browser reports itself offline: network tracks will not play. In a network namespace, give it an interface: ip link add b0 type veth peer name b1; ip addr add 10.213.0.1/24 dev b0; ip link set b0 up; ip link set b1 up)',
+    );
+  }
+  await page.context().close();
+}
 
 // tsx compiles with kept function names, so functions handed to page.evaluate call a
 // __name helper the page does not have.
@@ -117,7 +150,13 @@ const ctx: BenchContext = {
   appUrl,
   mediaHostUrl: 'http://127.0.0.1:4174',
   runs,
+  async throughLink(url) {
+    const target = new URL(url);
+    target.port = String(await link.front(Number(target.port)));
+    return target.href.replace(/\/$/, '');
+  },
   async newContext({ mobile, ...options } = {}) {
+    link.shape(mobile ? MOBILE_LINK : null);
     const context = await browser.newContext(options);
     await context.addInitScript(KEEP_NAMES_SHIM);
     await withoutInterstitials(context);
@@ -125,6 +164,7 @@ const ctx: BenchContext = {
     return context;
   },
   async newPage({ mobile, ...options } = {}) {
+    link.shape(mobile ? MOBILE_LINK : null);
     const context = await browser.newContext(options);
     await context.addInitScript(KEEP_NAMES_SHIM);
     await withoutInterstitials(context);
@@ -171,7 +211,8 @@ try {
   }
 } finally {
   await browser.close();
+  await link.close();
   await server.close();
-  await host?.close();
+  await host.close();
 }
 writeFileSync(join(here, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);

@@ -104,13 +104,14 @@ let measured: Promise<LcpPair> | undefined;
 export function measureDashboardLcp(ctx: BenchContext): Promise<LcpPair> {
   measured ??= (async () => {
     const { url, server } = await serveBaseline(baselineHtml(sample));
+    const shaped = `${await ctx.throughLink(url)}/`;
     try {
       const app: number[] = [];
       const baseline: number[] = [];
       // Alternating keeps a slow moment of the machine from landing on one side only.
       for (let i = 0; i < ctx.runs; i++) {
         app.push(await lcpOf(ctx, ctx.appUrl));
-        baseline.push(await lcpOf(ctx, url));
+        baseline.push(await lcpOf(ctx, shaped));
       }
       return { app: median(app), baseline: median(baseline) };
     } finally {

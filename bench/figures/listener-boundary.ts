@@ -15,23 +15,28 @@ import {
   type SubjectPage,
 } from '../support/listener-subjects';
 import { startPeerServer } from '../support/peer-server';
-import { toneTracks, type ToneFormat } from '../support/tone-tracks';
+import { TONE_FORMATS, toneTracks, type ToneFormat } from '../support/tone-tracks';
 
 /*
- * Silence at the first track boundary, heard by a listener who lets the player run on: the
- * app and the peers play the same two tracks cut from one tone (every track file they ask
+ * Silence at the track boundaries, heard by a listener who lets the player run on: the app
+ * and the peers play the same three tracks cut from one tone (every track file they ask
  * for is answered with them), and the page's whole output, media elements and Web Audio
- * alike, goes through a recorder that finds the longest silence between sounds. MP3 first,
- * as the app ships it; MP3 files carry silence of their own at each end (the encoder's
- * delay and padding), which every player here plays, so the line states how much of the
- * figure the files themselves hold.
+ * alike, goes through a recorder that finds the longest silence between sounds. MP3 as
+ * real encoders write it, with an Info frame stating the encoder's delay and padding, so a
+ * player can drop both; MP3 without it, whose delay no player can know, which must be no
+ * worse than the bare element; and WAV, which holds no silence at all. The line states
+ * how much silence the files hold once decoded.
  */
 
-const FORMATS: readonly ToneFormat[] = ['MP3', 'WAV'];
-const TRACKS = 2;
+const TRACKS = 3;
 const SECONDS = 3;
-/** Silence shorter than about one audio render quantum counts as none. */
-const FLOOR_MS = 3;
+
+/** The most silence a boundary may hold: a budget, or the bare element's where none is possible. */
+const LIMITS: Record<ToneFormat, { ms: number } | 'bare'> = {
+  'MP3 with Info header': { ms: 5 },
+  'MP3 without header': 'bare',
+  WAV: { ms: 1.5 },
+};
 
 /**
  * Page script, before the page's own: one AudioContext for the page, whatever it creates,
@@ -82,7 +87,7 @@ async function silenceOnce(
     const n = Number(TRACK_FILE.exec(route.request().url())?.[1] ?? 1) - 1;
     return route.fulfill({
       status: 200,
-      contentType: format === 'MP3' ? 'audio/mpeg' : 'audio/wav',
+      contentType: format === 'WAV' ? 'audio/wav' : 'audio/mpeg',
       body: Buffer.from(tracks[n % tracks.length]!),
     });
   });
@@ -93,13 +98,17 @@ async function silenceOnce(
   const started = audibleOther(page, '');
   await subject.play(page).click();
   if (Number.isNaN(await started)) throw new Error('the first track did not start');
-  const first = (await now(page))?.key ?? '';
-  const handedOver = await page.evaluate(
-    async ([except, timeout]) =>
-      (await window.__bench.until((s) => s.playing && s.key !== except && s.ms > 1000, timeout)).at,
-    [first, SECONDS * 1000 + 20_000] as const,
-  );
-  if (Number.isNaN(handedOver)) throw new Error('the second track did not follow the first');
+  // Every boundary: each track in turn must be followed by the next.
+  for (let track = 2; track <= TRACKS; track++) {
+    const playing = (await now(page))?.key ?? '';
+    const handedOver = await page.evaluate(
+      async ([except, timeout]) =>
+        (await window.__bench.until((s) => s.playing && s.key !== except && s.ms > 1000, timeout))
+          .at,
+      [playing, SECONDS * 1000 + 20_000] as const,
+    );
+    if (Number.isNaN(handedOver)) throw new Error(`track ${track} did not follow`);
+  }
   const ms = await page.evaluate(() =>
     (window as unknown as { __benchSilence(): Promise<number> }).__benchSilence(),
   );
@@ -143,9 +152,9 @@ function measureAll(ctx: BenchContext) {
   measured ??= (async () => {
     const server = await startPeerServer(join(import.meta.dirname, '../..'));
     try {
-      const pages = subjectPages(ctx.appUrl, server.url);
+      const pages = subjectPages(ctx.appUrl, await ctx.throughLink(server.url));
       const result = {} as Record<ToneFormat, Boundary>;
-      for (const format of FORMATS) {
+      for (const format of TONE_FORMATS) {
         const tracks = toneTracks(format, TRACKS, SECONDS);
         const blank = await ctx.newPage();
         const inFiles = await silenceInFiles(blank, tracks);
@@ -165,15 +174,21 @@ function measureAll(ctx: BenchContext) {
   return measured;
 }
 
-export const figures: Figure[] = FORMATS.map((format) => ({
-  name: `boundary silence, ${format} (first visit, vs best peer)`,
-  async run(ctx) {
-    const { silence, inFiles } = (await measureAll(ctx))[format];
-    const result = versusPeers(silence, (ms) => ms, 'ms');
-    return {
-      ...result,
-      baseline: Math.max(result.baseline, FLOOR_MS),
-      note: `the files hold ${inFiles.toFixed(1)} ms of it themselves (encoder delay and padding)`,
-    };
-  },
-}));
+export const figures: Figure[] = TONE_FORMATS.map((format) => {
+  const limit = LIMITS[format];
+  return {
+    name: `boundary silence, ${format} (first visit, vs ${limit === 'bare' ? 'the bare element' : `${limit.ms} ms`})`,
+    async run(ctx) {
+      const { silence, inFiles } = (await measureAll(ctx))[format];
+      const peers = versusPeers(silence, (ms) => ms, 'ms').peers;
+      return {
+        value: silence.ours,
+        baseline: limit === 'bare' ? silence.bare : limit.ms,
+        unit: 'ms',
+        limit: 1,
+        peers,
+        note: `the decoded files hold ${inFiles.toFixed(1)} ms at a boundary themselves`,
+      };
+    },
+  };
+});

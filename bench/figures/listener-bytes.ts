@@ -3,8 +3,11 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import type { BenchContext, Figure } from '../support/figure';
 import {
+  PEERS,
   SUBJECTS,
   TRACK_FILE,
+  audibleOther,
+  openSubject,
   VISITS,
   playUsable,
   subjectPages,
@@ -16,12 +19,13 @@ import {
 } from '../support/listener-subjects';
 import { median } from '../support/median';
 import { startPeerServer } from '../support/peer-server';
+import { precacheBytes } from '../support/precache-size';
 
 /*
  * What the first screen of a player costs on the wire, by type, for the app and the peers:
- * every request the page started before its first contentful paint that went to the
- * network (not answered by a service worker or a cache), text gzipped as a server would
- * send it, fonts and images as they are. The tracks are left out: every player fetches
+ * every request the page started from its opening until the first sound after a tap on
+ * Play that went to the network (not answered by a service worker or a cache), text
+ * gzipped as a server would send it, fonts and images as they are. The tracks are left out: every player fetches
  * the same ones. And what the app's first visit precaches, packaged media aside, against
  * what each peer's whole page weighs (all an offline copy of it would need).
  */
@@ -94,21 +98,26 @@ async function bytesOnce(page: Page, subject: SubjectPage, verbose: boolean): Pr
       () => ({ raw: 0, sent: 0 }),
     );
   });
-  await page.goto(subject.url, { waitUntil: 'commit' });
+  await openSubject(page, subject);
   await playUsable(page, subject);
+  // The listener's first screen lasts until the first sound: what loads beside the track
+  // until then (code, fonts, the cover) competes with it for the link.
+  const audible = audibleOther(page, '');
+  await subject.play(page).click();
+  const firstSound = await audible;
+  if (Number.isNaN(firstSound)) throw new Error('the first track did not start');
   await page.waitForLoadState('networkidle');
-  const beforePaint = new Set(
-    await page.evaluate(() => {
-      const paint = performance.getEntriesByName('first-contentful-paint')[0];
-      const at = paint ? paint.startTime : Number.POSITIVE_INFINITY;
-      return [
+  const beforeSound = new Set(
+    await page.evaluate(
+      (at) => [
         location.href,
         ...performance
           .getEntriesByType('resource')
           .filter((entry) => entry.startTime <= at)
           .map((entry) => entry.name),
-      ];
-    }),
+      ],
+      firstSound,
+    ),
   );
   const firstScreen = Object.fromEntries([...TYPES, 'total'].map((t) => [t, 0])) as Record<
     ByteType | 'total',
@@ -119,37 +128,14 @@ async function bytesOnce(page: Page, subject: SubjectPage, verbose: boolean): Pr
   for (const entry of fetched.values()) {
     const { raw, sent } = (await entry.bytes) ?? { raw: 0, sent: 0 };
     whole += raw;
-    if (!beforePaint.has(entry.url)) continue;
+    if (!beforeSound.has(entry.url)) continue;
     firstScreen[entry.type] += sent;
     firstScreen.total += sent;
     if (sent > 0) listed.push(`${entry.url.split('/').pop() ?? ''} ${sent}`);
   }
-  if (verbose) console.error(`    before the first paint: ${listed.join(', ')}`);
+  if (verbose) console.error(`    before the first sound: ${listed.join(', ')}`);
   await cdp.detach();
   return { firstScreen, whole };
-}
-
-/** The first visit's precache, packaged media (tracks, tile images) aside, in bytes. */
-async function precacheBytes(ctx: BenchContext, appUrl: string): Promise<number> {
-  const context = await ctx.newContext({ serviceWorkers: 'allow' });
-  const page = await context.newPage();
-  await page.goto(appUrl);
-  await page.waitForLoadState('networkidle');
-  const bytes = await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    let total = 0;
-    for (const name of await caches.keys()) {
-      if (!name.includes('precache')) continue;
-      const cache = await caches.open(name);
-      for (const request of await cache.keys()) {
-        if (/\/assets\/audio\/|\/downloaded_assets\//.test(request.url)) continue;
-        total += (await (await cache.match(request))?.arrayBuffer())?.byteLength ?? 0;
-      }
-    }
-    return total;
-  });
-  await context.close();
-  return bytes;
 }
 
 const PRECACHE_BUDGET_BYTES = 1024 * 1024;
@@ -160,12 +146,12 @@ function measureAll(ctx: BenchContext) {
   measured ??= (async () => {
     const server = await startPeerServer(join(import.meta.dirname, '../..'));
     try {
-      const pages = subjectPages(ctx.appUrl, server.url);
+      const pages = subjectPages(ctx.appUrl, await ctx.throughLink(server.url));
       const bytes = {} as Record<Visit, Record<Subject, Bytes>>;
       for (const visit of VISITS) {
         bytes[visit] = {} as Record<Subject, Bytes>;
         for (const name of SUBJECTS) {
-          console.error(`  (first-screen bytes, ${name}, ${visit} visit)`);
+          console.error(`  (bytes until the first sound, ${name}, ${visit} visit)`);
           const runs: Bytes[] = [];
           for (let run = 0; run < ctx.runs; run++) {
             const context = await visitContext(ctx, pages[name], visit);
@@ -191,21 +177,27 @@ function measureAll(ctx: BenchContext) {
   return measured;
 }
 
+/*
+ * One figure per visit, all types together: a type some peer never fetches (fonts, say)
+ * would be measured against nothing and could never pass. The types are the note.
+ */
 export const figures: Figure[] = [
-  ...VISITS.flatMap((visit) =>
-    [...TYPES, 'total' as const].map((type): Figure => ({
-      name: `first-screen bytes, ${type === 'total' ? 'all types' : type} (${visit} visit, vs best peer)`,
-      run: async (ctx) =>
-        versusPeers((await measureAll(ctx)).bytes[visit], (b) => b.firstScreen[type], 'B'),
-    })),
-  ),
+  ...VISITS.map((visit): Figure => ({
+    name: `bytes until the first sound, all types (${visit} visit, vs best peer)`,
+    async run(ctx) {
+      const all = (await measureAll(ctx)).bytes[visit];
+      const ours = all.ours.firstScreen;
+      const note = TYPES.filter((type) => ours[type] > 0)
+        .map((type) => `${type} ${ours[type]} B`)
+        .join(', ');
+      return { ...versusPeers(all, (b) => b.firstScreen.total, 'B'), note: `ours: ${note}` };
+    },
+  })),
   {
     name: 'first-visit precache, packaged media aside (vs 1 MB; peers: their whole page)',
     async run(ctx) {
       const { bytes, precache } = await measureAll(ctx);
-      const peers = Object.fromEntries(
-        SUBJECTS.slice(1).map((name) => [name, bytes.first[name].whole]),
-      );
+      const peers = Object.fromEntries(PEERS.map((name) => [name, bytes.first[name].whole]));
       return { value: precache, baseline: PRECACHE_BUDGET_BYTES, unit: 'B', limit: 1, peers };
     },
   },

@@ -110,7 +110,7 @@ function measureAll(ctx: BenchContext) {
   measured ??= (async () => {
     const server = await startPeerServer(join(import.meta.dirname, '../..'));
     try {
-      const pages = subjectPages(ctx.appUrl, server.url);
+      const pages = subjectPages(ctx.appUrl, await ctx.throughLink(server.url));
       const result = {} as Record<Visit, Record<Subject, Times>>;
       for (const visit of VISITS) {
         const runs = Object.fromEntries(SUBJECTS.map((name) => [name, [] as Times[]]));

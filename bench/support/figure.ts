@@ -20,9 +20,14 @@ export interface BenchContext {
   readonly mediaHostUrl: string;
   /** How many runs a figure takes the median of. */
   readonly runs: number;
-  /** A fresh context; with `mobile`, its `newPage` answers once the mobile profile holds. */
+  /** The same server behind the shaped link: what a figure's own servers are reached through. */
+  throughLink(url: string): Promise<string>;
+  /**
+   * A fresh context; with `mobile`, the link is shaped to the mobile profile (until the next
+   * context is made) and its `newPage` answers once the profile's CPU holds.
+   */
   newContext(options?: BrowserContextOptions & { mobile?: boolean }): Promise<BrowserContext>;
-  /** A page in a fresh context, closed with its context by `close`. */
+  /** A page in a fresh context (shaped as `newContext` shapes), closed with its context. */
   newPage(options?: BrowserContextOptions & { mobile?: boolean }): Promise<Page>;
   /** The median of `runs` results of `measure`, each on its own. */
   median(measure: () => Promise<number>, runs?: number): Promise<number>;

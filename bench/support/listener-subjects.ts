@@ -9,8 +9,9 @@ import { packagedPlayer } from './sample-player';
  */
 
 export type Subject = 'ours' | 'bare' | 'APlayer' | 'Gapless-5';
-export const PEERS = ['APlayer', 'Gapless-5'] as const satisfies readonly Subject[];
-export const SUBJECTS = ['ours', 'bare', ...PEERS] as const satisfies readonly Subject[];
+/** The bare element is a peer: often the fastest, it is what any player must beat. */
+export const PEERS = ['bare', 'APlayer', 'Gapless-5'] as const satisfies readonly Subject[];
+export const SUBJECTS = ['ours', ...PEERS] as const satisfies readonly Subject[];
 export type Visit = 'first' | 'repeat';
 export const VISITS = ['first', 'repeat'] as const satisfies readonly Visit[];
 
@@ -26,12 +27,16 @@ export interface SubjectPage {
   readonly cover?: string;
 }
 
-export function subjectPages(appUrl: string, peerUrl: string): Record<Subject, SubjectPage> {
-  const player = packagedPlayer();
+/** The pages, the app's being the player at `route` (the sample's packaged player by default). */
+export function subjectPages(
+  appUrl: string,
+  peerUrl: string,
+  route = packagedPlayer().route,
+): Record<Subject, SubjectPage> {
   const top = (page: Page) => page.locator('.page-scope:not([hidden])').last();
   return {
     ours: {
-      url: new URL(player.route.slice(1), appUrl).href,
+      url: new URL(route.slice(1), appUrl).href,
       play: (page) => top(page).getByRole('button', { name: 'Play', exact: true }),
       playSelector: '.page-scope:not([hidden]) .play-pause',
       next: (page) => top(page).getByRole('button', { name: 'Next', exact: true }),
@@ -322,8 +327,8 @@ export async function visitContext(
 }
 
 /**
- * One figure against the peers: the best peer is the baseline (limit 1.5), and the bare
- * page and each peer are printed beside it. A peer without the figure (NaN) is left out
+ * One figure against the peers: the best peer, the bare page among them, is the baseline
+ * (limit 1.5), and each peer is printed beside it. A peer without the figure (NaN) is left out
  * of the best.
  */
 export function versusPeers<T>(
@@ -331,7 +336,7 @@ export function versusPeers<T>(
   pick: (of: T) => number,
   unit: string,
 ): FigureResult {
-  const peers = Object.fromEntries(SUBJECTS.slice(1).map((name) => [name, pick(all[name])]));
+  const peers = Object.fromEntries(PEERS.map((name) => [name, pick(all[name])]));
   const best = Math.min(...PEERS.map((name) => pick(all[name])).filter((v) => !Number.isNaN(v)));
   return { value: pick(all.ours), baseline: best, unit, limit: 1.5, peers };
 }

@@ -1,14 +1,25 @@
 /**
  * Serves the peer players' pages (bench/peers/), their libraries from node_modules and the
- * sample's packaged tracks, from 127.0.0.1 like the app, so the mobile profile throttles
- * both alike. The covers the peers show as files are the pictures in the tracks' tags.
+ * tracks, from 127.0.0.1 like the app, so the mobile profile throttles both alike, and as
+ * the app is served: text gzipped, scripts and styles minified. The covers the peers show
+ * as files are the pictures in the tracks' tags.
  */
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { minify } from 'vite';
 import { StaticMedia } from '../../server/static-media';
+import { ageTracks } from './track-age';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -48,8 +59,34 @@ export interface PeerServer {
   close(): Promise<void>;
 }
 
-export async function startPeerServer(root: string): Promise<PeerServer> {
-  const audioDir = join(root, 'descriptors/sample/assets/audio');
+export interface PeerServerOptions {
+  /** The folder of tracks served at /audio/; the sample's packaged tracks by default. */
+  readonly tracks?: string;
+}
+
+/** A library file as a site would deploy it: minified unless its maker shipped it so. */
+async function deployed(path: string, body: Buffer): Promise<Buffer> {
+  const ext = extname(path);
+  if (/\.min\.(js|css)$/.test(path) || (ext !== '.js' && ext !== '.css')) return body;
+  const text = body.toString('utf8');
+  if (ext === '.js') return Buffer.from((await minify(path, text)).code);
+  // Comments and spacing are all a style sheet's minifier takes out of a sheet this small.
+  const css = text
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/\s+/g, ' ')
+    .replace(/\s*([{}:;,>])\s*/g, '$1');
+  return Buffer.from(css);
+}
+
+export async function startPeerServer(
+  root: string,
+  { tracks }: PeerServerOptions = {},
+): Promise<PeerServer> {
+  // Copies, so they can be given the app's tracks' age without touching the sample.
+  const audioDir = mkdtempSync(join(tmpdir(), 'bench-tracks-'));
+  const from = tracks ?? join(root, 'descriptors/sample/assets/audio');
+  for (const name of readdirSync(from)) copyFileSync(join(from, name), join(audioDir, name));
+  ageTracks(audioDir);
   const covers = mkdtempSync(join(tmpdir(), 'bench-covers-'));
   for (const name of readdirSync(audioDir)) {
     const picture = firstPicture(new Uint8Array(readFileSync(join(audioDir, name))));
@@ -62,6 +99,18 @@ export async function startPeerServer(root: string): Promise<PeerServer> {
     '/lib/aplayer/': join(root, 'node_modules/aplayer/dist'),
     '/lib/gapless5/': join(root, 'node_modules/@regosen/gapless-5'),
   };
+  const bodies = new Map<string, Promise<Buffer | null>>();
+  const body = (path: string) => {
+    let known = bodies.get(path);
+    if (!known) {
+      known = readFile(path).then(
+        (raw) => deployed(path, raw),
+        () => null,
+      );
+      bodies.set(path, known);
+    }
+    return known;
+  };
   const server: Server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
     void (async () => {
@@ -71,13 +120,18 @@ export async function startPeerServer(root: string): Promise<PeerServer> {
         if (!url.pathname.startsWith(prefix)) continue;
         const path = normalize(join(dir, url.pathname.slice(prefix.length)));
         if (!path.startsWith(dir)) break;
-        const body = await readFile(path).catch(() => null);
-        if (!body) break;
+        const content = await body(path);
+        if (!content) break;
+        const type = TYPES[extname(path)];
+        const gzip =
+          type !== undefined && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '');
         response.writeHead(200, {
-          'Content-Type': TYPES[extname(path)] ?? 'application/octet-stream',
+          'Content-Type': type ?? 'application/octet-stream',
           'Cache-Control': 'max-age=3600',
+          Vary: 'Accept-Encoding',
+          ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
         });
-        response.end(body);
+        response.end(gzip ? gzipSync(content) : content);
         return;
       }
       response.writeHead(404).end();
@@ -92,6 +146,7 @@ export async function startPeerServer(root: string): Promise<PeerServer> {
       new Promise<void>((resolve) => {
         server.close(() => resolve());
         rmSync(covers, { recursive: true, force: true });
+        rmSync(audioDir, { recursive: true, force: true });
       }),
   };
 }

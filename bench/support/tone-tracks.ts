@@ -1,7 +1,13 @@
 import { encodeMp3 } from '../../scripts/sample/mp3-encoder';
 import { SAMPLE_RATE } from '../../scripts/sample/synth';
+import { withInfoHeader } from './info-header';
 
-export type ToneFormat = 'MP3' | 'WAV';
+/** MP3 as real encoders write it (an Info frame stating the delay), MP3 without one, WAV. */
+export const TONE_FORMATS = ['MP3 with Info header', 'MP3 without header', 'WAV'] as const;
+export type ToneFormat = (typeof TONE_FORMATS)[number];
+
+/** The samples of delay the sample's MP3 encoder puts before the first encoded sample. */
+export const ENCODER_DELAY = 576;
 
 /**
  * `count` tracks cut from one continuous 441 Hz tone, in the sample's own format (mono
@@ -16,7 +22,11 @@ export function toneTracks(format: ToneFormat, count: number, seconds: number): 
       const t = (track * length + i) / SAMPLE_RATE;
       samples[i] = Math.sin(2 * Math.PI * 441 * t) * 0.5;
     }
-    return format === 'MP3' ? encodeMp3(samples) : wav(samples);
+    if (format === 'WAV') return wav(samples);
+    const mp3 = encodeMp3(samples);
+    return format === 'MP3 with Info header'
+      ? withInfoHeader(mp3, { delay: ENCODER_DELAY, samples: length })
+      : mp3;
   });
 }
 
