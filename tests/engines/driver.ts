@@ -116,6 +116,11 @@ export interface JourneyDriver {
    * their way).
    */
   open(path: string, until?: 'load' | 'commit'): Promise<void>;
+  /**
+   * Whether the driver acts on a page whose load has not ended (`open` with `commit`, then
+   * clicks); false where every command waits for the load first, as WebKit's WebDriver does.
+   */
+  readonly actsBeforeLoad: boolean;
   /** Reloads the current page. */
   reload(): Promise<void>;
   /**

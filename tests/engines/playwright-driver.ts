@@ -21,6 +21,7 @@ const FIND_TIMEOUT_MS = 10_000;
 /** Chromium through Playwright's own page. */
 export class PlaywrightDriver implements JourneyDriver {
   readonly engine = 'chromium' as const;
+  readonly actsBeforeLoad = true;
 
   constructor(
     private readonly page: Page,

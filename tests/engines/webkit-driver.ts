@@ -145,6 +145,7 @@ interface SharedByWindows {
  */
 export class WebKitDriver implements JourneyDriver {
   readonly engine = 'webkit' as const;
+  readonly actsBeforeLoad = false;
   /** Where the mouse is, and whether its button is held: moves are sent as absolute points. */
   private mouseAt: Point = { x: 0, y: 0 };
   private buttonDown = false;
@@ -250,6 +251,9 @@ export class WebKitDriver implements JourneyDriver {
   }
 
   async open(path: string, until: 'load' | 'commit' = 'load'): Promise<void> {
+    if (until === 'commit') {
+      throw new Error("WebKit's WebDriver waits for every load: it cannot act before one ends");
+    }
     const url = new URL(path, this.baseUrl);
     const cookies = this.shared.cookies.filter((c) => c.domain === url.hostname);
     if (cookies.length > 0) {
@@ -258,24 +262,7 @@ export class WebKitDriver implements JourneyDriver {
       await this.session.send('POST', '/url', { url: new URL('/manifest.webmanifest', url).href });
       for (const cookie of cookies) await this.session.send('POST', '/cookie', { cookie });
     }
-    if (until === 'load') {
-      await this.session.send('POST', '/url', { url: url.href });
-      return;
-    }
-    // Navigating by WebDriver waits for the load event; a navigation the page starts does not.
-    await this.session.send('POST', '/execute/sync', {
-      script: 'location.assign(arguments[0]);',
-      args: [url.href],
-    });
-    const deadline = Date.now() + FIND_TIMEOUT_MS;
-    for (;;) {
-      const at = await this.session
-        .send<string>('POST', '/execute/sync', { script: 'return location.href;', args: [] })
-        .catch(() => '');
-      if (at === url.href) return;
-      if (Date.now() > deadline) throw new Error(`The page never went to ${url.href}`);
-      await sleep(50);
-    }
+    await this.session.send('POST', '/url', { url: url.href });
   }
 
   async reload(): Promise<void> {
