@@ -28,6 +28,10 @@ async function holdScripts(driver: JourneyDriver): Promise<{ release: () => void
     skipPart(driver, 'the Play drawn before the app', 'its automation cannot hold requests');
     return null;
   }
+  if (!driver.actsBeforeLoad) {
+    skipPart(driver, 'the Play drawn before the app', 'its automation waits for every load');
+    return null;
+  }
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
   await driver.route('**/*.js', async () => {
