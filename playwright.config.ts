@@ -21,6 +21,7 @@ const ENGINE_JOURNEYS = [
   'offline-cache.test.ts',
   'dying-hosts.test.ts',
   'special-file-names.test.ts',
+  'installed-update.test.ts',
   'sleep-timer.test.ts',
 ];
 

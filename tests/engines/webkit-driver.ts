@@ -186,9 +186,12 @@ export class WebKitDriver implements JourneyDriver {
 
   /** The window is sized as a whole: grow it by what the browser's own frame takes. */
   private async sizeViewport(size: { width: number; height: number }): Promise<void> {
+    // A new window takes its size a frame or two after the command returns.
     const inner = () =>
-      this.session.send<{ width: number; height: number }>('POST', '/execute/sync', {
-        script: 'return { width: innerWidth, height: innerHeight };',
+      this.session.send<{ width: number; height: number }>('POST', '/execute/async', {
+        script: `const done = arguments[arguments.length - 1];
+          requestAnimationFrame(() => requestAnimationFrame(() =>
+            done({ width: innerWidth, height: innerHeight })));`,
         args: [],
       });
     let window = { width: size.width, height: size.height };
