@@ -22,6 +22,7 @@ const ENGINE_JOURNEYS = [
   'dying-hosts.test.ts',
   'special-file-names.test.ts',
   'installed-update.test.ts',
+  'listening.test.ts',
   'sleep-timer.test.ts',
 ];
 

@@ -86,6 +86,10 @@ export class TestProxy {
     this.offline = offline;
   }
 
+  get isOffline(): boolean {
+    return this.offline;
+  }
+
   /** Adds an interceptor, asked before earlier ones; returns what removes it. */
   intercept(interceptor: ProxyInterceptor): () => void {
     this.interceptors.unshift(interceptor);
