@@ -23,6 +23,7 @@ const ENGINE_JOURNEYS = [
   'special-file-names.test.ts',
   'installed-update.test.ts',
   'listening.test.ts',
+  'playback.test.ts',
   'sleep-timer.test.ts',
 ];
 

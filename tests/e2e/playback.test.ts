@@ -3,16 +3,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import {
-  chromium,
-  expect,
-  test,
-  type Browser,
-  type BrowserContext,
-  type Page,
-} from '@playwright/test';
+import { chromium, type Browser } from '@playwright/test';
 import type { MediaItem } from '../../src/platform/media-session/media-item';
 import { CHROMIUM_ARGS, chromiumPath } from '../../scripts/chromium-path';
+import type { JourneyDriver } from '../engines/driver';
+import { expect, skipPart, test } from '../engines/journey-test';
+import { PlaywrightDriver } from '../engines/playwright-driver';
+import { fromTap } from './from-tap';
 
 const HARNESS = `http://127.0.0.1:${process.env.PLAYBACK_HARNESS_PORT ?? 4180}`;
 const MEDIA = 'http://127.0.0.1:4174/media';
@@ -32,12 +29,14 @@ const network = [1, 2, 3].map((n) =>
 );
 
 // One private D-Bus session and one Chromium on it for the whole file, so MPRIS is ours alone.
-let busDir: string;
-let bus: ChildProcess;
+// Chromium is the engine here that publishes its media session to the system's controls.
+let busDir: string | undefined;
+let bus: ChildProcess | undefined;
 let busEnv: NodeJS.ProcessEnv;
-let browser: Browser;
+let browser: Browser | undefined;
 
-test.beforeAll(async () => {
+test.beforeAll(async ({}, testInfo) => {
+  if (testInfo.project.name !== 'chromium') return;
   busDir = mkdtempSync(join(tmpdir(), 'playback-bus-'));
   const address = `unix:path=${busDir}/bus`;
   bus = spawn('dbus-daemon', ['--session', '--nofork', `--address=${address}`], {
@@ -63,7 +62,7 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await browser?.close();
   bus?.kill();
-  rmSync(busDir, { recursive: true, force: true });
+  if (busDir) rmSync(busDir, { recursive: true, force: true });
 });
 
 async function dbus(...args: string[]): Promise<string> {
@@ -118,13 +117,17 @@ const mpris = {
   },
 };
 
-/** Reads the service from the page, as the player screen would. */
-function session(page: Page) {
+/**
+ * Reads the service from the page, as the player screen would. Commands come from a tap,
+ * as from the screen's buttons: an engine may want a gesture for what starts sound.
+ */
+function session(page: JourneyDriver) {
   return {
     start: (items: MediaItem[]) => page.evaluate((i) => window.harness.start(i), items),
     command: (name: string, ...args: unknown[]) =>
-      page.evaluate(
-        ([n, a]) =>
+      fromTap(
+        page,
+        ([n, a]: readonly [string, unknown[]]) =>
           (
             window.harness.client as unknown as Record<
               string,
@@ -173,10 +176,9 @@ function session(page: Page) {
 
 type Session = ReturnType<typeof session>;
 
-async function open(context: BrowserContext, query = ''): Promise<{ page: Page; s: Session }> {
-  const page = await context.newPage();
-  await page.goto(`${HARNESS}/${query}`);
-  await page.waitForFunction(() => window.harness !== undefined);
+async function open(page: JourneyDriver, query = ''): Promise<{ page: JourneyDriver; s: Session }> {
+  await page.open(`${HARNESS}/${query}`);
+  await expect.poll(() => page.evaluate(() => window.harness !== undefined)).toBe(true);
   return { page, s: session(page) };
 }
 
@@ -199,9 +201,8 @@ test.describe('playback through the media-session service', () => {
     ['packaged tracks', packaged],
     ['network tracks from the media host', network],
   ] as const) {
-    test(`${label} play, skip, seek, loop and change speed`, async () => {
-      const context = await browser.newContext();
-      const { s } = await open(context);
+    test(`${label} play, skip, seek, loop and change speed`, async ({ driver }) => {
+      const { s } = await open(driver);
       expect(await s.start([...items])).toBe(true);
       expect(await s.queue()).toEqual(items.map((i) => i.title));
       await s.command('play');
@@ -246,13 +247,11 @@ test.describe('playback through the media-session service', () => {
       expect(await s.running()).toBe(true);
       await s.command('play');
       await expectPlaying(s, items[0]!.title);
-      await context.close();
     });
   }
 
-  test('the end of one track plays the next one', async () => {
-    const context = await browser.newContext();
-    const { page, s } = await open(context);
+  test('the end of one track plays the next one', async ({ driver }) => {
+    const { page, s } = await open(driver);
     await s.start(packaged);
     await s.command('play');
     await expectPlaying(s, packaged[0]!.title);
@@ -271,7 +270,6 @@ test.describe('playback through the media-session service', () => {
       .toBe(true);
     await s.command('skipToNext');
     await expectPlaying(s, packaged[2]!.title);
-    await context.close();
   });
 });
 
@@ -279,9 +277,17 @@ for (const [label, items] of [
   ['packaged tracks', packaged],
   ['network tracks', network],
 ] as const) {
-  test(`the OS controls drive ${label} over MPRIS and see what the session publishes`, async () => {
+  test(`the OS controls drive ${label} over MPRIS and see what the session publishes`, async ({
+    driver,
+  }) => {
+    if (!browser) {
+      skipPart(driver, 'the OS media controls', 'the engine publishes no MPRIS player here');
+      return;
+    }
     const context = await browser.newContext();
-    const { page, s } = await open(context);
+    const { page, s } = await open(
+      new PlaywrightDriver(await context.newPage(), HARNESS, () => context.close()),
+    );
     await s.start([...items]);
     await s.command('play');
     await expectPlaying(s, items[0]!.title);
@@ -333,9 +339,10 @@ test.describe('bad tracks', () => {
   const missing = track(`${MEDIA}/juniper-foley/missing.mp3`, 'Missing');
   const notAudio = track(`${HARNESS}/fixtures/not-audio.mp3`, 'Not audio');
 
-  test('each bad track leaves the queue once and playback goes on with the next good one', async () => {
-    const context = await browser.newContext();
-    const { s } = await open(context);
+  test('each bad track leaves the queue once and playback goes on with the next good one', async ({
+    driver,
+  }) => {
+    const { s } = await open(driver);
     await s.start([good(1), missing, notAudio, good(2)]);
     await s.command('play');
     await expectPlaying(s, 'Good 1');
@@ -346,24 +353,20 @@ test.describe('bad tracks', () => {
     // Nothing further arrives once the queue is clean.
     await new Promise((r) => setTimeout(r, 1000));
     expect(await s.customEvents()).toHaveLength(2);
-    await context.close();
   });
 
-  test('a bad last track restarts at the first entry', async () => {
-    const context = await browser.newContext();
-    const { s } = await open(context);
+  test('a bad last track restarts at the first entry', async ({ driver }) => {
+    const { s } = await open(driver);
     await s.start([good(1), good(2), missing]);
     await s.command('customAction', 'seekToTrack', 2);
     await expect.poll(() => s.queue()).toEqual(['Good 1', 'Good 2']);
     expect(await s.customEvents()).toEqual(['TrackErrorEvent']);
     await expect.poll(() => s.title()).toBe('Good 1');
-    await context.close();
   });
 });
 
-test('network tracks played once play again offline from a new page', async () => {
-  const context = await browser.newContext();
-  const { page, s } = await open(context, '?sw');
+test('network tracks played once play again offline from a new page', async ({ driver }) => {
+  const { page, s } = await open(await driver.newPage(), '?sw');
   expect(await page.evaluate(() => window.harness.swReady)).toBe(true);
   await s.start(network);
   await s.command('play');
@@ -383,9 +386,21 @@ test('network tracks played once play again offline from a new page', async () =
   await s.command('stop');
   await page.close();
 
-  await context.setOffline(true);
-  const offline = await open(context, '?sw');
-  expect(await offline.page.evaluate(() => navigator.onLine)).toBe(false);
+  await driver.setOffline(true);
+  const offline = await open(await driver.newPage(), '?sw');
+  // The host is out of reach for the page itself.
+  expect(
+    await offline.page.evaluate(() =>
+      fetch('http://127.0.0.1:4174/__test/events').then(
+        () => 'reached',
+        () => 'failed',
+      ),
+    ),
+  ).toBe('failed');
+  // Chromium's offline mode is the browser's own, and tells the page.
+  if (driver.engine === 'chromium') {
+    expect(await offline.page.evaluate(() => navigator.onLine)).toBe(false);
+  }
   await offline.s.start(network);
   await offline.s.command('play');
   for (const [i, item] of network.entries()) {
@@ -397,33 +412,36 @@ test('network tracks played once play again offline from a new page', async () =
   await expect.poll(() => offline.s.position()).toBeGreaterThanOrEqual(6000);
   await expectPlaying(offline.s, network[2]!.title);
   expect(await offline.s.customEvents()).toEqual([]);
-  await context.close();
 });
 
-test('packaged tracks of the built app play offline from the precache, ranges included', async () => {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await page.goto(APP);
+test('packaged tracks of the built app play offline from the precache, ranges included', async ({
+  driver,
+}) => {
+  const page = await driver.newPage();
+  await page.open(APP);
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
-  await context.setOffline(true);
-  const offline = await context.newPage();
-  await offline.goto(APP);
-  const played = await offline.evaluate(async () => {
-    const el = document.createElement('audio');
-    el.crossOrigin = 'anonymous';
-    el.src = '/assets/audio/02.mp3';
-    document.body.append(el);
-    await el.play();
-    el.currentTime = 10;
-    await new Promise((resolve) => el.addEventListener('seeked', resolve, { once: true }));
-    const from = el.currentTime;
-    await new Promise((resolve) => setTimeout(resolve, 600));
-    return { from, to: el.currentTime, duration: el.duration };
-  });
+  await driver.setOffline(true);
+  const offline = await driver.newPage();
+  await offline.open(APP);
+  const played = await fromTap(
+    offline,
+    async () => {
+      const el = document.createElement('audio');
+      el.crossOrigin = 'anonymous';
+      el.src = '/assets/audio/02.mp3';
+      document.body.append(el);
+      await el.play();
+      el.currentTime = 10;
+      await new Promise((resolve) => el.addEventListener('seeked', resolve, { once: true }));
+      const from = el.currentTime;
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      return { from, to: el.currentTime, duration: el.duration };
+    },
+    null,
+  );
   expect(played.duration).toBeGreaterThan(10);
   expect(played.from).toBeGreaterThanOrEqual(10);
   expect(played.to).toBeGreaterThan(played.from);
-  await context.close();
 });
