@@ -35,8 +35,8 @@ let bus: ChildProcess | undefined;
 let busEnv: NodeJS.ProcessEnv;
 let browser: Browser | undefined;
 
-test.beforeAll(async ({}, testInfo) => {
-  if (testInfo.project.name !== 'chromium') return;
+test.beforeAll(async () => {
+  if (test.info().project.name !== 'chromium') return;
   busDir = mkdtempSync(join(tmpdir(), 'playback-bus-'));
   const address = `unix:path=${busDir}/bus`;
   bus = spawn('dbus-daemon', ['--session', '--nofork', `--address=${address}`], {
