@@ -3,9 +3,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { chromium, type Browser } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import type { MediaItem } from '../../src/platform/media-session/media-item';
 import { CHROMIUM_ARGS, chromiumPath } from '../../scripts/chromium-path';
+import { firefoxPath } from '../../scripts/engine-paths';
+import { startAudioServer } from '../engines/engine-processes';
+import { FirefoxDriver, launchFirefox } from '../engines/firefox-driver';
 import type { JourneyDriver } from '../engines/driver';
 import { expect, skipPart, test } from '../engines/journey-test';
 import { PlaywrightDriver } from '../engines/playwright-driver';
@@ -28,15 +31,51 @@ const network = [1, 2, 3].map((n) =>
   track(`${MEDIA}/cobalt-avenue/0${n}.mp3`, `Network ${n}`, 'Cobalt Avenue'),
 );
 
-// One private D-Bus session and one Chromium on it for the whole file, so MPRIS is ours alone.
-// Chromium is the engine here that publishes its media session to the system's controls.
+// One private D-Bus session and one browser on it for the whole file, so MPRIS is ours alone.
+// Chromium and Firefox publish their media session to the system's controls there.
 let busDir: string | undefined;
 let bus: ChildProcess | undefined;
 let busEnv: NodeJS.ProcessEnv;
-let browser: Browser | undefined;
+/** A fresh page of the browser on the bus, and what ends that browser. */
+let onBus: { newDriver(): Promise<JourneyDriver>; stop(): Promise<void> } | undefined;
+
+async function startOnBus(engine: string): Promise<typeof onBus> {
+  if (engine === 'chromium') {
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: CHROMIUM_ARGS,
+      env: busEnv,
+    });
+    return {
+      newDriver: async () => {
+        const context = await browser.newContext();
+        return new PlaywrightDriver(await context.newPage(), HARNESS, () => context.close());
+      },
+      stop: () => browser.close(),
+    };
+  }
+  if (engine === 'firefox') {
+    const audio = startAudioServer();
+    const browser = await launchFirefox(firefoxPath()!, { ...busEnv, ...audio.env });
+    const options = {
+      viewport: { width: 1280, height: 720 },
+      touch: false,
+      serviceWorkers: 'allow' as const,
+    };
+    return {
+      newDriver: () => FirefoxDriver.open(browser, HARNESS, [], options),
+      stop: async () => {
+        await browser.close();
+        await audio.stop();
+      },
+    };
+  }
+  return undefined;
+}
 
 test.beforeAll(async () => {
-  if (test.info().project.name !== 'chromium') return;
+  const engine = test.info().project.name;
+  if (engine !== 'chromium' && engine !== 'firefox') return;
   busDir = mkdtempSync(join(tmpdir(), 'playback-bus-'));
   const address = `unix:path=${busDir}/bus`;
   bus = spawn('dbus-daemon', ['--session', '--nofork', `--address=${address}`], {
@@ -52,15 +91,11 @@ test.beforeAll(async () => {
       ).catch(() => ''),
     )
     .toContain('org.freedesktop.DBus');
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: CHROMIUM_ARGS,
-    env: busEnv,
-  });
+  onBus = await startOnBus(engine);
 });
 
 test.afterAll(async () => {
-  await browser?.close();
+  await onBus?.stop();
   bus?.kill();
   if (busDir) rmSync(busDir, { recursive: true, force: true });
 });
@@ -78,8 +113,8 @@ async function mprisName(): Promise<string> {
     '/org/freedesktop/DBus',
     'org.freedesktop.DBus.ListNames',
   );
-  const name = /org\.mpris\.MediaPlayer2\.chromium\.instance\d+/.exec(names)?.[0];
-  if (!name) throw new Error('Chromium published no MPRIS player');
+  const name = /org\.mpris\.MediaPlayer2\.(chromium|firefox)\.instance[\d_]+/.exec(names)?.[0];
+  if (!name) throw new Error('The browser published no MPRIS player');
   return name;
 }
 
@@ -280,27 +315,29 @@ for (const [label, items] of [
   test(`the OS controls drive ${label} over MPRIS and see what the session publishes`, async ({
     driver,
   }) => {
-    if (!browser) {
+    if (!onBus) {
       skipPart(driver, 'the OS media controls', 'the engine publishes no MPRIS player here');
       return;
     }
-    const context = await browser.newContext();
-    const { page, s } = await open(
-      new PlaywrightDriver(await context.newPage(), HARNESS, () => context.close()),
-    );
+    const { page, s } = await open(await onBus.newDriver());
     await s.start([...items]);
     await s.command('play');
     await expectPlaying(s, items[0]!.title);
     await expect.poll(() => mpris.status()).toBe('Playing');
     const first = await mpris.metadata();
     expect(first).toMatchObject({ title: items[0]!.title, artist: items[0]!.artist });
-    expect(Math.round(first.lengthUs / 1000)).toBe((await s.item())!.duration);
+    // Firefox publishes the length in whole seconds.
+    const published = (ms: number) =>
+      driver.engine === 'firefox' ? Math.floor(ms / 1000) * 1000 : ms;
+    expect(Math.round(first.lengthUs / 1000)).toBe(published((await s.item())!.duration!));
 
     await mpris.call('Next');
     await expectPlaying(s, items[1]!.title);
     await expect.poll(async () => (await mpris.metadata()).title).toBe(items[1]!.title);
     expect(await mpris.status()).toBe('Playing');
-    expect(Math.round((await mpris.metadata()).lengthUs / 1000)).toBe((await s.item())!.duration);
+    expect(Math.round((await mpris.metadata()).lengthUs / 1000)).toBe(
+      published((await s.item())!.duration!),
+    );
 
     await mpris.call('Previous');
     await expectPlaying(s, items[0]!.title);
@@ -330,7 +367,7 @@ for (const [label, items] of [
       [null, true],
       [null, true],
     ]);
-    await context.close();
+    await page.close();
   });
 }
 
