@@ -316,7 +316,12 @@ for (const [label, items] of [
     driver,
   }) => {
     if (!onBus) {
-      skipPart(driver, 'the OS media controls', 'the engine publishes no MPRIS player here');
+      // Its MPRIS player shows the playback status alone: no title, artist or track id.
+      skipPart(
+        driver,
+        'the OS media controls',
+        "the engine's MPRIS player publishes none of the session's metadata",
+      );
       return;
     }
     const { page, s } = await open(await onBus.newDriver());
