@@ -171,6 +171,11 @@ export interface JourneyDriver {
   readonly onPageError?: (listener: (message: string) => void) => void;
   /** Calls `listener` with the type (`log`, `error`, ...) and text of each console message. */
   readonly onConsole?: (listener: (type: string, text: string) => void) => void;
+  /**
+   * Runs `fn` in each service worker of the page's context, where the engine's automation
+   * reaches them; else undefined. A worker that is gone meanwhile gives undefined.
+   */
+  readonly evaluateInServiceWorkers?: <R>(fn: () => R) => Promise<(R | undefined)[]>;
   /** Cuts or restores the network of the page's context, its service worker's fetches too. */
   setOffline(offline: boolean): Promise<void>;
   /**

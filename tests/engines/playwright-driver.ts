@@ -129,6 +129,14 @@ export class PlaywrightDriver implements JourneyDriver {
 
   readonly setOffline = (offline: boolean) => this.page.context().setOffline(offline);
 
+  readonly evaluateInServiceWorkers = <R>(fn: () => R) =>
+    Promise.all(
+      this.page
+        .context()
+        .serviceWorkers()
+        .map((worker) => worker.evaluate(fn).catch(() => undefined)),
+    );
+
   async newPage(): Promise<JourneyDriver> {
     return new PlaywrightDriver(await this.page.context().newPage(), this.baseUrl);
   }
