@@ -6,40 +6,12 @@ export const APP_URL = `http://localhost:${APP_PORT}`;
 export const MEDIA_HOST_URL = `http://127.0.0.1:${MEDIA_HOST_PORT}`;
 
 /*
- * Browser journeys against the built app (npm run test:e2e builds it first). Every journey
- * runs in Chromium; those written against the engines' drivers also in Firefox and WebKit
- * (one project each, so `--project=webkit` runs one engine alone). More servers can be
- * appended to webServer.
+ * Browser journeys against the built app (npm run test:e2e builds it first), each written
+ * against the engines' drivers (tests/engines/) and run in Chromium, Firefox and WebKit (one
+ * project each, so `--project=webkit` runs one engine alone). More servers can be appended
+ * to webServer.
  * A server already on a port is never reused, with or without CI: it may serve another build.
  */
-/** The journeys written against the engines' drivers (tests/engines/), run in every engine. */
-const ENGINE_JOURNEYS = [
-  'listener.test.ts',
-  'no-cors-host.test.ts',
-  'blocked-storage.test.ts',
-  'dead-playlist.test.ts',
-  'readability.test.ts',
-  'foundation.test.ts',
-  'player.test.ts',
-  'player-covers.test.ts',
-  'player-early-play.test.ts',
-  'player-set-as.test.ts',
-  'shell.test.ts',
-  'web-ads.test.ts',
-  'failure-trace.test.ts',
-  'offline-cache.test.ts',
-  'dying-hosts.test.ts',
-  'special-file-names.test.ts',
-  'installed-update.test.ts',
-  'listening.test.ts',
-  'playback.test.ts',
-  'sleep-timer.test.ts',
-  'ads.test.ts',
-  'statistics.test.ts',
-  'user-activation.test.ts',
-  'rate-prompt.test.ts',
-];
-
 export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.test.ts',
@@ -59,9 +31,9 @@ export default defineConfig({
   },
   projects: [
     { name: 'chromium', use: { ...devices['Desktop Chrome'] } },
-    // The listener journeys drive these two through their own adapters (tests/engines/).
-    { name: 'firefox', testMatch: ENGINE_JOURNEYS },
-    { name: 'webkit', testMatch: ENGINE_JOURNEYS },
+    // Driven through their own adapters (tests/engines/).
+    { name: 'firefox' },
+    { name: 'webkit' },
   ],
   webServer: [
     {
