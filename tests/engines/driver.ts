@@ -103,6 +103,11 @@ export interface JourneyOptions {
   readonly serviceWorkers: 'allow' | 'block';
   /** Unset keeps the engine's own. */
   readonly userAgent?: string;
+  /**
+   * The journey acts on pages still loading (`test.use({ actBeforeLoad: true })`): a driver
+   * whose commands wait for each load by default is told not to, and waits itself where asked.
+   */
+  readonly actBeforeLoad?: boolean;
 }
 
 /** A function run in the page; it must not close over anything of the test. */
@@ -118,7 +123,8 @@ export interface JourneyDriver {
   open(path: string, until?: 'load' | 'commit'): Promise<void>;
   /**
    * Whether the driver acts on a page whose load has not ended (`open` with `commit`, then
-   * clicks); false where every command waits for the load first, as WebKit's WebDriver does.
+   * clicks); WebKit's WebDriver waits for every load unless the journey's options say
+   * `actBeforeLoad`.
    */
   readonly actsBeforeLoad: boolean;
   /** Reloads the current page. */
