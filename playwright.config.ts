@@ -6,10 +6,10 @@ export const APP_URL = `http://localhost:${APP_PORT}`;
 export const MEDIA_HOST_URL = `http://127.0.0.1:${MEDIA_HOST_PORT}`;
 
 /*
- * Browser journeys against the built app (npm run test:e2e builds it first). Every journey
- * runs in Chromium; those written against the engines' drivers also in Firefox and WebKit
- * (one project each, so `--project=webkit` runs one engine alone). More servers can be
- * appended to webServer.
+ * Browser journeys against the built app (npm run test:e2e builds it first), each written
+ * against the engines' drivers (tests/engines/) and run in Chromium, Firefox and WebKit (one
+ * project each, so `--project=webkit` runs one engine alone). More servers can be appended
+ * to webServer.
  * A server already on a port is never reused, with or without CI: it may serve another build.
  */
 /** The journeys written against the engines' drivers (tests/engines/), run in every engine. */
@@ -57,9 +57,9 @@ export default defineConfig({
   },
   projects: [
     { name: 'chromium', use: { ...devices['Desktop Chrome'] } },
-    // The listener journeys drive these two through their own adapters (tests/engines/).
-    { name: 'firefox', testMatch: ENGINE_JOURNEYS },
-    { name: 'webkit', testMatch: ENGINE_JOURNEYS },
+    // Driven through their own adapters (tests/engines/).
+    { name: 'firefox' },
+    { name: 'webkit' },
   ],
   webServer: [
     {

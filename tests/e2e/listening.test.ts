@@ -1,6 +1,7 @@
 import { playersUnderTest, tileLabel } from './descriptor-under-test';
-import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import type { AudioPlayerActivityDescriptor } from '../../src/config/descriptor-schema';
+import type { JourneyDriver, Target } from '../engines/driver';
+import { expect, skipPart, test } from '../engines/journey-test';
 
 const players = playersUnderTest;
 const streamed = players.find((p) => p.playlist.tracks[0]?.sourceType === 'network')!;
@@ -12,17 +13,57 @@ const WAITING = 'Waiting for the network';
 /** AUDIO_CACHE_NAME of the worker's audio cache (its module needs a worker's globals). */
 const AUDIO_CACHE_NAME = 'audio-tracks-v1';
 
-const topPage = (page: Page) => page.locator('.page-scope:not([hidden])').last();
-const nowPlaying = (screen: Locator) => screen.locator('.player__now-playing .player__title');
-const button = (screen: Locator, name: string) => screen.getByRole('button', { name, exact: true });
-const spinning = (screen: Locator) => screen.locator('.play-pause__ring--spinning');
+/** The page on top: covered pages come first in the document. */
+const TOP = '.page-scope:not([hidden])';
+const button = (name: string): Target => ({ role: 'button', name });
+/** The `index`th row of the top page's track list. */
+const row = (index: number): Target => ({
+  css: `${TOP} .track-list-panel__entry:nth-child(${index + 1}) .track-list-panel__row`,
+});
+const SLIDER: Target = { css: `${TOP} [role="slider"]` };
+
+const isVisible = async (driver: JourneyDriver, target: Target) =>
+  (await driver.inspect(target)) !== null;
+const textOf = async (driver: JourneyDriver, target: Target) =>
+  (await driver.inspect(target))?.text ?? null;
+const nowPlaying = (driver: JourneyDriver) =>
+  textOf(driver, { css: `${TOP} .player__now-playing .player__title` });
+
+/** How many elements of the top page match `css`, shown or not. */
+const countOnTop = (driver: JourneyDriver, css: string) =>
+  driver.evaluate(
+    ({ top, css }) => [...document.querySelectorAll(top)].pop()?.querySelectorAll(css).length ?? 0,
+    { top: TOP, css },
+  );
+
+/** Whether the top page shows `text` (inside `within`, when given), as a reader sees it. */
+const showsText = (driver: JourneyDriver, text: string, within = '*') =>
+  driver.evaluate(
+    ({ top, text, within }) => {
+      const page = [...document.querySelectorAll(top)].pop();
+      if (!page) return false;
+      const shown = (el: Element) =>
+        el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
+      return [...page.querySelectorAll(within)].some((scope) =>
+        [scope, ...scope.querySelectorAll('*')].some(
+          (el) =>
+            (el.textContent ?? '').includes(text) &&
+            ![...el.children].some((child) => (child.textContent ?? '').includes(text)) &&
+            shown(el),
+        ),
+      );
+    },
+    { top: TOP, text, within },
+  );
+const rowCount = (driver: JourneyDriver) => countOnTop(driver, '.track-list-panel__row');
+const spinningCount = (driver: JourneyDriver) => countOnTop(driver, '.play-pause__ring--spinning');
 /** The time row's lasting word while the music waits for the network. */
-const waiting = (screen: Locator) => screen.locator('.seek-bar').getByText(WAITING);
+const waiting = (driver: JourneyDriver) => showsText(driver, WAITING, '.seek-bar');
 
 /** The app with its service worker in control, so it opens offline. */
-async function openApp(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.evaluate(async () => {
+async function openApp(driver: JourneyDriver): Promise<void> {
+  await driver.open('/');
+  await driver.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (!navigator.serviceWorker.controller) {
       await new Promise((resolve) =>
@@ -32,338 +73,386 @@ async function openApp(page: Page): Promise<void> {
   });
 }
 
-async function openPlayer(page: Page, player: AudioPlayerActivityDescriptor): Promise<Locator> {
-  await topPage(page)
-    .locator('.tile-card--button', { hasText: tileLabel(player.route) })
-    .first()
-    .click();
-  const screen = topPage(page);
-  await expect(screen.getByRole('heading', { name: player.title })).toBeVisible();
-  return screen;
+const tile = (player: AudioPlayerActivityDescriptor): Target => ({
+  css: `${TOP} .tile-card--button`,
+  text: tileLabel(player.route),
+});
+
+async function openPlayer(
+  driver: JourneyDriver,
+  player: AudioPlayerActivityDescriptor,
+): Promise<void> {
+  await driver.click(tile(player));
+  await expect.poll(() => isVisible(driver, { role: 'heading', name: player.title })).toBe(true);
 }
 
 /** Milliseconds the playing media element has played, or -1 when none plays. */
-const audioTime = (page: Page) =>
-  page.evaluate(() => {
+const audioTime = (driver: JourneyDriver) =>
+  driver.evaluate(() => {
     const playing = [...document.querySelectorAll('audio')].find((a) => !a.paused);
     return playing ? playing.currentTime * 1000 : -1;
   });
+
+const showing = (driver: JourneyDriver, name: string, timeout?: number) =>
+  expect.poll(() => isVisible(driver, button(name)), timeout ? { timeout } : {}).toBe(true);
 
 test.describe('a dropped network', () => {
   // Far enough ahead that the engine cannot have preloaded (and so cached) it yet.
   const AHEAD = 6;
 
   test('a picked track that is not kept says it needs the network, and plays on once back', async ({
-    page,
-    context,
+    driver,
   }) => {
-    await openApp(page);
-    const screen = await openPlayer(page, streamed);
+    await openApp(driver);
+    await openPlayer(driver, streamed);
     const tracks = streamed.playlist.tracks;
     // A later track is kept for offline play: it must not play in the picked one's place.
     const later = tracks[AHEAD + 2]!.location;
-    await page.evaluate(
+    await driver.evaluate(
       async ([name, url]) => (await caches.open(name)).put(url, await fetch(url)),
       [AUDIO_CACHE_NAME, later] as const,
     );
-    await button(screen, 'Play').click();
-    await expect(button(screen, 'Pause')).toBeVisible();
-    await expect(nowPlaying(screen)).toHaveText(tracks[0]!.info.title);
+    await driver.click(button('Play'));
+    await showing(driver, 'Pause');
+    await expect.poll(() => nowPlaying(driver)).toBe(tracks[0]!.info.title);
 
-    await context.setOffline(true);
-    await button(screen, 'Track list').click();
-    await screen.locator('.track-list-panel__row').nth(AHEAD).click();
-    await expect(screen.getByText(NEEDS_NETWORK)).toBeVisible({ timeout: 20_000 });
-    await expect(nowPlaying(screen)).toHaveText(tracks[AHEAD]!.info.title);
-    await expect(button(screen, 'Play')).toBeVisible();
-    await expect(screen.locator('.track-list-panel__row')).toHaveCount(tracks.length);
-    await expect(waiting(screen)).toBeVisible();
-    await expect(spinning(screen)).toHaveCount(0);
-    expect(await audioTime(page)).toBe(-1);
+    await driver.setOffline(true);
+    await driver.click(button('Track list'));
+    await driver.click(row(AHEAD));
+    await expect.poll(() => showsText(driver, NEEDS_NETWORK), { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => nowPlaying(driver)).toBe(tracks[AHEAD]!.info.title);
+    await showing(driver, 'Play');
+    await expect.poll(() => rowCount(driver)).toBe(tracks.length);
+    await expect.poll(() => waiting(driver)).toBe(true);
+    await expect.poll(() => spinningCount(driver)).toBe(0);
+    expect(await audioTime(driver)).toBe(-1);
 
-    await context.setOffline(false);
+    await driver.setOffline(false);
     // The listener was playing: the same track goes on by itself, and the wait is over.
-    await expect(button(screen, 'Pause')).toBeVisible({ timeout: 20_000 });
-    await expect(nowPlaying(screen)).toHaveText(tracks[AHEAD]!.info.title);
-    await expect.poll(() => audioTime(page)).toBeGreaterThan(300);
-    await expect(waiting(screen)).toHaveCount(0);
-    await expect(screen.locator('.track-list-panel__row')).toHaveCount(tracks.length);
+    await showing(driver, 'Pause', 20_000);
+    await expect.poll(() => nowPlaying(driver)).toBe(tracks[AHEAD]!.info.title);
+    await expect.poll(() => audioTime(driver)).toBeGreaterThan(300);
+    await expect.poll(() => waiting(driver)).toBe(false);
+    await expect.poll(() => rowCount(driver)).toBe(tracks.length);
   });
 
   test('moving on offline to a track not kept: the wait outlasts the message', async ({
-    page,
-    context,
+    driver,
   }) => {
-    await openApp(page);
-    const screen = await openPlayer(page, streamed);
+    await openApp(driver);
+    await openPlayer(driver, streamed);
     const tracks = streamed.playlist.tracks;
-    await button(screen, 'Play').click();
-    await button(screen, 'Track list').click();
-    await screen
-      .locator('.track-list-panel__row')
-      .nth(AHEAD - 1)
-      .click();
-    await expect(nowPlaying(screen)).toHaveText(tracks[AHEAD - 1]!.info.title);
-    await expect(button(screen, 'Pause')).toBeVisible();
-    await context.setOffline(true);
-    await page.keyboard.press('Escape');
-    await button(screen, 'Next').click();
-    await expect(screen.getByText(CONNECTION_LOST)).toBeVisible({ timeout: 20_000 });
-    await expect(screen.getByText(CONNECTION_LOST)).toBeHidden({ timeout: 20_000 });
+    await driver.click(button('Play'));
+    await driver.click(button('Track list'));
+    await driver.click(row(AHEAD - 1));
+    await expect.poll(() => nowPlaying(driver)).toBe(tracks[AHEAD - 1]!.info.title);
+    await showing(driver, 'Pause');
+    await driver.setOffline(true);
+    await driver.press('Escape');
+    await driver.click(button('Next'));
+    await expect.poll(() => showsText(driver, CONNECTION_LOST), { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => showsText(driver, CONNECTION_LOST), { timeout: 20_000 }).toBe(false);
     // The message is gone; the player still says what it waits for, with no ring turning.
-    await expect(waiting(screen)).toBeVisible();
-    await expect(spinning(screen)).toHaveCount(0);
-    await expect(nowPlaying(screen)).toHaveText(tracks[AHEAD]!.info.title);
+    await expect.poll(() => waiting(driver)).toBe(true);
+    await expect.poll(() => spinningCount(driver)).toBe(0);
+    await expect.poll(() => nowPlaying(driver)).toBe(tracks[AHEAD]!.info.title);
 
-    await context.setOffline(false);
-    await expect(button(screen, 'Pause')).toBeVisible({ timeout: 20_000 });
-    await expect(waiting(screen)).toHaveCount(0);
-    await expect.poll(() => audioTime(page)).toBeGreaterThan(300);
+    await driver.setOffline(false);
+    await showing(driver, 'Pause', 20_000);
+    await expect.poll(() => waiting(driver)).toBe(false);
+    await expect.poll(() => audioTime(driver)).toBeGreaterThan(300);
   });
 
   /** A network player paused offline on a track that was not fetched, the message shown. */
-  async function pausedOffline(page: Page, context: BrowserContext) {
-    await openApp(page);
-    const screen = await openPlayer(page, streamed);
-    await button(screen, 'Play').click();
-    await button(screen, 'Pause').click();
-    await expect(button(screen, 'Play')).toBeVisible();
-    await context.setOffline(true);
-    await button(screen, 'Track list').click();
-    await screen.locator('.track-list-panel__row').nth(AHEAD).click();
-    await expect(screen.getByText(NEEDS_NETWORK)).toBeVisible({ timeout: 20_000 });
-    await page.keyboard.press('Escape');
-    await expect(screen.getByText(NEEDS_NETWORK)).toBeHidden({ timeout: 20_000 });
-    await expect(waiting(screen)).toBeVisible();
-    return screen;
+  async function pausedOffline(driver: JourneyDriver) {
+    await openApp(driver);
+    await openPlayer(driver, streamed);
+    await driver.click(button('Play'));
+    await driver.click(button('Pause'));
+    await showing(driver, 'Play');
+    await driver.setOffline(true);
+    await driver.click(button('Track list'));
+    await driver.click(row(AHEAD));
+    await expect.poll(() => showsText(driver, NEEDS_NETWORK), { timeout: 20_000 }).toBe(true);
+    await driver.press('Escape');
+    await expect.poll(() => showsText(driver, NEEDS_NETWORK), { timeout: 20_000 }).toBe(false);
+    await expect.poll(() => waiting(driver)).toBe(true);
   }
 
   test('a paused listener presses Play once back and the same track goes on', async ({
-    page,
-    context,
+    driver,
   }) => {
-    const screen = await pausedOffline(page, context);
+    await pausedOffline(driver);
     const tracks = streamed.playlist.tracks;
-    await context.setOffline(false);
+    await driver.setOffline(false);
     // The track loads again by itself: nothing waits any more.
-    await expect(waiting(screen)).toHaveCount(0, { timeout: 20_000 });
-    await button(screen, 'Play').click();
-    await expect(button(screen, 'Pause')).toBeVisible({ timeout: 20_000 });
-    await expect(nowPlaying(screen)).toHaveText(tracks[AHEAD]!.info.title);
-    await expect.poll(() => audioTime(page)).toBeGreaterThan(300);
+    await expect.poll(() => waiting(driver), { timeout: 20_000 }).toBe(false);
+    await driver.click(button('Play'));
+    await showing(driver, 'Pause', 20_000);
+    await expect.poll(() => nowPlaying(driver)).toBe(tracks[AHEAD]!.info.title);
+    await expect.poll(() => audioTime(driver)).toBeGreaterThan(300);
   });
 
   test('Play pressed offline says why again, and the music goes on by itself once back', async ({
-    page,
-    context,
+    driver,
   }) => {
-    const screen = await pausedOffline(page, context);
+    await pausedOffline(driver);
     const tracks = streamed.playlist.tracks;
-    await button(screen, 'Play').click();
-    await expect(screen.getByText(NEEDS_NETWORK)).toBeVisible({ timeout: 20_000 });
-    await expect(nowPlaying(screen)).toHaveText(tracks[AHEAD]!.info.title);
+    await driver.click(button('Play'));
+    await expect.poll(() => showsText(driver, NEEDS_NETWORK), { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => nowPlaying(driver)).toBe(tracks[AHEAD]!.info.title);
     // The listener asked for music: the browser's online signal or the next answer of the
     // host brings it back without another press.
-    await context.setOffline(false);
-    await expect(button(screen, 'Pause')).toBeVisible({ timeout: 20_000 });
-    await expect(nowPlaying(screen)).toHaveText(tracks[AHEAD]!.info.title);
-    await expect.poll(() => audioTime(page)).toBeGreaterThan(300);
+    await driver.setOffline(false);
+    await showing(driver, 'Pause', 20_000);
+    await expect.poll(() => nowPlaying(driver)).toBe(tracks[AHEAD]!.info.title);
+    await expect.poll(() => audioTime(driver)).toBeGreaterThan(300);
   });
 
+  /** The network error a player opened without its tracks shows, and its Try again. */
+  async function networkErrorThenTryAgain(driver: JourneyDriver) {
+    await expect
+      .poll(() => isVisible(driver, { role: 'heading', name: 'Network error' }))
+      .toBe(true);
+    await expect
+      .poll(() => showsText(driver, 'Failed to download audio tracks. Is the device online?'))
+      .toBe(true);
+    await showing(driver, 'Try again');
+    await driver.setOffline(false);
+    await driver.click(button('Try again'));
+    // Gone from the page, not merely covered.
+    await expect
+      .poll(() =>
+        driver.evaluate(
+          (top) =>
+            [
+              ...([...document.querySelectorAll(top)]
+                .pop()
+                ?.querySelectorAll('h1, h2, h3, h4, h5, h6, [role="heading"]') ?? []),
+            ].filter((el) => el.textContent?.trim() === 'Network error').length,
+          TOP,
+        ),
+      )
+      .toBe(0);
+    await driver.click(button('Play'));
+    await showing(driver, 'Pause');
+  }
+
   test('a network player opened offline shows the network error, and Try again works online', async ({
-    page,
-    context,
+    driver,
   }) => {
-    await openApp(page);
-    await context.setOffline(true);
-    await page.reload();
-    const screen = await openPlayer(page, streamed);
-    await expect(screen.getByRole('heading', { name: 'Network error' })).toBeVisible();
-    await expect(
-      screen.getByText('Failed to download audio tracks. Is the device online?'),
-    ).toBeVisible();
-    await context.setOffline(false);
-    await button(screen, 'Try again').click();
-    await expect(screen.getByRole('heading', { name: 'Network error' })).toHaveCount(0);
-    await button(screen, 'Play').click();
-    await expect(button(screen, 'Pause')).toBeVisible();
-    await expect(nowPlaying(screen)).toHaveText(streamed.playlist.tracks[0]!.info.title);
+    await openApp(driver);
+    await driver.setOffline(true);
+    if (await driver.evaluate(() => navigator.onLine)) {
+      // Told nothing, the app opens the player and waits for the network on its first track.
+      skipPart(
+        driver,
+        'the network error of a player opened offline',
+        "the engine's automation cuts the network without the page being told it is offline",
+      );
+      return;
+    }
+    await driver.reload();
+    await openPlayer(driver, streamed);
+    await networkErrorThenTryAgain(driver);
+    await expect.poll(() => nowPlaying(driver)).toBe(streamed.playlist.tracks[0]!.info.title);
   });
 
   test.describe('on a first visit, before the worker keeps the app', () => {
     test.use({ serviceWorkers: 'block' });
 
-    test('a player whose code cannot come says so above Try again', async ({ page, context }) => {
-      await page.goto('/');
-      await expect(tile(page, streamed)).toBeVisible();
+    test('a player whose code cannot come says so above Try again', async ({ driver }) => {
+      await driver.open('/');
+      await expect.poll(() => isVisible(driver, tile(streamed))).toBe(true);
       const playerCode = () =>
-        page.evaluate(() =>
+        driver.evaluate(() =>
           performance.getEntriesByType('resource').some((e) => /player-screen/.test(e.name)),
         );
       expect(await playerCode()).toBe(false);
-      await context.setOffline(true);
-      await tile(page, streamed).click();
-      const screen = topPage(page);
-      await expect(screen.getByRole('heading', { name: 'Network error' })).toBeVisible();
-      await expect(
-        screen.getByText('Failed to download audio tracks. Is the device online?'),
-      ).toBeVisible();
-      await expect(button(screen, 'Try again')).toBeVisible();
-
-      await context.setOffline(false);
-      await button(screen, 'Try again').click();
-      await expect(screen.getByRole('heading', { name: 'Network error' })).toHaveCount(0);
-      await button(screen, 'Play').click();
-      await expect(button(screen, 'Pause')).toBeVisible();
+      await driver.setOffline(true);
+      await driver.click(tile(streamed));
+      if (driver.engine !== 'chromium') {
+        // A dynamic import that failed stays failed in these engines: the app's Try again
+        // asks for the same module again and gets the old failure.
+        await expect
+          .poll(() => isVisible(driver, { role: 'heading', name: 'Network error' }))
+          .toBe(true);
+        await showing(driver, 'Try again');
+        skipPart(driver, 'Try again once online', 'the engine keeps a failed module load');
+        return;
+      }
+      await networkErrorThenTryAgain(driver);
     });
   });
 
-  test('offline, a packaged player still plays', async ({ page, context }) => {
-    await openApp(page);
-    await context.setOffline(true);
-    await page.reload();
-    const screen = await openPlayer(page, packaged);
-    await button(screen, 'Play').click();
-    await expect(button(screen, 'Pause')).toBeVisible();
-    await expect.poll(() => audioTime(page)).toBeGreaterThan(200);
+  test('offline, a packaged player still plays', async ({ driver }) => {
+    await openApp(driver);
+    await driver.setOffline(true);
+    await driver.reload();
+    await openPlayer(driver, packaged);
+    await driver.click(button('Play'));
+    await showing(driver, 'Pause');
+    await expect.poll(() => audioTime(driver)).toBeGreaterThan(200);
   });
 });
 
-const slider = (screen: Locator) => screen.getByRole('slider');
-const sliderMs = async (screen: Locator) =>
-  Number(await slider(screen).getAttribute('aria-valuenow'));
-const tile = (page: Page, player: AudioPlayerActivityDescriptor) =>
-  topPage(page)
-    .locator('.tile-card--button', { hasText: tileLabel(player.route) })
-    .first();
+const sliderMs = async (driver: JourneyDriver) =>
+  Number((await driver.inspect(SLIDER))?.attributes['aria-valuenow']);
+/** A tile's accessible name: its label, or its text with what is there for readers alone. */
+const tileName = async (driver: JourneyDriver, player: AudioPlayerActivityDescriptor) => {
+  const facts = await driver.inspect(tile(player));
+  return facts ? (facts.attributes['aria-label'] ?? facts.text) : '';
+};
 
 test.describe('coming back to the music', () => {
   test('Back and the same tile again: same track, still playing; the tile marks it', async ({
-    page,
+    driver,
   }) => {
-    await page.goto('/');
-    const screen = await openPlayer(page, packaged);
+    await driver.open('/');
+    await openPlayer(driver, packaged);
     const tracks = packaged.playlist.tracks;
-    await button(screen, 'Play').click();
-    await button(screen, 'Next').click();
-    await expect(nowPlaying(screen)).toHaveText(tracks[1]!.info.title);
-    await expect.poll(() => audioTime(page)).toBeGreaterThan(1500);
+    await driver.click(button('Play'));
+    await driver.click(button('Next'));
+    await expect.poll(() => nowPlaying(driver)).toBe(tracks[1]!.info.title);
+    await expect.poll(() => audioTime(driver)).toBeGreaterThan(1500);
 
-    await button(screen, 'Back').click();
-    await expect(tile(page, packaged)).toHaveAccessibleName(/, now playing$/);
-    await expect(tile(page, streamed)).not.toHaveAccessibleName(/now playing/);
-    const left = await audioTime(page);
-    const again = await openPlayer(page, packaged);
-    await expect(nowPlaying(again)).toHaveText(tracks[1]!.info.title);
-    await expect(button(again, 'Pause')).toBeVisible();
-    await expect.poll(() => sliderMs(again)).toBeGreaterThan(left);
-    await expect.poll(() => audioTime(page)).toBeGreaterThan(left + 300);
+    await driver.click(button('Back'));
+    await expect.poll(() => tileName(driver, packaged)).toMatch(/, now playing$/);
+    await expect.poll(() => tileName(driver, streamed)).not.toMatch(/now playing/);
+    const left = await audioTime(driver);
+    await openPlayer(driver, packaged);
+    await expect.poll(() => nowPlaying(driver)).toBe(tracks[1]!.info.title);
+    await showing(driver, 'Pause');
+    await expect.poll(() => sliderMs(driver)).toBeGreaterThan(left);
+    await expect.poll(() => audioTime(driver)).toBeGreaterThan(left + 300);
 
     // Once another player has stopped it, the mark goes.
-    await button(again, 'Pause').click();
-    await again.getByRole('button', { name: 'Back', exact: true }).click();
-    await openPlayer(page, streamed);
-    await topPage(page).getByRole('button', { name: 'Back', exact: true }).click();
-    await expect(tile(page, packaged)).not.toHaveAccessibleName(/now playing/);
+    await driver.click(button('Pause'));
+    await driver.click(button('Back'));
+    await openPlayer(driver, streamed);
+    await driver.click(button('Back'));
+    await expect.poll(() => tileName(driver, packaged)).not.toMatch(/now playing/);
   });
 
-  test('a reload offers the track at the place it was left, paused', async ({ page }) => {
-    await page.goto('/');
-    const screen = await openPlayer(page, packaged);
+  test('a reload offers the track at the place it was left, paused', async ({ driver }) => {
+    await driver.open('/');
+    await openPlayer(driver, packaged);
     const tracks = packaged.playlist.tracks;
-    await button(screen, 'Play').click();
-    await screen.getByRole('button', { name: 'Track list', exact: true }).click();
-    await screen.locator('.track-list-panel__row').nth(2).click();
-    await expect(nowPlaying(screen)).toHaveText(tracks[2]!.info.title);
-    await expect.poll(() => audioTime(page)).toBeGreaterThan(2000);
-    const left = await audioTime(page);
+    await driver.click(button('Play'));
+    await driver.click(button('Track list'));
+    await driver.click(row(2));
+    await expect.poll(() => nowPlaying(driver)).toBe(tracks[2]!.info.title);
+    await expect.poll(() => audioTime(driver)).toBeGreaterThan(2000);
+    const left = await audioTime(driver);
 
     // The page reopens on the player's route.
-    await page.reload();
-    const back = topPage(page);
-    await expect(back.getByRole('heading', { name: packaged.title })).toBeVisible();
-    await expect(nowPlaying(back)).toHaveText(tracks[2]!.info.title);
-    await expect(button(back, 'Play')).toBeVisible();
-    await expect.poll(() => sliderMs(back)).toBeGreaterThan(left - 1500);
-    await button(back, 'Play').click();
-    await expect.poll(() => audioTime(page)).toBeGreaterThan(left - 1000);
-    await expect(nowPlaying(back)).toHaveText(tracks[2]!.info.title);
+    await driver.reload();
+    await expect
+      .poll(() => isVisible(driver, { role: 'heading', name: packaged.title }))
+      .toBe(true);
+    await expect.poll(() => nowPlaying(driver)).toBe(tracks[2]!.info.title);
+    await showing(driver, 'Play');
+    await expect.poll(() => sliderMs(driver)).toBeGreaterThan(left - 1500);
+    await driver.click(button('Play'));
+    await expect.poll(() => audioTime(driver)).toBeGreaterThan(left - 1000);
+    await expect.poll(() => nowPlaying(driver)).toBe(tracks[2]!.info.title);
   });
 });
 
 test.describe('the end of the queue', () => {
   test('is a stopped state: Play starts track 1, a track-list tap starts that track', async ({
-    page,
+    driver,
   }) => {
-    await page.goto('/');
-    const screen = await openPlayer(page, packaged);
+    await driver.open('/');
+    await openPlayer(driver, packaged);
     const tracks = packaged.playlist.tracks;
     const toEnd = async () => {
-      await screen.locator('.track-list-panel__row').last().click();
-      await expect(nowPlaying(screen)).toHaveText(tracks[tracks.length - 1]!.info.title);
-      await slider(screen).focus();
-      await page.keyboard.press('End');
-      await expect(button(screen, 'Play')).toBeVisible({ timeout: 20_000 });
+      await driver.click(row(tracks.length - 1));
+      await expect.poll(() => nowPlaying(driver)).toBe(tracks[tracks.length - 1]!.info.title);
+      // Its length known, so End has an end to go to.
+      await expect
+        .poll(async () => Number((await driver.inspect(SLIDER))?.attributes['aria-valuemax']))
+        .toBeGreaterThan(0);
+      await driver.focus(SLIDER);
+      await driver.press('End');
+      await showing(driver, 'Play', 20_000);
     };
-    await button(screen, 'Play').click();
-    await screen.getByRole('button', { name: 'Track list', exact: true }).click();
+    await driver.click(button('Play'));
+    await driver.click(button('Track list'));
     await toEnd();
-    await expect(screen.locator('.play-pause__ring--spinning')).toHaveCount(0);
-    await expect(button(screen, 'Previous')).toBeEnabled();
+    await expect.poll(() => spinningCount(driver)).toBe(0);
+    await expect.poll(async () => (await driver.inspect(button('Previous')))?.disabled).toBe(false);
 
-    await button(screen, 'Play').click();
-    await expect(button(screen, 'Pause')).toBeVisible();
-    await expect(nowPlaying(screen)).toHaveText(tracks[0]!.info.title);
+    await driver.click(button('Play'));
+    await showing(driver, 'Pause');
+    await expect.poll(() => nowPlaying(driver)).toBe(tracks[0]!.info.title);
 
     await toEnd();
-    await screen.locator('.track-list-panel__row').nth(3).click();
-    await expect(nowPlaying(screen)).toHaveText(tracks[3]!.info.title);
-    await expect(button(screen, 'Pause')).toBeVisible();
-    await expect.poll(() => audioTime(page)).toBeGreaterThan(200);
+    await driver.click(row(3));
+    await expect.poll(() => nowPlaying(driver)).toBe(tracks[3]!.info.title);
+    await showing(driver, 'Pause');
+    await expect.poll(() => audioTime(driver)).toBeGreaterThan(200);
   });
 });
+
+/** The focused element's accessible name, or its text. */
+const focusedName = (driver: JourneyDriver) =>
+  driver.evaluate(() => {
+    const el = document.activeElement;
+    return el ? (el.getAttribute('aria-label') ?? (el.textContent ?? '').trim()) : null;
+  });
 
 test('the track list opens on the track that plays, takes the focus, and Escape gives it back', async ({
-  page,
+  driver,
 }) => {
-  await page.goto('/');
-  const screen = await openPlayer(page, packaged);
+  await driver.open('/');
+  await openPlayer(driver, packaged);
   const tracks = packaged.playlist.tracks;
-  await button(screen, 'Play').click();
-  const toggle = button(screen, 'Track list');
-  await toggle.click();
-  const rows = screen.locator('.track-list-panel__row');
-  await rows.nth(tracks.length - 2).click();
-  await expect(nowPlaying(screen)).toHaveText(tracks[tracks.length - 2]!.info.title);
-  await page.keyboard.press('Escape');
-  await expect(screen.getByRole('region', { name: 'Track list' })).toBeHidden();
-  await expect(toggle).toBeFocused();
+  const current = row(tracks.length - 2);
+  await driver.click(button('Play'));
+  await driver.click(button('Track list'));
+  await driver.click(current);
+  await expect.poll(() => nowPlaying(driver)).toBe(tracks[tracks.length - 2]!.info.title);
+  await driver.press('Escape');
+  await expect.poll(() => isVisible(driver, { role: 'region', name: 'Track list' })).toBe(false);
+  await expect.poll(() => focusedName(driver)).toBe('Track list');
 
   // Scrolled back to the top, the list still opens where the current track can be seen.
-  await page.evaluate(() => {
-    const list = document.querySelector('.page-scope:not([hidden]) .track-list-panel__list');
+  await driver.evaluate((top) => {
+    const list = [...document.querySelectorAll(`${top} .track-list-panel__list`)].pop();
     if (list) list.scrollTop = 0;
-  });
-  await toggle.click();
-  const current = rows.nth(tracks.length - 2);
-  await expect(current).toBeFocused();
-  await expect(current).toBeInViewport({ ratio: 1 });
-  const box = (await current.boundingBox())!;
-  const list = (await screen.locator('.track-list-panel__list').boundingBox())!;
+  }, TOP);
+  await driver.click(button('Track list'));
+  const currentCss = (current as { css: string }).css;
+  await expect
+    .poll(() =>
+      driver.evaluate(
+        (css) => [...document.querySelectorAll(css)].pop() === document.activeElement,
+        currentCss,
+      ),
+    )
+    .toBe(true);
+  const box = await driver.box(current);
+  const list = await driver.box({ css: `${TOP} .track-list-panel__list` });
+  const view = await driver.evaluate(() => ({ width: innerWidth, height: innerHeight }));
+  expect(box.x).toBeGreaterThanOrEqual(0);
+  expect(box.y).toBeGreaterThanOrEqual(0);
+  expect(box.x + box.width).toBeLessThanOrEqual(view.width);
+  expect(box.y + box.height).toBeLessThanOrEqual(view.height);
   expect(box.y).toBeGreaterThanOrEqual(list.y);
   expect(box.y + box.height).toBeLessThanOrEqual(list.y + list.height + 0.5);
-  await page.keyboard.press('Escape');
-  await expect(toggle).toBeFocused();
+  await driver.press('Escape');
+  await expect.poll(() => focusedName(driver)).toBe('Track list');
 });
 
-test('the speed label shows the speed chosen with its digits', async ({ page }) => {
-  await page.goto('/');
-  const screen = await openPlayer(page, packaged);
-  await button(screen, 'Play').click();
-  const speed = screen.getByRole('button', { name: 'Change playback speed' });
+test('the speed label shows the speed chosen with its digits', async ({ driver }) => {
+  await driver.open('/');
+  await openPlayer(driver, packaged);
+  await driver.click(button('Play'));
+  const speed = button('Change playback speed');
   for (const label of ['0.25x', '1.75x', '1.0x']) {
-    await speed.click();
-    await screen.getByRole('menuitemradio', { name: label }).click();
-    await expect(speed).toHaveText(label);
+    await driver.click(speed);
+    await driver.click({ role: 'menuitemradio', name: label });
+    await expect.poll(() => textOf(driver, speed)).toBe(label);
   }
 });

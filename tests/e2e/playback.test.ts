@@ -3,16 +3,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import {
-  chromium,
-  expect,
-  test,
-  type Browser,
-  type BrowserContext,
-  type Page,
-} from '@playwright/test';
+import { chromium } from '@playwright/test';
 import type { MediaItem } from '../../src/platform/media-session/media-item';
 import { CHROMIUM_ARGS, chromiumPath } from '../../scripts/chromium-path';
+import { firefoxPath } from '../../scripts/engine-paths';
+import { startAudioServer } from '../engines/engine-processes';
+import { FirefoxDriver, launchFirefox } from '../engines/firefox-driver';
+import type { JourneyDriver } from '../engines/driver';
+import { expect, skipPart, test } from '../engines/journey-test';
+import { PlaywrightDriver } from '../engines/playwright-driver';
+import { fromTap } from './from-tap';
 
 const HARNESS = `http://127.0.0.1:${process.env.PLAYBACK_HARNESS_PORT ?? 4180}`;
 const MEDIA = 'http://127.0.0.1:4174/media';
@@ -31,13 +31,51 @@ const network = [1, 2, 3].map((n) =>
   track(`${MEDIA}/cobalt-avenue/0${n}.mp3`, `Network ${n}`, 'Cobalt Avenue'),
 );
 
-// One private D-Bus session and one Chromium on it for the whole file, so MPRIS is ours alone.
-let busDir: string;
-let bus: ChildProcess;
+// One private D-Bus session and one browser on it for the whole file, so MPRIS is ours alone.
+// Chromium and Firefox publish their media session to the system's controls there.
+let busDir: string | undefined;
+let bus: ChildProcess | undefined;
 let busEnv: NodeJS.ProcessEnv;
-let browser: Browser;
+/** A fresh page of the browser on the bus, and what ends that browser. */
+let onBus: { newDriver(): Promise<JourneyDriver>; stop(): Promise<void> } | undefined;
+
+async function startOnBus(engine: string): Promise<typeof onBus> {
+  if (engine === 'chromium') {
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: CHROMIUM_ARGS,
+      env: busEnv,
+    });
+    return {
+      newDriver: async () => {
+        const context = await browser.newContext();
+        return new PlaywrightDriver(await context.newPage(), HARNESS, () => context.close());
+      },
+      stop: () => browser.close(),
+    };
+  }
+  if (engine === 'firefox') {
+    const audio = startAudioServer();
+    const browser = await launchFirefox(firefoxPath()!, { ...busEnv, ...audio.env });
+    const options = {
+      viewport: { width: 1280, height: 720 },
+      touch: false,
+      serviceWorkers: 'allow' as const,
+    };
+    return {
+      newDriver: () => FirefoxDriver.open(browser, HARNESS, [], options),
+      stop: async () => {
+        await browser.close();
+        await audio.stop();
+      },
+    };
+  }
+  return undefined;
+}
 
 test.beforeAll(async () => {
+  const engine = test.info().project.name;
+  if (engine !== 'chromium' && engine !== 'firefox') return;
   busDir = mkdtempSync(join(tmpdir(), 'playback-bus-'));
   const address = `unix:path=${busDir}/bus`;
   bus = spawn('dbus-daemon', ['--session', '--nofork', `--address=${address}`], {
@@ -53,17 +91,13 @@ test.beforeAll(async () => {
       ).catch(() => ''),
     )
     .toContain('org.freedesktop.DBus');
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: CHROMIUM_ARGS,
-    env: busEnv,
-  });
+  onBus = await startOnBus(engine);
 });
 
 test.afterAll(async () => {
-  await browser?.close();
+  await onBus?.stop();
   bus?.kill();
-  rmSync(busDir, { recursive: true, force: true });
+  if (busDir) rmSync(busDir, { recursive: true, force: true });
 });
 
 async function dbus(...args: string[]): Promise<string> {
@@ -79,8 +113,8 @@ async function mprisName(): Promise<string> {
     '/org/freedesktop/DBus',
     'org.freedesktop.DBus.ListNames',
   );
-  const name = /org\.mpris\.MediaPlayer2\.chromium\.instance\d+/.exec(names)?.[0];
-  if (!name) throw new Error('Chromium published no MPRIS player');
+  const name = /org\.mpris\.MediaPlayer2\.(chromium|firefox)\.instance[\d_]+/.exec(names)?.[0];
+  if (!name) throw new Error('The browser published no MPRIS player');
   return name;
 }
 
@@ -118,13 +152,17 @@ const mpris = {
   },
 };
 
-/** Reads the service from the page, as the player screen would. */
-function session(page: Page) {
+/**
+ * Reads the service from the page, as the player screen would. Commands come from a tap,
+ * as from the screen's buttons: an engine may want a gesture for what starts sound.
+ */
+function session(page: JourneyDriver) {
   return {
     start: (items: MediaItem[]) => page.evaluate((i) => window.harness.start(i), items),
     command: (name: string, ...args: unknown[]) =>
-      page.evaluate(
-        ([n, a]) =>
+      fromTap(
+        page,
+        ([n, a]: readonly [string, unknown[]]) =>
           (
             window.harness.client as unknown as Record<
               string,
@@ -173,10 +211,9 @@ function session(page: Page) {
 
 type Session = ReturnType<typeof session>;
 
-async function open(context: BrowserContext, query = ''): Promise<{ page: Page; s: Session }> {
-  const page = await context.newPage();
-  await page.goto(`${HARNESS}/${query}`);
-  await page.waitForFunction(() => window.harness !== undefined);
+async function open(page: JourneyDriver, query = ''): Promise<{ page: JourneyDriver; s: Session }> {
+  await page.open(`${HARNESS}/${query}`);
+  await expect.poll(() => page.evaluate(() => window.harness !== undefined)).toBe(true);
   return { page, s: session(page) };
 }
 
@@ -199,9 +236,8 @@ test.describe('playback through the media-session service', () => {
     ['packaged tracks', packaged],
     ['network tracks from the media host', network],
   ] as const) {
-    test(`${label} play, skip, seek, loop and change speed`, async () => {
-      const context = await browser.newContext();
-      const { s } = await open(context);
+    test(`${label} play, skip, seek, loop and change speed`, async ({ driver }) => {
+      const { s } = await open(driver);
       expect(await s.start([...items])).toBe(true);
       expect(await s.queue()).toEqual(items.map((i) => i.title));
       await s.command('play');
@@ -246,13 +282,11 @@ test.describe('playback through the media-session service', () => {
       expect(await s.running()).toBe(true);
       await s.command('play');
       await expectPlaying(s, items[0]!.title);
-      await context.close();
     });
   }
 
-  test('the end of one track plays the next one', async () => {
-    const context = await browser.newContext();
-    const { page, s } = await open(context);
+  test('the end of one track plays the next one', async ({ driver }) => {
+    const { page, s } = await open(driver);
     await s.start(packaged);
     await s.command('play');
     await expectPlaying(s, packaged[0]!.title);
@@ -273,7 +307,6 @@ test.describe('playback through the media-session service', () => {
       .toBe(true);
     await s.command('skipToNext');
     await expectPlaying(s, packaged[2]!.title);
-    await context.close();
   });
 });
 
@@ -281,22 +314,37 @@ for (const [label, items] of [
   ['packaged tracks', packaged],
   ['network tracks', network],
 ] as const) {
-  test(`the OS controls drive ${label} over MPRIS and see what the session publishes`, async () => {
-    const context = await browser.newContext();
-    const { page, s } = await open(context);
+  test(`the OS controls drive ${label} over MPRIS and see what the session publishes`, async ({
+    driver,
+  }) => {
+    if (!onBus) {
+      // Its MPRIS player shows the playback status alone: no title, artist or track id.
+      skipPart(
+        driver,
+        'the OS media controls',
+        "the engine's MPRIS player publishes none of the session's metadata",
+      );
+      return;
+    }
+    const { page, s } = await open(await onBus.newDriver());
     await s.start([...items]);
     await s.command('play');
     await expectPlaying(s, items[0]!.title);
     await expect.poll(() => mpris.status()).toBe('Playing');
     const first = await mpris.metadata();
     expect(first).toMatchObject({ title: items[0]!.title, artist: items[0]!.artist });
-    expect(Math.round(first.lengthUs / 1000)).toBe((await s.item())!.duration);
+    // Firefox publishes the length in whole seconds.
+    const published = (ms: number) =>
+      driver.engine === 'firefox' ? Math.floor(ms / 1000) * 1000 : ms;
+    expect(Math.round(first.lengthUs / 1000)).toBe(published((await s.item())!.duration!));
 
     await mpris.call('Next');
     await expectPlaying(s, items[1]!.title);
     await expect.poll(async () => (await mpris.metadata()).title).toBe(items[1]!.title);
     expect(await mpris.status()).toBe('Playing');
-    expect(Math.round((await mpris.metadata()).lengthUs / 1000)).toBe((await s.item())!.duration);
+    expect(Math.round((await mpris.metadata()).lengthUs / 1000)).toBe(
+      published((await s.item())!.duration!),
+    );
 
     await mpris.call('Previous');
     await expectPlaying(s, items[0]!.title);
@@ -326,7 +374,7 @@ for (const [label, items] of [
       [null, true],
       [null, true],
     ]);
-    await context.close();
+    await page.close();
   });
 }
 
@@ -335,9 +383,10 @@ test.describe('bad tracks', () => {
   const missing = track(`${MEDIA}/juniper-foley/missing.mp3`, 'Missing');
   const notAudio = track(`${HARNESS}/fixtures/not-audio.mp3`, 'Not audio');
 
-  test('each bad track leaves the queue once and playback goes on with the next good one', async () => {
-    const context = await browser.newContext();
-    const { s } = await open(context);
+  test('each bad track leaves the queue once and playback goes on with the next good one', async ({
+    driver,
+  }) => {
+    const { s } = await open(driver);
     await s.start([good(1), missing, notAudio, good(2)]);
     await s.command('play');
     await expectPlaying(s, 'Good 1');
@@ -348,24 +397,20 @@ test.describe('bad tracks', () => {
     // Nothing further arrives once the queue is clean.
     await new Promise((r) => setTimeout(r, 1000));
     expect(await s.customEvents()).toHaveLength(2);
-    await context.close();
   });
 
-  test('a bad last track restarts at the first entry', async () => {
-    const context = await browser.newContext();
-    const { s } = await open(context);
+  test('a bad last track restarts at the first entry', async ({ driver }) => {
+    const { s } = await open(driver);
     await s.start([good(1), good(2), missing]);
     await s.command('customAction', 'seekToTrack', 2);
     await expect.poll(() => s.queue()).toEqual(['Good 1', 'Good 2']);
     expect(await s.customEvents()).toEqual(['TrackErrorEvent']);
     await expect.poll(() => s.title()).toBe('Good 1');
-    await context.close();
   });
 });
 
-test('network tracks played once play again offline from a new page', async () => {
-  const context = await browser.newContext();
-  const { page, s } = await open(context, '?sw');
+test('network tracks played once play again offline from a new page', async ({ driver }) => {
+  const { page, s } = await open(await driver.newPage(), '?sw');
   expect(await page.evaluate(() => window.harness.swReady)).toBe(true);
   await s.start(network);
   await s.command('play');
@@ -385,9 +430,21 @@ test('network tracks played once play again offline from a new page', async () =
   await s.command('stop');
   await page.close();
 
-  await context.setOffline(true);
-  const offline = await open(context, '?sw');
-  expect(await offline.page.evaluate(() => navigator.onLine)).toBe(false);
+  await driver.setOffline(true);
+  const offline = await open(await driver.newPage(), '?sw');
+  // The host is out of reach for the page itself.
+  expect(
+    await offline.page.evaluate(() =>
+      fetch('http://127.0.0.1:4174/__test/events').then(
+        () => 'reached',
+        () => 'failed',
+      ),
+    ),
+  ).toBe('failed');
+  // Chromium's offline mode is the browser's own, and tells the page.
+  if (driver.engine === 'chromium') {
+    expect(await offline.page.evaluate(() => navigator.onLine)).toBe(false);
+  }
   await offline.s.start(network);
   await offline.s.command('play');
   for (const [i, item] of network.entries()) {
@@ -399,33 +456,36 @@ test('network tracks played once play again offline from a new page', async () =
   await expect.poll(() => offline.s.position()).toBeGreaterThanOrEqual(6000);
   await expectPlaying(offline.s, network[2]!.title);
   expect(await offline.s.customEvents()).toEqual([]);
-  await context.close();
 });
 
-test('packaged tracks of the built app play offline from the precache, ranges included', async () => {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await page.goto(APP);
+test('packaged tracks of the built app play offline from the precache, ranges included', async ({
+  driver,
+}) => {
+  const page = await driver.newPage();
+  await page.open(APP);
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
-  await context.setOffline(true);
-  const offline = await context.newPage();
-  await offline.goto(APP);
-  const played = await offline.evaluate(async () => {
-    const el = document.createElement('audio');
-    el.crossOrigin = 'anonymous';
-    el.src = '/assets/audio/02.mp3';
-    document.body.append(el);
-    await el.play();
-    el.currentTime = 10;
-    await new Promise((resolve) => el.addEventListener('seeked', resolve, { once: true }));
-    const from = el.currentTime;
-    await new Promise((resolve) => setTimeout(resolve, 600));
-    return { from, to: el.currentTime, duration: el.duration };
-  });
+  await driver.setOffline(true);
+  const offline = await driver.newPage();
+  await offline.open(APP);
+  const played = await fromTap(
+    offline,
+    async () => {
+      const el = document.createElement('audio');
+      el.crossOrigin = 'anonymous';
+      el.src = '/assets/audio/02.mp3';
+      document.body.append(el);
+      await el.play();
+      el.currentTime = 10;
+      await new Promise((resolve) => el.addEventListener('seeked', resolve, { once: true }));
+      const from = el.currentTime;
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      return { from, to: el.currentTime, duration: el.duration };
+    },
+    null,
+  );
   expect(played.duration).toBeGreaterThan(10);
   expect(played.from).toBeGreaterThanOrEqual(10);
   expect(played.to).toBeGreaterThan(played.from);
-  await context.close();
 });

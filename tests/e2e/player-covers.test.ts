@@ -73,6 +73,7 @@ test('a network track shows the fallback glyph and no cover', async ({ driver })
 
 test("a player's address draws its starting track's cover before any script, and the app keeps it", async ({
   driver,
+  newDriver,
 }) => {
   const { route, unrouteAll } = driver;
   if (!route || !unrouteAll) {
@@ -83,8 +84,8 @@ test("a player's address draws its starting track's cover before any script, and
   const pictures = await Promise.all(tracks.map((track) => pictureOf(track.location)));
   const bare = pictures.findIndex((picture) => !picture);
   expect(bare).toBeGreaterThan(0);
-  const drawn = () =>
-    driver.evaluate(() => {
+  const drawn = (page: JourneyDriver) =>
+    page.evaluate(() => {
       const img = document.querySelector<HTMLImageElement>('.player__cover img');
       return img
         ? {
@@ -94,18 +95,18 @@ test("a player's address draws its starting track's cover before any script, and
           }
         : null;
     });
-  const shows = async (index: number, taken = false) => {
+  const shows = async (page: JourneyDriver, index: number, taken = false) => {
     // The app takes the drawn picture's track mark away as it takes the picture over.
     if (!taken) {
       await expect
-        .poll(async () => (await drawn())?.track)
+        .poll(async () => (await drawn(page))?.track)
         .toBe(`asset:///${tracks[index]!.location}`);
     }
-    await expect.poll(async () => (await drawn())?.width).toBeGreaterThan(0);
-    expect(await bytesAt(driver, (await drawn())!.src)).toEqual([...pictures[index]!]);
+    await expect.poll(async () => (await drawn(page))?.width).toBeGreaterThan(0);
+    expect(await bytesAt(page, (await drawn(page))!.src)).toEqual([...pictures[index]!]);
   };
-  const leaveAt = (index: number) =>
-    driver.evaluate(
+  const leaveAt = (page: JourneyDriver, index: number) =>
+    page.evaluate(
       ([key, value]) => localStorage.setItem(key!, value!),
       [
         storageKey(sample.applicationId, resumeKey(packaged.route)),
@@ -117,22 +118,25 @@ test("a player's address draws its starting track's cover before any script, and
 
   await route('**/*.js', () => 'abort');
   await driver.open(packaged.route.slice(1));
-  await shows(0);
+  await shows(driver, 0);
   // Where the playlist was left: that track's picture, or none for a track without one.
-  await leaveAt(2);
+  await leaveAt(driver, 2);
   await driver.reload();
-  await shows(2);
-  await leaveAt(bare);
+  await shows(driver, 2);
+  await leaveAt(driver, bare);
   await driver.reload();
   await expect.poll(() => isVisible(driver, button('Play'))).toBe(true);
-  expect(await drawn()).toBeNull();
+  expect(await drawn(driver)).toBeNull();
 
-  // The app takes the drawn picture over: never removed, never drawn again.
-  await leaveAt(2);
-  await unrouteAll();
-  const watched = driver.addInitScript !== undefined;
-  if (driver.addInitScript) {
-    await driver.addInitScript(() => {
+  // The app takes the drawn picture over: never removed, never drawn again. In a context of
+  // its own, which has never failed to load a script (WebKit keeps those failed), left where
+  // it is from a plain file of the app, where no script of the app runs.
+  const app = await newDriver();
+  await app.open('/registerSW.js');
+  await leaveAt(app, 2);
+  const watched = app.addInitScript !== undefined;
+  if (app.addInitScript) {
+    await app.addInitScript(() => {
       const seen: string[] = [];
       (window as unknown as { coverChanges: string[] }).coverChanges = seen;
       // From when the document is parsed (its own script has chosen the picture by then).
@@ -148,18 +152,18 @@ test("a player's address draws its starting track's cover before any script, and
       );
     });
   } else {
-    skipPart(driver, 'watching the cover from the start', 'it cannot run a script before the page');
+    skipPart(app, 'watching the cover from the start', 'it cannot run a script before the page');
   }
-  await driver.reload();
-  await expect.poll(() => isDisabled(driver, button('Play'))).toBe(false);
-  if ((await artworkSrc(driver)) !== null) {
-    await expect.poll(() => artworkSrc(driver)).toMatch(/^blob:/);
+  await app.open(packaged.route.slice(1));
+  await expect.poll(() => isDisabled(app, button('Play'))).toBe(false);
+  if ((await artworkSrc(app)) !== null) {
+    await expect.poll(() => artworkSrc(app)).toMatch(/^blob:/);
   }
-  expect(await countOf(driver, 'img[alt="Cover"]')).toBe(1);
+  expect(await countOf(app, 'img[alt="Cover"]')).toBe(1);
   if (watched) {
     expect(
-      await driver.evaluate(() => (window as unknown as { coverChanges: string[] }).coverChanges),
+      await app.evaluate(() => (window as unknown as { coverChanges: string[] }).coverChanges),
     ).toEqual([]);
   }
-  await shows(2, true);
+  await shows(app, 2, true);
 });

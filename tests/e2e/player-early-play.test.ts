@@ -20,12 +20,17 @@ import {
  * then takes the sound over where it is. The app's scripts are held back by a route.
  */
 
-test.use({ audioOutput: 'fast' });
+// The page is acted on while its scripts are held, before it has loaded.
+test.use({ audioOutput: 'fast', actBeforeLoad: true });
 
 /** Holds every script back until the answer's `release` is called. */
 async function holdScripts(driver: JourneyDriver): Promise<{ release: () => void } | null> {
   if (!driver.route) {
     skipPart(driver, 'the Play drawn before the app', 'its automation cannot hold requests');
+    return null;
+  }
+  if (!driver.actsBeforeLoad) {
+    skipPart(driver, 'the Play drawn before the app', 'its automation waits for every load');
     return null;
   }
   let release = () => {};

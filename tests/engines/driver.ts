@@ -103,6 +103,11 @@ export interface JourneyOptions {
   readonly serviceWorkers: 'allow' | 'block';
   /** Unset keeps the engine's own. */
   readonly userAgent?: string;
+  /**
+   * The journey acts on pages still loading (`test.use({ actBeforeLoad: true })`): a driver
+   * whose commands wait for each load by default is told not to, and waits itself where asked.
+   */
+  readonly actBeforeLoad?: boolean;
 }
 
 /** A function run in the page; it must not close over anything of the test. */
@@ -116,6 +121,12 @@ export interface JourneyDriver {
    * their way).
    */
   open(path: string, until?: 'load' | 'commit'): Promise<void>;
+  /**
+   * Whether the driver acts on a page whose load has not ended (`open` with `commit`, then
+   * clicks); WebKit's WebDriver waits for every load unless the journey's options say
+   * `actBeforeLoad`.
+   */
+  readonly actsBeforeLoad: boolean;
   /** Reloads the current page. */
   reload(): Promise<void>;
   /**
@@ -166,6 +177,11 @@ export interface JourneyDriver {
   readonly onPageError?: (listener: (message: string) => void) => void;
   /** Calls `listener` with the type (`log`, `error`, ...) and text of each console message. */
   readonly onConsole?: (listener: (type: string, text: string) => void) => void;
+  /**
+   * Runs `fn` in each service worker of the page's context, where the engine's automation
+   * reaches them; else undefined. A worker that is gone meanwhile gives undefined.
+   */
+  readonly evaluateInServiceWorkers?: <R>(fn: () => R) => Promise<(R | undefined)[]>;
   /** Cuts or restores the network of the page's context, its service worker's fetches too. */
   setOffline(offline: boolean): Promise<void>;
   /**

@@ -83,6 +83,7 @@ export function launchFirefox(
  */
 export class FirefoxDriver implements JourneyDriver {
   readonly engine = 'firefox' as const;
+  readonly actsBeforeLoad = true;
 
   private constructor(
     private readonly context: BrowserContext,

@@ -170,6 +170,8 @@ async function webkitRuntime(
         ],
       },
       proxy: { proxyType: 'manual', httpProxy: proxy.address, noProxy: [] },
+      // Commands wait for each load unless the journey acts on pages still loading.
+      pageLoadStrategy: options.actBeforeLoad ? 'none' : 'normal',
     },
   });
   // On a loaded machine WebKitWebDriver now and then never hears from the browser it started
@@ -240,11 +242,13 @@ export const test = base.extend<
     driver: JourneyDriver;
     newDriver: () => Promise<JourneyDriver>;
     audioOutput: AudioOutput;
+    actBeforeLoad: boolean;
     journeyOptions: JourneyOptions;
   },
   { engineRuntime: EngineRuntime }
 >({
   audioOutput: ['slow', { option: true }],
+  actBeforeLoad: [false, { option: true }],
   engineRuntime: [
     async ({ playwright, launchOptions }, use, workerInfo) => {
       const engine = workerInfo.project.name as EngineName;
@@ -275,12 +279,16 @@ export const test = base.extend<
     },
     { scope: 'worker', timeout: 60_000 },
   ],
-  journeyOptions: async ({ viewport, hasTouch, isMobile, serviceWorkers, userAgent }, use) => {
+  journeyOptions: async (
+    { viewport, hasTouch, isMobile, serviceWorkers, userAgent, actBeforeLoad },
+    use,
+  ) => {
     await use({
       viewport: viewport ?? DEFAULT_OPTIONS.viewport,
       touch: hasTouch || isMobile,
       serviceWorkers: serviceWorkers ?? 'allow',
       userAgent,
+      actBeforeLoad,
     });
   },
   driver: async ({ engineRuntime, audioOutput, journeyOptions }, use, testInfo) => {

@@ -21,6 +21,7 @@ const FIND_TIMEOUT_MS = 10_000;
 /** Chromium through Playwright's own page. */
 export class PlaywrightDriver implements JourneyDriver {
   readonly engine = 'chromium' as const;
+  readonly actsBeforeLoad = true;
 
   constructor(
     private readonly page: Page,
@@ -127,6 +128,14 @@ export class PlaywrightDriver implements JourneyDriver {
   };
 
   readonly setOffline = (offline: boolean) => this.page.context().setOffline(offline);
+
+  readonly evaluateInServiceWorkers = <R>(fn: () => R) =>
+    Promise.all(
+      this.page
+        .context()
+        .serviceWorkers()
+        .map((worker) => worker.evaluate(fn).catch(() => undefined)),
+    );
 
   async newPage(): Promise<JourneyDriver> {
     return new PlaywrightDriver(await this.page.context().newPage(), this.baseUrl);

@@ -136,6 +136,8 @@ interface SharedByWindows {
   readonly downloads: string;
   offline: boolean;
   readonly initScripts: ProxyInitScripts;
+  /** Whether the session's commands go on without waiting for loads. */
+  readonly actsBeforeLoad: boolean;
 }
 
 /**
@@ -211,6 +213,7 @@ export class WebKitDriver implements JourneyDriver {
       downloads,
       offline: false,
       initScripts: new ProxyInitScripts(proxy, () => shared.offline),
+      actsBeforeLoad: options.actBeforeLoad ?? false,
     };
     const driver = new WebKitDriver(session, baseUrl, proxy, handle, shared, ended);
     await driver.sizeViewport(options.viewport);
@@ -253,37 +256,59 @@ export class WebKitDriver implements JourneyDriver {
     }
   }
 
+  get actsBeforeLoad(): boolean {
+    return this.shared.actsBeforeLoad;
+  }
+
   async open(path: string, until: 'load' | 'commit' = 'load'): Promise<void> {
+    if (until === 'commit' && !this.actsBeforeLoad) {
+      throw new Error("WebKit's WebDriver waits for every load: the journey must act before one");
+    }
     const url = new URL(path, this.baseUrl);
     const cookies = this.shared.cookies.filter((c) => c.domain === url.hostname);
     if (cookies.length > 0) {
       this.shared.cookies = this.shared.cookies.filter((c) => !cookies.includes(c));
       // A plain file of the host first, so the page itself starts with them.
-      await this.session.send('POST', '/url', { url: new URL('/manifest.webmanifest', url).href });
+      await this.navigate('/url', { url: new URL('/manifest.webmanifest', url).href }, 'load');
       for (const cookie of cookies) await this.session.send('POST', '/cookie', { cookie });
     }
-    if (until === 'load') {
-      await this.session.send('POST', '/url', { url: url.href });
-      return;
-    }
-    // Navigating by WebDriver waits for the load event; a navigation the page starts does not.
-    await this.session.send('POST', '/execute/sync', {
-      script: 'location.assign(arguments[0]);',
-      args: [url.href],
-    });
-    const deadline = Date.now() + FIND_TIMEOUT_MS;
-    for (;;) {
-      const at = await this.session
-        .send<string>('POST', '/execute/sync', { script: 'return location.href;', args: [] })
-        .catch(() => '');
-      if (at === url.href) return;
-      if (Date.now() > deadline) throw new Error(`The page never went to ${url.href}`);
-      await sleep(50);
-    }
+    await this.navigate('/url', { url: url.href }, until);
   }
 
   async reload(): Promise<void> {
-    await this.session.send('POST', '/refresh');
+    await this.navigate('/refresh', {}, 'load');
+  }
+
+  /**
+   * Sends a navigating command. Where commands do not wait for loads, waits itself for the
+   * next document (the old one carries a mark; the page may move on to another address as it
+   * starts), and with `load` for its load.
+   */
+  private async navigate(command: string, body: object, until: 'load' | 'commit') {
+    if (!this.actsBeforeLoad) return void (await this.session.send('POST', command, body));
+    await this.session.send('POST', '/execute/sync', {
+      script: 'window.__replaced = true;',
+      args: [],
+    });
+    await this.session.send('POST', command, body);
+    await this.until(
+      `return !window.__replaced && (arguments[0] === 'commit' || document.readyState === 'complete');`,
+      [until],
+      'the next page never came',
+    );
+  }
+
+  private async until(script: string, args: unknown[], failure: string): Promise<void> {
+    const deadline = Date.now() + FIND_TIMEOUT_MS;
+    for (;;) {
+      // Between two documents there may be none to run in.
+      const done = await this.session
+        .send<boolean>('POST', '/execute/sync', { script, args })
+        .catch(() => false);
+      if (done) return;
+      if (Date.now() > deadline) throw new Error(failure);
+      await sleep(50);
+    }
   }
 
   private async find(target: Target): Promise<ElementRef> {
