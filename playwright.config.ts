@@ -58,8 +58,8 @@ export default defineConfig({
   projects: [
     { name: 'chromium', use: { ...devices['Desktop Chrome'] } },
     // Driven through their own adapters (tests/engines/).
-    { name: 'firefox' },
-    { name: 'webkit' },
+    { name: 'firefox', testMatch: ENGINE_JOURNEYS },
+    { name: 'webkit', testMatch: ENGINE_JOURNEYS },
   ],
   webServer: [
     {
