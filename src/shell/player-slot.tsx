@@ -6,6 +6,7 @@ import { useAppServices } from './app-services';
 import { NETWORK_ERROR_MESSAGE, NETWORK_ERROR_TITLE } from '../playback/network-error-text';
 import { LoadErrorCard } from './load-error-card';
 import { PageFrame } from './page-frame';
+import { retryPlayerCode } from './player-code-retry';
 
 type PlayerScreen = FunctionComponent<{ activity: AudioPlayerActivity }>;
 interface PlayerModule {
@@ -77,7 +78,15 @@ export function PlayerSlot({ activity }: { readonly activity: AudioPlayerActivit
     if (Screen) return;
     let live = true;
     services.mediaSession.preload?.();
-    loadPlayerScreen().then(
+    const load =
+      attempt === 0
+        ? loadPlayerScreen()
+        : retryPlayerCode(loadPlayerScreen, {
+            reachable: () =>
+              fetch(location.href, { method: 'HEAD', cache: 'no-store' }).then((r) => r.ok),
+            reload: () => location.reload(),
+          });
+    load.then(
       (next) => live && setScreen(() => next),
       () => live && setFailed(true),
     );
