@@ -7,6 +7,7 @@ import { NETWORK_ERROR_MESSAGE, NETWORK_ERROR_TITLE } from '../playback/network-
 import { LoadErrorCard } from './load-error-card';
 import { PageFrame } from './page-frame';
 import { retryPlayerCode } from './player-code-retry';
+import { WebHttpClient } from '../platform/http/web-http-client';
 
 type PlayerScreen = FunctionComponent<{ activity: AudioPlayerActivity }>;
 interface PlayerModule {
@@ -83,7 +84,7 @@ export function PlayerSlot({ activity }: { readonly activity: AudioPlayerActivit
         ? loadPlayerScreen()
         : retryPlayerCode(loadPlayerScreen, {
             reachable: () =>
-              fetch(location.href, { method: 'HEAD', cache: 'no-store' }).then((r) => r.ok),
+              new WebHttpClient().get(location.href, { discardAnswer: true }).then(() => true),
             reload: () => location.reload(),
           });
     load.then(
