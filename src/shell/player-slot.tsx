@@ -6,6 +6,8 @@ import { useAppServices } from './app-services';
 import { NETWORK_ERROR_MESSAGE, NETWORK_ERROR_TITLE } from '../playback/network-error-text';
 import { LoadErrorCard } from './load-error-card';
 import { PageFrame } from './page-frame';
+import { retryPlayerCode } from './player-code-retry';
+import { WebHttpClient } from '../platform/http/web-http-client';
 
 type PlayerScreen = FunctionComponent<{ activity: AudioPlayerActivity }>;
 interface PlayerModule {
@@ -77,7 +79,15 @@ export function PlayerSlot({ activity }: { readonly activity: AudioPlayerActivit
     if (Screen) return;
     let live = true;
     services.mediaSession.preload?.();
-    loadPlayerScreen().then(
+    const load =
+      attempt === 0
+        ? loadPlayerScreen()
+        : retryPlayerCode(loadPlayerScreen, {
+            reachable: () =>
+              new WebHttpClient().get(location.href, { discardAnswer: true }).then(() => true),
+            reload: () => location.reload(),
+          });
+    load.then(
       (next) => live && setScreen(() => next),
       () => live && setFailed(true),
     );

@@ -148,6 +148,25 @@ test.describe('a dropped network', () => {
     await expect.poll(() => nowPlaying(driver)).toBe(tracks[AHEAD - 1]!.info.title);
     await showing(driver, 'Pause');
     await driver.setOffline(true);
+    // Loaded ahead while the one before played, it may be whole in the page or kept already.
+    const nextLoadedAhead = await driver.evaluate(
+      async ([name, src]) => {
+        const ahead = [...document.querySelectorAll('audio')].find((a) => a.src === src);
+        const whole =
+          !!ahead && ahead.buffered.length > 0 && ahead.buffered.end(0) >= ahead.duration;
+        return whole || !!(await (await caches.open(name)).match(src, { ignoreVary: true }));
+      },
+      [AUDIO_CACHE_NAME, new URL(tracks[AHEAD]!.location).href] as const,
+    );
+    if (nextLoadedAhead) {
+      // Then the next track plays offline: nothing waits.
+      skipPart(
+        driver,
+        'the wait for a next track not kept',
+        'the engine loaded the next track whole ahead of time',
+      );
+      return;
+    }
     await driver.press('Escape');
     await driver.click(button('Next'));
     await expect.poll(() => showsText(driver, CONNECTION_LOST), { timeout: 20_000 }).toBe(true);
@@ -271,9 +290,9 @@ test.describe('a dropped network', () => {
       expect(await playerCode()).toBe(false);
       await driver.setOffline(true);
       await driver.click(tile(streamed));
-      if (driver.engine !== 'chromium') {
-        // A dynamic import that failed stays failed in these engines: the app's Try again
-        // asks for the same module again and gets the old failure.
+      if (driver.engine === 'webkit') {
+        // It keeps a failed module load, and the page's reload on Try again does not bring
+        // the player back yet.
         await expect
           .poll(() => isVisible(driver, { role: 'heading', name: 'Network error' }))
           .toBe(true);

@@ -477,6 +477,12 @@ test('packaged tracks of the built app play offline from the precache, ranges in
       el.src = '/assets/audio/02.mp3';
       document.body.append(el);
       await el.play();
+      // WebKit may tell a stand-in length at first; a seek waits for the real one.
+      while (!(el.duration > 10)) {
+        await new Promise((resolve) =>
+          el.addEventListener('durationchange', resolve, { once: true }),
+        );
+      }
       el.currentTime = 10;
       await new Promise((resolve) => el.addEventListener('seeked', resolve, { once: true }));
       const from = el.currentTime;

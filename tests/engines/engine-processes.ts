@@ -104,7 +104,8 @@ export function startAudioServer(): Helper & { route(output: AudioOutput): void 
     },
     stop: () => {
       spawnSync('pulseaudio', ['--kill'], { env });
-      rmSync(dir, { recursive: true, force: true });
+      // The server may still be writing its last files as it exits.
+      rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
       return Promise.resolve();
     },
   };

@@ -81,9 +81,13 @@ export class TestProxy {
     return proxy;
   }
 
-  /** Cuts or restores the network of everything behind the proxy. */
+  /**
+   * Cuts or restores the network of everything behind the proxy. A cut also drops the
+   * connections open now: a download under way fails as it does when the network goes.
+   */
   setOffline(offline: boolean): void {
     this.offline = offline;
+    if (offline) for (const socket of this.sockets) socket.destroy();
   }
 
   /** Adds an interceptor, asked before earlier ones; returns what removes it. */

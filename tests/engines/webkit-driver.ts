@@ -326,6 +326,17 @@ export class WebKitDriver implements JourneyDriver {
   }
 
   async click(target: Target, at?: { x: number; y: number }): Promise<void> {
+    try {
+      await this.clickOnce(target, at);
+    } catch (error) {
+      // The page drew the element anew (or loaded anew) between finding and clicking it:
+      // the target is looked up again, as a locator would.
+      if (!String(error).includes('stale element reference')) throw error;
+      await this.clickOnce(target, at);
+    }
+  }
+
+  private async clickOnce(target: Target, at?: { x: number; y: number }): Promise<void> {
     const element = await this.find(target);
     const id = element[ELEMENT_KEY];
     // WebKitWebDriver refuses an element scrolled out of its list's view instead of scrolling.
