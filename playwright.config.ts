@@ -12,32 +12,6 @@ export const MEDIA_HOST_URL = `http://127.0.0.1:${MEDIA_HOST_PORT}`;
  * to webServer.
  * A server already on a port is never reused, with or without CI: it may serve another build.
  */
-/** The journeys written against the engines' drivers (tests/engines/), run in every engine. */
-const ENGINE_JOURNEYS = [
-  'listener.test.ts',
-  'shown-position.test.ts',
-  'no-cors-host.test.ts',
-  'blocked-storage.test.ts',
-  'dead-playlist.test.ts',
-  'readability.test.ts',
-  'foundation.test.ts',
-  'player.test.ts',
-  'player-covers.test.ts',
-  'player-early-play.test.ts',
-  'player-set-as.test.ts',
-  'shell.test.ts',
-  'web-ads.test.ts',
-  'failure-trace.test.ts',
-  'offline-cache.test.ts',
-  'dying-hosts.test.ts',
-  'special-file-names.test.ts',
-  'sleep-timer-journey.test.ts',
-  'ads.test.ts',
-  'statistics.test.ts',
-  'user-activation.test.ts',
-  'rate-prompt.test.ts',
-];
-
 export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.test.ts',
@@ -58,8 +32,8 @@ export default defineConfig({
   projects: [
     { name: 'chromium', use: { ...devices['Desktop Chrome'] } },
     // Driven through their own adapters (tests/engines/).
-    { name: 'firefox', testMatch: ENGINE_JOURNEYS },
-    { name: 'webkit', testMatch: ENGINE_JOURNEYS },
+    { name: 'firefox' },
+    { name: 'webkit' },
   ],
   webServer: [
     {
