@@ -22,7 +22,8 @@ import {
 import { FirefoxDriver, firefoxPrefs, launchFirefox } from './firefox-driver';
 import { PlaywrightDriver } from './playwright-driver';
 import { TestProxy } from './test-proxy';
-import { WebDriverSession, WebKitDriver } from './webkit-driver';
+import { WebDriverSession } from './webdriver-session';
+import { WebKitDriver } from './webkit-driver';
 
 export const APP_URL = 'http://localhost:4173';
 

@@ -22,10 +22,10 @@ import { ProxyRoutes } from './proxy-routes';
 import type { TestProxy } from './test-proxy';
 import { pageClock, ScriptedClock } from './page-clock';
 import { ProxyInitScripts } from './proxy-init-scripts';
+import { ELEMENT_KEY, type ElementRef, type WebDriverSession } from './webdriver-session';
+import { pointerActions } from './webdriver-actions';
 
 const FIND_TIMEOUT_MS = 10_000;
-const ELEMENT_KEY = 'element-6066-11e4-a52e-4f735466cecf';
-
 /** The W3C WebDriver key codes of the keys journeys press. */
 const KEYS: Record<KeyName, string> = {
   ArrowLeft: '\uE012',
@@ -40,87 +40,6 @@ const KEYS: Record<KeyName, string> = {
 
 /** Some compilers name functions through a helper; scripts sent as text must carry it. */
 const PRELUDE = 'var __name = (f) => f;';
-
-type ElementRef = { readonly [ELEMENT_KEY]: string };
-
-/** Plain W3C WebDriver over HTTP, as WebKitWebDriver speaks it. */
-export class WebDriverSession {
-  private current: string | undefined;
-  private queue: Promise<unknown> = Promise.resolve();
-
-  private constructor(
-    private readonly endpoint: string,
-    readonly id: string,
-  ) {}
-
-  /** `timeoutMs` bounds the wait for the browser to start and connect. */
-  static async create(
-    endpoint: string,
-    capabilities: object,
-    timeoutMs = 60_000,
-  ): Promise<WebDriverSession> {
-    const value = await request<{ sessionId: string }>(
-      endpoint,
-      'POST',
-      '/session',
-      { capabilities },
-      AbortSignal.timeout(timeoutMs),
-    );
-    return new WebDriverSession(endpoint, value.sessionId);
-  }
-
-  send<T>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: object): Promise<T> {
-    return request<T>(this.endpoint, method, `/session/${this.id}${path}`, body);
-  }
-
-  /**
-   * Runs `command` with `handle` as the current window. Commands go to the current window
-   * alone, so those of the session's windows take turns.
-   */
-  inWindow<T>(handle: string, command: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(async () => {
-      if (this.current !== handle) {
-        await this.send('POST', '/window', { handle });
-        this.current = handle;
-      }
-      return command();
-    });
-    this.queue = run.catch(() => undefined);
-    return run;
-  }
-
-  /** Closes one window of the session; the next command picks its own window anew. */
-  closeWindow(handle: string): Promise<void> {
-    return this.inWindow(handle, async () => {
-      this.current = undefined;
-      await this.send('DELETE', '/window');
-    });
-  }
-}
-
-async function request<T>(
-  endpoint: string,
-  method: string,
-  path: string,
-  body?: object,
-  signal?: AbortSignal,
-): Promise<T> {
-  const response = await fetch(endpoint + path, {
-    method,
-    signal,
-    headers: { 'content-type': 'application/json; charset=utf-8' },
-    body: body ? JSON.stringify(body) : method === 'POST' ? '{}' : undefined,
-  });
-  const payload = (await response.json()) as {
-    value: T & { error?: string; message?: string };
-  };
-  if (!response.ok) {
-    throw new Error(
-      `WebDriver ${method} ${path}: ${payload.value.error}: ${payload.value.message}`,
-    );
-  }
-  return payload.value;
-}
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -394,55 +313,10 @@ export class WebKitDriver implements JourneyDriver {
   }
 
   async pointer(steps: readonly PointerStep[]): Promise<void> {
-    const actions: object[] = [];
-    const flush = async () => {
-      if (actions.length === 0) return;
-      const sequence = actions.splice(0);
-      await this.session.send('POST', '/actions', {
-        actions: [
-          { type: 'pointer', id: 'mouse', parameters: { pointerType: 'mouse' }, actions: sequence },
-        ],
-      });
-    };
-    for (const step of steps) {
-      if (step.type === 'move') {
-        const from = this.mouseAt;
-        const count = Math.max(1, Math.round(step.steps ?? 1));
-        for (let i = 1; i <= count; i++) {
-          // Viewport moves take whole pixels.
-          const x = Math.round(from.x + ((step.to.x - from.x) * i) / count);
-          const y = Math.round(from.y + ((step.to.y - from.y) * i) / count);
-          actions.push({ type: 'pointerMove', origin: 'viewport', x, y, duration: 0 });
-        }
-        this.mouseAt = step.to;
-      } else if (step.type === 'down' || step.type === 'up') {
-        actions.push({ type: step.type === 'down' ? 'pointerDown' : 'pointerUp', button: 0 });
-        this.buttonDown = step.type === 'down';
-      } else {
-        await flush();
-        const { x, y } = this.mouseAt;
-        await this.session.send('POST', '/actions', {
-          actions: [
-            {
-              type: 'wheel',
-              id: 'wheel',
-              actions: [
-                {
-                  type: 'scroll',
-                  origin: 'viewport',
-                  x: Math.round(x),
-                  y: Math.round(y),
-                  deltaX: step.dx,
-                  deltaY: step.dy,
-                  duration: 0,
-                },
-              ],
-            },
-          ],
-        });
-      }
-    }
-    await flush();
+    const { requests, at, held } = pointerActions(steps, this.mouseAt);
+    for (const body of requests) await this.session.send('POST', '/actions', body);
+    this.mouseAt = at;
+    this.buttonDown = held ?? this.buttonDown;
     // Releasing the input state lifts a held button: only once the sequence let it go.
     if (!this.buttonDown) await this.session.send('DELETE', '/actions');
   }
