@@ -187,6 +187,7 @@ export class MediaSourceFeed implements AttachedSource {
     const point = seekPoint(layout, seconds);
     void (async () => {
       const stream = await openRange(this.fetcher, this.url, point.offset, signal);
+      // A later seek took over: a cancel that fails leaves nothing of ours behind.
       if (!this.current(generation)) return void stream.reader.cancel().catch(() => undefined);
       const chunks = rangeChunks(stream);
       const head = await gather(chunks, HEAD_BYTES);
