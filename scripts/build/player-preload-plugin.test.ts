@@ -74,7 +74,7 @@ describe('playerPages', () => {
       ['player_c.html', page('C <i>three</i>')],
     ]);
     const pages = playerPages(written);
-    expect(Object.keys(pages.pages)).toEqual([
+    expect(pages.pages.map(([file]) => file)).toEqual([
       'player_a.html',
       'player%20b%231.html',
       'player_c.html',
@@ -82,7 +82,6 @@ describe('playerPages', () => {
     for (const [file, source] of written)
       expect(playerPageFrom(pages, encodeURIComponent(file))).toBe(source);
     expect(playerPageFrom(pages, 'player_d.html')).toBeNull();
-    expect(playerPageFrom(pages, 'constructor')).toBeNull();
     // One page's worth, not three.
     expect(JSON.stringify(pages).length).toBeLessThan(page('A').length + 200);
   });

@@ -113,17 +113,20 @@ export function playerPageHtml(
 }
 
 /**
- * Every player page in one: the first page as the template, each page as its edits to it.
- * Pages differ in a few names and addresses, so the service worker keeps one page's worth
- * however many players there are, and makes each page from it.
+ * Every player page in one (see PlayerPages): pages differ in a few names, addresses and
+ * tracks, so the service worker keeps about one page's worth however many players there
+ * are, and makes each page from it.
  */
 export function playerPages(pages: ReadonlyMap<string, string>): PlayerPages {
   const [template = ''] = pages.values();
+  let before = template;
   return {
     template,
-    pages: Object.fromEntries(
-      [...pages].map(([file, page]) => [bundleKeyToUrlPath(file), pageEdits(template, page)]),
-    ),
+    pages: [...pages].map(([file, page]) => {
+      const edits = pageEdits(before, page);
+      before = page;
+      return [bundleKeyToUrlPath(file), edits] as const;
+    }),
   };
 }
 
