@@ -10,6 +10,7 @@ import { descriptorModule } from './descriptor-module';
 import { packagedFileAt } from './load-descriptor';
 import { packagedFileEntries } from './packaged-files';
 import { contentRevision, type PackagedRevision } from './packaged-revisions';
+import { PLAYER_PAGES_FILE } from '../../src/platform/offline-cache/player-pages';
 import { playerPageFile } from './player-preload-plugin';
 
 const VIRTUAL_ID = 'virtual:app-descriptor';
@@ -77,6 +78,7 @@ export function appDescriptorPlugin(
           [
             ...Object.keys(bundle),
             ...descriptor.activities.map((entry) => playerPageFile(entry.activity.route)),
+            PLAYER_PAGES_FILE,
           ].map((f) => f.toLowerCase()),
         );
         const collisions = entries
