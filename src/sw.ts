@@ -4,10 +4,16 @@ import {
   addPlugins,
   cleanupOutdatedCaches,
   createHandlerBoundToURL,
+  matchPrecache,
   precacheAndRoute,
 } from 'workbox-precaching';
 import { RangeRequestsPlugin } from 'workbox-range-requests';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import {
+  PLAYER_PAGES_FILE,
+  playerPageFrom,
+  type PlayerPages,
+} from './platform/offline-cache/player-pages';
 import { registerAudioCache } from './platform/offline-cache/register-audio-cache';
 
 declare const self: ServiceWorkerGlobalScope & {
@@ -27,22 +33,28 @@ addPlugins([new RangeRequestsPlugin()]);
 const manifest = self.__WB_MANIFEST;
 precacheAndRoute(manifest);
 
-// Every route is a page of the one-page app, online and offline. A route with a page of its
-// own ("x.html" beside index.html: a player drawn ahead) is answered with that page.
+// Every route is a page of the one-page app, online and offline. A player route has a page
+// of its own (a player drawn ahead), made from the one file that holds them all.
 const appPage = createHandlerBoundToURL('index.html');
-const ownPages = new Map(
-  manifest
-    .map((entry) => (typeof entry === 'string' ? entry : entry.url))
-    .filter((url) => url.endsWith('.html') && !url.includes('/') && url !== 'index.html')
-    .map((url) => [url, createHandlerBoundToURL(url)] as const),
-);
+let playerPages: Promise<PlayerPages | null> | null = null;
+function loadPlayerPages(): Promise<PlayerPages | null> {
+  playerPages ??= matchPrecache(PLAYER_PAGES_FILE)
+    .then((response) => (response ? (response.json() as Promise<PlayerPages>) : null))
+    .catch(() => null)
+    .then((pages) => {
+      if (!pages) playerPages = null; // not cached yet: ask again next time
+      return pages;
+    });
+  return playerPages;
+}
 registerRoute(
-  new NavigationRoute((options) => {
+  new NavigationRoute(async (options) => {
     const scope = new URL(self.registration.scope).pathname;
     const path = options.url.pathname;
-    const own = path.startsWith(scope)
-      ? ownPages.get(`${path.slice(scope.length)}.html`)
-      : undefined;
-    return (own ?? appPage)(options);
+    const pages = path.startsWith(scope) ? await loadPlayerPages() : null;
+    const page = pages && playerPageFrom(pages, `${path.slice(scope.length)}.html`);
+    return page === null
+      ? appPage(options)
+      : new Response(page, { headers: { 'Content-Type': 'text/html; charset=utf-8' } });
   }),
 );

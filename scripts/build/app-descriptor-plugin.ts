@@ -6,9 +6,11 @@ import { StaticMedia } from '../../server/static-media';
 import type { Descriptor } from '../../src/config/descriptor-schema';
 import { quote } from '../../src/config/validate-descriptor';
 import { BuildFaults } from './build-faults';
+import { descriptorModule } from './descriptor-module';
 import { packagedFileAt } from './load-descriptor';
 import { packagedFileEntries } from './packaged-files';
 import { contentRevision, type PackagedRevision } from './packaged-revisions';
+import { PLAYER_PAGES_FILE } from '../../src/platform/offline-cache/player-pages';
 import { playerPageFile } from './player-preload-plugin';
 
 const VIRTUAL_ID = 'virtual:app-descriptor';
@@ -55,7 +57,7 @@ export function appDescriptorPlugin(
       return id === VIRTUAL_ID ? RESOLVED_ID : undefined;
     },
     load(id) {
-      return id === RESOLVED_ID ? `export default ${JSON.stringify(descriptor)};` : undefined;
+      return id === RESOLVED_ID ? descriptorModule(descriptor) : undefined;
     },
     transformIndexHtml(html) {
       // Replacer functions, so "$&" and the like in an app name stay literal.
@@ -76,6 +78,7 @@ export function appDescriptorPlugin(
           [
             ...Object.keys(bundle),
             ...descriptor.activities.map((entry) => playerPageFile(entry.activity.route)),
+            PLAYER_PAGES_FILE,
           ].map((f) => f.toLowerCase()),
         );
         const collisions = entries

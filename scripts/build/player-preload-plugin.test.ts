@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { entryAfterFirstPaint, playerFiles, playerPageHtml } from './player-preload-plugin';
+import { playerPageFrom } from '../../src/platform/offline-cache/player-pages';
+import {
+  entryAfterFirstPaint,
+  playerFiles,
+  playerPageHtml,
+  playerPages,
+} from './player-preload-plugin';
 
 const chunk = (fileName: string, facade: string | null, imports: string[], css: string[] = []) => ({
   type: 'chunk',
@@ -55,5 +61,28 @@ describe('playerPageHtml', () => {
         `<link rel="manifest" href="/manifest.webmanifest"></head>` +
         `<body><div id="app"><div class="player-root"></div></div>\n <noscript>No</noscript><script>first()</script></body></html>`,
     );
+  });
+});
+
+describe('playerPages', () => {
+  it('makes every page again from one template, keyed by its address', () => {
+    const page = (title: string) =>
+      `<html><head><style>${'.p{}'.repeat(50)}</style></head><body><h1>${title}</h1></body></html>`;
+    const written = new Map([
+      ['player_a.html', page('A')],
+      ['player b#1.html', page('B, the second')],
+      ['player_c.html', page('C <i>three</i>')],
+    ]);
+    const pages = playerPages(written);
+    expect(pages.pages.map(([file]) => file)).toEqual([
+      'player_a.html',
+      'player%20b%231.html',
+      'player_c.html',
+    ]);
+    for (const [file, source] of written)
+      expect(playerPageFrom(pages, encodeURIComponent(file))).toBe(source);
+    expect(playerPageFrom(pages, 'player_d.html')).toBeNull();
+    // One page's worth, not three.
+    expect(JSON.stringify(pages).length).toBeLessThan(page('A').length + 200);
   });
 });

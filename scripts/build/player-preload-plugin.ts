@@ -11,6 +11,9 @@ import {
 import { runEntryAfterPaint } from '../../src/shell/page-scripts/run-entry-after-paint';
 import { wireDrawnPlay } from '../../src/shell/page-scripts/wire-drawn-play';
 import { playerFirstPaint } from '../../src/shell/player-first-paint';
+import { bundleKeyToUrlPath } from '../../src/platform/asset-bundle/asset-bundle';
+import { PLAYER_PAGES_FILE, type PlayerPages } from '../../src/platform/offline-cache/player-pages';
+import { pageEdits } from './page-diff';
 import { writePageScript } from './page-script-compiler';
 
 /** The modules a player page needs besides the entry: its screen and the playback service. */
@@ -110,11 +113,29 @@ export function playerPageHtml(
 }
 
 /**
+ * Every player page in one (see PlayerPages): pages differ in a few names, addresses and
+ * tracks, so the service worker keeps about one page's worth however many players there
+ * are, and makes each page from it.
+ */
+export function playerPages(pages: ReadonlyMap<string, string>): PlayerPages {
+  const [template = ''] = pages.values();
+  let before = template;
+  return {
+    template,
+    pages: [...pages].map(([file, page]) => {
+      const edits = pageEdits(before, page);
+      before = page;
+      return [bundleKeyToUrlPath(file), edits] as const;
+    }),
+  };
+}
+
+/**
  * Opened straight on a player page (a deep link, a reload), the page fetches the player's
  * chunks alongside the entry instead of discovering them one after another. The dashboard
  * fetches none of them: they would share the first screen's bandwidth. Each player route
- * also gets its own page (see playerPageHtml), for servers that answer "/x" with "x.html",
- * and for the service worker.
+ * also gets its own page (see playerPageHtml), for servers that answer "/x" with "x.html";
+ * the service worker makes the same pages from one file (see playerPages).
  */
 export function playerPreloadPlugin(
   descriptor: Descriptor,
@@ -187,11 +208,19 @@ export function playerPreloadPlugin(
         // The finished index.html: every other plugin has added its tags by now.
         const index = bundle['index.html'];
         if (index?.type !== 'asset' || typeof index.source !== 'string') return;
+        const written = new Map<string, string>();
         for (const [fileName, { frame, links, styles, bodyEnd, modules }] of pages) {
           const source = playerPageHtml(index.source, frame, links, styles, bodyEnd, modules);
           this.emitFile({ type: 'asset', fileName, source });
+          written.set(fileName, source);
         }
         pages.clear();
+        if (written.size > 0)
+          this.emitFile({
+            type: 'asset',
+            fileName: PLAYER_PAGES_FILE,
+            source: JSON.stringify(playerPages(written)),
+          });
       },
     },
   };

@@ -1,4 +1,5 @@
 import type { IncomingHttpHeaders } from 'node:http';
+import { PLAYER_PAGES_FILE, type PlayerPages } from '../../src/platform/offline-cache/player-pages';
 import type { TestProxy } from './test-proxy';
 
 /** Same-origin, so no policy of the page keeps it out, and never a file the app has. */
@@ -30,14 +31,49 @@ const NOT_RETURNED = new Set([
 
 /** Whether a request is for a page: asked for as one, or an HTML file (a worker's copy). */
 function isPage(url: URL, accept: string | undefined): boolean {
-  return accept?.includes('text/html') === true || url.pathname.endsWith('.html');
+  return (
+    accept?.includes('text/html') === true || url.pathname.endsWith('.html') || isPlayerPages(url)
+  );
+}
+
+/** The worker's copy of the player pages, all made from one template. */
+function isPlayerPages(url: URL): boolean {
+  return url.pathname.endsWith(`/${PLAYER_PAGES_FILE}`);
+}
+
+/** `page` with the loader first in its head. */
+function withLoader(page: string): { page: string; at: number } {
+  const head = /<head[^>]*>/i.exec(page);
+  const at = head ? head.index + head[0].length : 0;
+  return { page: page.slice(0, at) + LOADER + page.slice(at), at };
+}
+
+/**
+ * The player pages with the loader in their template; every page shares the template's
+ * head, so each edit after it moves on by the loader's length.
+ */
+function pagesWithLoader(text: string): string {
+  const pages = JSON.parse(text) as PlayerPages;
+  const { page: template, at } = withLoader(pages.template);
+  const moved: PlayerPages = {
+    template,
+    pages: pages.pages.map(([file, edits]) => [
+      file,
+      edits.map(([from, remove, insert]) => [
+        from >= at ? from + LOADER.length : from,
+        remove,
+        insert,
+      ]),
+    ]),
+  };
+  return JSON.stringify(moved);
 }
 
 /**
  * Scripts run before a document's own, for an engine whose automation cannot: the test proxy
  * puts a script tag first into every page that passes it, whose answer is the scripts as they
- * stand when the page loads. The service worker's copies of the pages pass it too, so a page
- * it answers from its cache gets them as well.
+ * stand when the page loads. The service worker's copies of the pages pass it too (the player
+ * pages' one file among them), so a page it answers from its cache gets them as well.
  */
 export class ProxyInitScripts {
   private readonly scripts = new Map<string, string>();
@@ -84,12 +120,10 @@ export class ProxyInitScripts {
       const cookies = answer.headers.getSetCookie();
       if (cookies.length > 0) headers['set-cookie'] = cookies;
       let body = Buffer.from(await answer.arrayBuffer());
-      if ((answer.headers.get('content-type') ?? '').includes('text/html')) {
-        const page = body.toString('utf8');
-        const head = /<head[^>]*>/i.exec(page);
-        const at = head ? head.index + head[0].length : 0;
-        body = Buffer.from(page.slice(0, at) + LOADER + page.slice(at), 'utf8');
-      }
+      if (answer.ok && isPlayerPages(url))
+        body = Buffer.from(pagesWithLoader(body.toString('utf8')), 'utf8');
+      else if ((answer.headers.get('content-type') ?? '').includes('text/html'))
+        body = Buffer.from(withLoader(body.toString('utf8')).page, 'utf8');
       headers['content-length'] = String(body.length);
       response.writeHead(answer.status, headers);
       response.end(body);
