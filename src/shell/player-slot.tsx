@@ -7,6 +7,7 @@ import { NETWORK_ERROR_MESSAGE, NETWORK_ERROR_TITLE } from '../playback/network-
 import { LoadErrorCard } from './load-error-card';
 import { PageFrame } from './page-frame';
 import { retryPlayerCode } from './player-code-retry';
+import { refetchModulePreloads } from '../platform/http/refetch-module-preloads';
 import { WebHttpClient } from '../platform/http/web-http-client';
 
 type PlayerScreen = FunctionComponent<{ activity: AudioPlayerActivity }>;
@@ -85,6 +86,7 @@ export function PlayerSlot({ activity }: { readonly activity: AudioPlayerActivit
         : retryPlayerCode(loadPlayerScreen, {
             reachable: () =>
               new WebHttpClient().get(location.href, { discardAnswer: true }).then(() => true),
+            refetchPreloads: () => refetchModulePreloads(),
             reload: () => location.reload(),
           });
     load.then(

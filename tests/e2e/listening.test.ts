@@ -290,16 +290,6 @@ test.describe('a dropped network', () => {
       expect(await playerCode()).toBe(false);
       await driver.setOffline(true);
       await driver.click(tile(streamed));
-      if (driver.engine === 'webkit') {
-        // It keeps a failed module load, and the page's reload on Try again does not bring
-        // the player back yet.
-        await expect
-          .poll(() => isVisible(driver, { role: 'heading', name: 'Network error' }))
-          .toBe(true);
-        await showing(driver, 'Try again');
-        skipPart(driver, 'Try again once online', 'the engine keeps a failed module load');
-        return;
-      }
       await networkErrorThenTryAgain(driver);
     });
   });
