@@ -486,7 +486,10 @@ test('packaged tracks of the built app play offline from the precache, ranges in
       el.currentTime = 10;
       await new Promise((resolve) => el.addEventListener('seeked', resolve, { once: true }));
       const from = el.currentTime;
-      await new Promise((resolve) => setTimeout(resolve, 600));
+      // An output that starts late holds the clock a while after a seek: wait for it to move.
+      while (el.currentTime <= from) {
+        await new Promise((resolve) => el.addEventListener('timeupdate', resolve, { once: true }));
+      }
       return { from, to: el.currentTime, duration: el.duration };
     },
     null,
