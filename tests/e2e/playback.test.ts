@@ -13,11 +13,22 @@ import type { JourneyDriver } from '../engines/driver';
 import { expect, skipPart, test } from '../engines/journey-test';
 import { PlaywrightDriver } from '../engines/playwright-driver';
 import { fromTap } from './from-tap';
+import {
+  audioTime,
+  button,
+  openPlayer,
+  packaged as packagedPlayer,
+  SLIDER,
+} from './listener-steps';
 
 const HARNESS = `http://127.0.0.1:${process.env.PLAYBACK_HARNESS_PORT ?? 4180}`;
 const MEDIA = 'http://127.0.0.1:4174/media';
 const APP = 'http://localhost:4173/';
 const run = promisify(execFile);
+
+// What these journeys check is what the service does, not when it is heard (the shown-position
+// journeys play into the late output).
+test.use({ audioOutput: 'fast' });
 
 const track = (id: string, title: string, artist = 'Harness Band'): MediaItem => ({
   id,
@@ -242,7 +253,8 @@ test.describe('playback through the media-session service', () => {
       expect(await s.queue()).toEqual(items.map((i) => i.title));
       await s.command('play');
       await expectPlaying(s, items[0]!.title);
-      expect((await s.item())?.duration).toBeGreaterThan(1000);
+      // WebKit may learn a network file's length only once it plays.
+      await expect.poll(async () => (await s.item())?.duration).toBeGreaterThan(1000);
 
       await s.command('skipToNext');
       await expectPlaying(s, items[1]!.title);
@@ -468,33 +480,14 @@ test('packaged tracks of the built app play offline from the precache, ranges in
   });
   await driver.setOffline(true);
   const offline = await driver.newPage();
-  await offline.open(APP);
-  const played = await fromTap(
-    offline,
-    async () => {
-      const el = document.createElement('audio');
-      el.crossOrigin = 'anonymous';
-      el.src = '/assets/audio/02.mp3';
-      document.body.append(el);
-      await el.play();
-      // WebKit may tell a stand-in length at first; a seek waits for the real one.
-      while (!(el.duration > 10)) {
-        await new Promise((resolve) =>
-          el.addEventListener('durationchange', resolve, { once: true }),
-        );
-      }
-      el.currentTime = 10;
-      await new Promise((resolve) => el.addEventListener('seeked', resolve, { once: true }));
-      const from = el.currentTime;
-      // An output that starts late holds the clock a while after a seek: wait for it to move.
-      while (el.currentTime <= from) {
-        await new Promise((resolve) => el.addEventListener('timeupdate', resolve, { once: true }));
-      }
-      return { from, to: el.currentTime, duration: el.duration };
-    },
-    null,
-  );
-  expect(played.duration).toBeGreaterThan(10);
-  expect(played.from).toBeGreaterThanOrEqual(10);
-  expect(played.to).toBeGreaterThan(played.from);
+  await openPlayer(offline, packagedPlayer);
+  await offline.click(button('Play'));
+  await expect.poll(() => audioTime(offline), { timeout: 15_000 }).toBeGreaterThan(300);
+  // A seek far into the track is a range the worker answers from its copy.
+  await offline.click(SLIDER, { x: 0.8, y: 0.5 });
+  const duration = Number((await offline.inspect(SLIDER))?.attributes['aria-valuemax']);
+  expect(duration).toBeGreaterThan(10_000);
+  await expect
+    .poll(() => audioTime(offline), { timeout: 15_000 })
+    .toBeGreaterThan(duration * 0.8 + 300);
 });
