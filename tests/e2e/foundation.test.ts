@@ -87,7 +87,7 @@ test('uncaught errors reach the crash-report receiver once each, and the page ke
   expect(await shows(driver, { css: '[role="alert"]' })).toBe(false);
   await driver.click({ role: 'button', name: 'About' });
   await expectShown(driver, { role: 'heading', name: sample.appName });
-  if (driver.onPageError) expect(pageErrors).toContain(`click ${id}`);
+  if (driver.onPageError) await expect.poll(() => pageErrors).toContain(`click ${id}`);
 });
 
 test('an error raised before the crash reporter has loaded is sent when it arrives', async ({

@@ -8,7 +8,7 @@ const STORE = '__journeyHeard';
  * takes them now and then. Sent into the page as text: keep it self-contained.
  */
 export const PAGE_COLLECTOR = `(() => {
-  const heard = (window.${STORE} = { errors: [], console: [] });
+  const heard = (window.${STORE} = { document: Math.random().toString(36).slice(2), errors: [], console: [] });
   const message = (value) => (value instanceof Error ? value.message : String(value));
   addEventListener('error', (event) => heard.errors.push(message(event.error ?? event.message)));
   addEventListener('unhandledrejection', (event) => heard.errors.push(message(event.reason)));
@@ -29,12 +29,56 @@ export const PAGE_COLLECTOR = `(() => {
   }
 })();`;
 
-/** What the collector heard in the current document since the last take. */
+/** What the collector heard in the current document after what the driver already took. */
 export interface Heard {
+  /** Names the document: a new one starts its lists afresh. */
+  readonly document: string;
   readonly errors: readonly string[];
   readonly console: readonly { readonly type: string; readonly text: string }[];
 }
 
-/** Takes what the collector heard in the current document since the last take. */
-export const TAKE_HEARD = `const heard = window.${STORE};
-  return heard ? { errors: heard.errors.splice(0), console: heard.console.splice(0) } : null;`;
+/**
+ * Reads, without removing, what the collector heard past the driver's counts (`arguments`:
+ * the document they are for, errors taken, console messages taken). Nothing is lost when an
+ * answer is: the driver moves its counts on only once it has one.
+ */
+export const READ_HEARD = `const heard = window.${STORE};
+  if (!heard) return null;
+  const same = heard.document === arguments[0];
+  return {
+    document: heard.document,
+    errors: heard.errors.slice(same ? arguments[1] : 0),
+    console: heard.console.slice(same ? arguments[2] : 0),
+  };`;
+
+/**
+ * Takes what a document heard, one read at a time, counting what it has delivered so that a
+ * read whose answer is lost is read again, and nothing twice.
+ */
+export class HeardTaker {
+  private taken = { document: '', errors: 0, console: 0 };
+  private taking = false;
+
+  constructor(
+    /** Runs READ_HEARD in the page with these arguments. */
+    private readonly read: (args: [string, number, number]) => Promise<Heard | null>,
+    private readonly deliver: (heard: Heard) => void,
+  ) {}
+
+  async take(): Promise<void> {
+    if (this.taking) return;
+    this.taking = true;
+    const { document, errors, console } = this.taken;
+    const heard = await this.read([document, errors, console])
+      .catch(() => null)
+      .finally(() => (this.taking = false));
+    if (!heard) return;
+    const same = heard.document === document;
+    this.taken = {
+      document: heard.document,
+      errors: (same ? errors : 0) + heard.errors.length,
+      console: (same ? console : 0) + heard.console.length,
+    };
+    this.deliver(heard);
+  }
+}

@@ -17,7 +17,7 @@ import {
   type StartCookie,
   type Target,
 } from './driver';
-import { PAGE_COLLECTOR, TAKE_HEARD, type Heard } from './page-collector';
+import { HeardTaker, PAGE_COLLECTOR, READ_HEARD, type Heard } from './page-collector';
 import { ProxyRoutes } from './proxy-routes';
 import type { TestProxy } from './test-proxy';
 import { pageClock, ScriptedClock } from './page-clock';
@@ -411,20 +411,20 @@ export class WebKitDriver implements JourneyDriver {
   private hear(): void {
     if (this.hearing) return;
     this.shared.initScripts.set('hearing', PAGE_COLLECTOR);
-    this.hearing = setInterval(() => void this.takeHeard(), 200);
+    this.hearing = setInterval(() => void this.taker.take(), 200);
   }
-
-  private async takeHeard(): Promise<void> {
-    const heard = await this.session
-      .send<Heard | null>('POST', '/execute/sync', { script: TAKE_HEARD, args: [] })
-      .catch(() => null);
-    for (const message of heard?.errors ?? []) {
-      for (const listener of this.errorListeners) listener(message);
-    }
-    for (const { type, text } of heard?.console ?? []) {
-      for (const listener of this.consoleListeners) listener(type, text);
-    }
-  }
+  private readonly taker = new HeardTaker(
+    (args) =>
+      this.session.send<Heard | null>('POST', '/execute/sync', { script: READ_HEARD, args }),
+    (heard) => {
+      for (const message of heard.errors) {
+        for (const listener of this.errorListeners) listener(message);
+      }
+      for (const { type, text } of heard.console) {
+        for (const listener of this.consoleListeners) listener(type, text);
+      }
+    },
+  );
 
   readonly setOffline = (offline: boolean) => {
     this.shared.offline = offline;
