@@ -19,6 +19,8 @@ import { SourceSlot } from './source-slot';
 import type { StallWatch } from './stall-watch';
 import { advanceWatchFor, stallWatchFor, type SlotWatchesHost } from './slot-watches';
 
+/** Media milliseconds before a child's end within which a frozen element counts as ended. */
+const END_WEDGE_MS = 500;
 /**
  * A concatenation played on two HTMLAudioElements: the active one plays the current child,
  * the standby one loads the next child near the end of the current one so the switch is
@@ -71,9 +73,13 @@ export abstract class ElementConcatenation {
       disposed: () => this.disposed,
       wedged: () => {
         // WebKit can leave an element frozen after a seek with every byte in hand, and it
-        // stays so; a fresh element plays the child on from the same place.
+        // stays so; a fresh element plays the child on from the same place. Frozen at its very
+        // end (WebKit may wait there instead of ending), the child has nothing left to play.
         const index = this.currentIndex;
-        if (index !== null && this.wantPlaying) this.switchTo(index, this.active.position);
+        if (index === null || !this.wantPlaying) return;
+        const { position, duration } = this.active;
+        if (duration !== null && duration - position < END_WEDGE_MS) this.onEnded();
+        else this.switchTo(index, position);
       },
       stalled: (slot, wallMs) => {
         // Letting go of the source also ends the element's own retries against the host.

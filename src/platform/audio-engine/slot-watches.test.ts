@@ -71,6 +71,18 @@ describe('HtmlAudioEngine stall watch', () => {
     },
   );
 
+  it('takes a child frozen at its very end as ended and moves on to the next', async () => {
+    const { e, a, errors, clock } = engine({ stallTimeoutMs: 15_000 });
+    await e.setSources(URIS);
+    a.ready(30);
+    await e.play();
+    a.currentTime = 29.8;
+    a.buffered = { length: 1, start: () => 0, end: () => 30 };
+    a.fire('timeupdate');
+    clock.advance(4000);
+    expect([e.currentIndex, errors.length]).toEqual([1, 0]);
+  });
+
   it('a failed source loads again from where it stopped on play', async () => {
     const { e, a, errors, clock } = engine({ stallTimeoutMs: 15_000 });
     await e.setSources(URIS);
