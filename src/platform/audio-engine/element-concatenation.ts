@@ -21,6 +21,7 @@ import { advanceWatchFor, stallWatchFor, type SlotWatchesHost } from './slot-wat
 
 /** Media milliseconds before a child's end within which a frozen element counts as ended. */
 const END_WEDGE_MS = 500;
+
 /**
  * A concatenation played on two HTMLAudioElements: the active one plays the current child,
  * the standby one loads the next child near the end of the current one so the switch is
@@ -78,7 +79,10 @@ export abstract class ElementConcatenation {
         const index = this.currentIndex;
         if (index === null || !this.wantPlaying) return;
         const { position, duration } = this.active;
-        if (duration !== null && duration - position < END_WEDGE_MS) this.onEnded();
+        const atEnd = duration !== null && duration - position < END_WEDGE_MS;
+        // Looping one child, its end leads back to its start.
+        if (atEnd && this.loop === 'one') this.switchTo(index, 0);
+        else if (atEnd) this.onEnded();
         else this.switchTo(index, position);
       },
       stalled: (slot, wallMs) => {

@@ -71,16 +71,21 @@ describe('HtmlAudioEngine stall watch', () => {
     },
   );
 
-  it('takes a child frozen at its very end as ended and moves on to the next', async () => {
+  it.each([
+    ['moves on to the next', 'off', 1],
+    ['starts it over when it loops', 'one', 0],
+  ] as const)('takes a child frozen at its very end as ended: %s', async (_, loop, index) => {
     const { e, a, errors, clock } = engine({ stallTimeoutMs: 15_000 });
     await e.setSources(URIS);
     a.ready(30);
+    await e.setLoopMode(loop);
     await e.play();
     a.currentTime = 29.8;
     a.buffered = { length: 1, start: () => 0, end: () => 30 };
     a.fire('timeupdate');
     clock.advance(4000);
-    expect([e.currentIndex, errors.length]).toEqual([1, 0]);
+    expect([e.currentIndex, errors.length]).toEqual([index, 0]);
+    if (loop === 'one') expect(e.position).toBeLessThan(1000);
   });
 
   it('a failed source loads again from where it stopped on play', async () => {
