@@ -237,7 +237,7 @@ export abstract class ElementConcatenation {
 
   /** The successor takes over while the old child plays out its last milliseconds. */
   private handOver(index: number): void {
-    const next = this.handover.promote();
+    const next = this.handover.startEarly();
     next.element.loop = false;
     next.element.playbackRate = this.state.speed;
     this.advance.reset();

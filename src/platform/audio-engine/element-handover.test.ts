@@ -141,3 +141,30 @@ describe('ElementHandover', () => {
     expect(handover.standbyFree).toBe(free);
   });
 });
+
+describe('ElementHandover.startEarly', () => {
+  it.each([
+    // the old child after the early start; paused 550 ms and 650 ms later (its end is due at 100)
+    ['stays held at its end', () => undefined, [false, true]],
+    ['ends by itself', (s: ReturnType<typeof setup>) => (s.ea.paused = true), [true, true]],
+    [
+      'is made current again',
+      (s: ReturnType<typeof setup>) => void s.handover.promote(),
+      [false, false],
+    ],
+  ])(
+    'an old child that %s is paused half a second after its end only if it still plays',
+    (_l, after, paused) => {
+      const s = setup();
+      s.ea.currentTime = 19.9;
+      expect(s.handover.startEarly()).toBe(s.b);
+      after(s);
+      const seen: boolean[] = [];
+      s.clock.advance(550);
+      seen.push(s.ea.paused);
+      s.clock.advance(100);
+      seen.push(s.ea.paused);
+      expect(seen).toEqual(paused);
+    },
+  );
+});

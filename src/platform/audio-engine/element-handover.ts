@@ -13,6 +13,11 @@ export interface ElementHandoverOptions {
   /** Wall milliseconds before the end at which the successor starts: its start-up time. */
   readonly leadMs: number;
   readonly pool?: AudioElementPool | undefined;
+  /**
+   * Wall milliseconds past its due end after which an old child still playing out is paused:
+   * WebKit may hold an element at its very end instead of ending it.
+   */
+  readonly playOutGraceMs?: number;
 }
 
 /**
@@ -58,6 +63,28 @@ export class ElementHandover {
     this.current = this.standby;
     this.options.pool?.markActive(this.current.element);
     return this.current;
+  }
+
+  /**
+   * The early start: the standby becomes the active element while the old one plays out its
+   * last milliseconds. One still playing well after its end is paused, so it neither keeps an
+   * output open nor keeps the standby from loading the next child.
+   */
+  startEarly(): SourceSlot {
+    const old = this.current;
+    const element = old.element;
+    const speed = element.playbackRate > 0 ? element.playbackRate : 1;
+    const left = Number.isFinite(element.duration)
+      ? Math.max(0, ((element.duration - element.currentTime) * 1000) / speed)
+      : 0;
+    const next = this.promote();
+    const index = old.index;
+    this.options.clock.setTimer(left + (this.options.playOutGraceMs ?? 500), () => {
+      // Made current again or given another child since: no longer the one playing out.
+      if (old === this.current || old.index !== index || element.paused) return;
+      element.pause();
+    });
+    return next;
   }
 
   /**
