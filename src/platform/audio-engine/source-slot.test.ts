@@ -60,6 +60,35 @@ describe('SourceSlot', () => {
     expect(slot.hasPendingSeek).toBe(false);
   });
 
+  it('holds a start position, muted, while the metadata says the duration is 0, as WebKit may', () => {
+    const { element, slot } = makeSlot();
+    slot.load(request('a.mp3', { positionMs: 42_000 }));
+    element.ready(0);
+    // Sought now, the element would end at once.
+    expect([element.currentTime, slot.position, element.muted]).toEqual([0, 42_000, true]);
+    element.currentTime = 0.02;
+    element.fire('timeupdate');
+    expect(element.muted).toBe(true);
+    element.duration = 600;
+    element.fire('timeupdate');
+    expect([element.currentTime, slot.hasPendingSeek, element.muted]).toEqual([42, false, false]);
+    // A seek asked for while the duration reads 0 waits the same way.
+    element.duration = 0;
+    slot.seek(7000);
+    expect([element.currentTime, slot.position, element.muted]).toEqual([42, 7000, true]);
+    element.duration = 600;
+    element.fire('durationchange');
+    expect([element.currentTime, element.muted]).toEqual([7, false]);
+  });
+
+  it('a release gives back the sound it muted for a seek', () => {
+    const { element, slot } = makeSlot();
+    slot.load(request('a.mp3', { positionMs: 42_000 }));
+    element.ready(0);
+    slot.release();
+    expect(element.muted).toBe(false);
+  });
+
   it('says what it holds and forgets it on release', () => {
     const { element, slot } = makeSlot();
     slot.load(request('a.mp3', { index: 3, loop: true, playbackRate: 1.5 }));

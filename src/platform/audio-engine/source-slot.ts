@@ -43,13 +43,24 @@ export class SourceSlot {
   /** Bumped on every load and release, so late async attachments and errors are dropped. */
   private generation = 0;
   private readonly unlisten: (() => void)[] = [];
+  /** The element was muted while it played on towards a seek it could not take yet. */
+  private mutedForSeek = false;
 
   constructor(readonly element: HTMLAudioElement) {
-    this.on('loadedmetadata', () => {
-      if (this.pendingSeekMs === null) return;
+    // WebKit may know the metadata before the duration, which then reads 0 until the element
+    // plays; sought meanwhile, the element ends at once. The seek waits for the duration.
+    const applyPendingSeek = () => {
+      if (this.pendingSeekMs === null || !knowsDuration(element)) return;
       element.currentTime = this.pendingSeekMs / 1000;
       this.pendingSeekMs = null;
+      this.unmute();
+    };
+    this.on('loadedmetadata', () => {
+      applyPendingSeek();
+      this.muteUntilSought();
     });
+    this.on('durationchange', applyPendingSeek);
+    this.on('timeupdate', applyPendingSeek);
   }
 
   /** Listens to the element until `unlistenAll`. */
@@ -149,14 +160,28 @@ export class SourceSlot {
     );
   }
 
-  /** Seeks now when the element knows the metadata, else once it does. */
+  /** Seeks now when the element knows the metadata and the duration, else once it does. */
   seek(positionMs: number): void {
-    if (this.element.readyState >= HAVE_METADATA) {
+    if (this.element.readyState >= HAVE_METADATA && knowsDuration(this.element)) {
       this.element.currentTime = positionMs / 1000;
       this.pendingSeekMs = null;
     } else {
       this.pendingSeekMs = positionMs;
+      if (this.element.readyState >= HAVE_METADATA) this.muteUntilSought();
     }
+  }
+
+  /** What it may play before a waiting seek lands is not the place asked for: not heard. */
+  private muteUntilSought(): void {
+    if (this.pendingSeekMs === null || this.element.muted) return;
+    this.element.muted = true;
+    this.mutedForSeek = true;
+  }
+
+  private unmute(): void {
+    if (!this.mutedForSeek) return;
+    this.mutedForSeek = false;
+    this.element.muted = false;
   }
 
   /** Lets go of the source, which also ends the element's own retries against the host. */
@@ -168,6 +193,7 @@ export class SourceSlot {
   /** Empties the slot: no child, no source, nothing pending. */
   release(): void {
     this.generation++;
+    this.unmute();
     this.detach();
     this.uri = null;
     this.index = null;
@@ -177,4 +203,9 @@ export class SourceSlot {
     this.plainFallback = false;
     this.pendingSeekMs = null;
   }
+}
+
+/** A duration to seek within: a length, or a stream's endless one. */
+function knowsDuration(element: HTMLMediaElement): boolean {
+  return element.duration > 0;
 }
