@@ -134,9 +134,15 @@ test('a page opened in a background tab pings once in an hour, and the chain sta
 
   await setHidden(driver, false);
   await expect.poll(flags).toEqual(['l=1 f=0', 'l=0 f=1']);
-  // The same clock drives the periodic ping once the page is in front.
+  // The same clock drives the periodic ping once the page is in front. The page arms it when
+  // the answer is in, which may be a moment after the host saw the ping: a minute more each look.
   await driver.clock.runFor(30 * 60 * 1000);
-  await expect.poll(flags).toEqual(['l=1 f=0', 'l=0 f=1', 'l=0 f=0']);
+  await expect
+    .poll(async () => {
+      if (flags().length < 3) await driver.clock.runFor(60 * 1000);
+      return flags();
+    })
+    .toEqual(['l=1 f=0', 'l=0 f=1', 'l=0 f=0']);
 });
 
 test('an answer {"isEnabled": false} switches admob ads off', async ({ driver }) => {
