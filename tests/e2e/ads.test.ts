@@ -253,6 +253,14 @@ test.describe('ads in the sample app', () => {
     await expectPlayer(driver, first.title);
     await driver.click({ role: 'button', name: 'Play' });
     await expect.poll(() => shown(driver, { role: 'button', name: 'Pause' })).toBe(true);
+    // Heard, not only asked for: an output that starts late holds the element at 0 a while.
+    await expect
+      .poll(() =>
+        driver.evaluate(() =>
+          [...document.querySelectorAll('audio')].some((a) => a.currentTime > 0),
+        ),
+      )
+      .toBe(true);
     await back(driver);
     await expect.poll(() => shown(driver, NATIVE_AD)).toBe(true);
 
