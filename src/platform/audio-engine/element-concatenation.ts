@@ -83,7 +83,11 @@ export abstract class ElementConcatenation {
         // Looping one child, its end leads back to its start.
         if (atEnd && this.loop === 'one') this.switchTo(index, 0);
         else if (atEnd) this.onEnded();
-        else this.switchTo(index, position);
+        else {
+          // A fresh load, even where the other element holds the child: it may be one that froze.
+          this.standby.release();
+          this.switchTo(index, position);
+        }
       },
       stalled: (slot, wallMs) => {
         // Letting go of the source also ends the element's own retries against the host.

@@ -30,6 +30,8 @@ export function stallWatchFor(options: HtmlAudioEngineOptions, host: SlotWatches
       intervalMs: options.stallCheckIntervalMs ?? 1000,
       progressMs,
       wedgeTimeoutMs: options.wedgeTimeoutMs ?? 3000,
+      // A fresh element that freezes as well gets fresh ones of its own, a few times.
+      maxWedges: 3,
     },
     {
       wanted: () => host.wanted(),

@@ -16,6 +16,11 @@ export interface StallWatchOptions {
    * which it counts as wedged; 0 or absent turns this off.
    */
   readonly wedgeTimeoutMs?: number;
+  /**
+   * Wedges told in a row, each of another element, before the watch waits for the stall
+   * instead: one by default. Only real progress starts the count again.
+   */
+  readonly maxWedges?: number;
 }
 
 export interface StallWatchTarget {
@@ -35,8 +40,9 @@ export interface StallWatchTarget {
   /** Called once, with the wall milliseconds that passed without progress. */
   readonly onStall: (wallMs: number) => void;
   /**
-   * Called at most once until the media next advances: no progress with the data in hand is
-   * the element, not the network. The stall timeout still applies after it.
+   * Called once for an element that holds the media ahead yet does not advance (that is the
+   * element, not the network), up to `maxWedges` elements until the media next advances. The
+   * stall timeout still applies after it.
    */
   readonly onWedge?: (wallMs: number) => void;
 }
@@ -55,7 +61,9 @@ export class StallWatch {
     at: 0,
     source: null,
   };
-  private wedgeReported = false;
+  /** Wedges told since the media last advanced, and the element of the last one. */
+  private wedges = 0;
+  private wedgedSource: object | null = null;
   /** When the watch last looked: a look far later than due means the device was asleep. */
   private lookedAt = 0;
 
@@ -75,7 +83,8 @@ export class StallWatch {
     const { positionMs, source } = this.target.read();
     this.last = { positionMs, at: clock.now(), source };
     this.lookedAt = clock.now();
-    this.wedgeReported = false;
+    this.wedges = 0;
+    this.wedgedSource = null;
     const tick = () => {
       this.timer = null;
       if (!this.target.wanted()) return;
@@ -102,16 +111,21 @@ export class StallWatch {
     }
     const moved = Math.abs(positionMs - this.last.positionMs);
     if (this.last.source !== source || moved >= this.options.progressMs) {
-      // Another element is a fresh count, but only real progress forgives a wedge: two elements
-      // that both freeze must still end in a stall.
-      if (this.last.source === source) this.wedgeReported = false;
+      // Another element is a fresh count, but only real progress forgives the wedges told:
+      // elements that all freeze must still end in a stall.
+      if (this.last.source === source) {
+        this.wedges = 0;
+        this.wedgedSource = null;
+      }
       this.last = { positionMs, at: now, source };
       return;
     }
     const waited = now - this.last.at;
     const wedgeMs = this.options.wedgeTimeoutMs ?? 0;
-    if (ahead && loaded && wedgeMs > 0 && waited >= wedgeMs && !this.wedgeReported) {
-      this.wedgeReported = true;
+    const mayWedge = this.wedgedSource !== source && this.wedges < (this.options.maxWedges ?? 1);
+    if (ahead && loaded && wedgeMs > 0 && waited >= wedgeMs && mayWedge) {
+      this.wedges++;
+      this.wedgedSource = source;
       this.target.onWedge?.(waited);
       return;
     }
