@@ -17,10 +17,7 @@ import { PublicationHold } from './publication-hold';
 import { listenToSlot } from './slot-events';
 import { SourceSlot } from './source-slot';
 import type { StallWatch } from './stall-watch';
-import { advanceWatchFor, stallWatchFor, type SlotWatchesHost } from './slot-watches';
-
-/** Media milliseconds before a child's end within which a frozen element counts as ended. */
-const END_WEDGE_MS = 500;
+import { advanceWatchFor, atChildEnd, stallWatchFor, type SlotWatchesHost } from './slot-watches';
 
 /**
  * A concatenation played on two HTMLAudioElements: the active one plays the current child,
@@ -78,8 +75,8 @@ export abstract class ElementConcatenation {
         // end (WebKit may wait there instead of ending), the child has nothing left to play.
         const index = this.currentIndex;
         if (index === null || !this.wantPlaying) return;
-        const { position, duration } = this.active;
-        const atEnd = duration !== null && duration - position < END_WEDGE_MS;
+        const position = this.active.position;
+        const atEnd = atChildEnd(this.active);
         // Looping one child, its end leads back to its start.
         if (atEnd && this.loop === 'one') this.switchTo(index, 0);
         else if (atEnd) this.onEnded();

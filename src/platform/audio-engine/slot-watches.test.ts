@@ -93,7 +93,10 @@ describe('HtmlAudioEngine stall watch', () => {
     a.currentTime = 29.8;
     a.buffered = { length: 1, start: () => 0, end: () => 30 };
     a.fire('timeupdate');
-    clock.advance(4000);
+    // Nothing is left to wait for there: sooner than a wedge elsewhere.
+    clock.advance(1000);
+    expect(e.currentIndex).toBe(0);
+    clock.advance(1000);
     expect([e.currentIndex, errors.length]).toEqual([index, 0]);
     if (loop === 'one') expect(e.position).toBeLessThan(1000);
   });

@@ -5,6 +5,15 @@ import { HAVE_METADATA } from './media-ready-state';
 import type { SourceSlot } from './source-slot';
 import { StallWatch } from './stall-watch';
 
+/** Media milliseconds before a child's end within which a frozen element counts as ended. */
+const END_WEDGE_MS = 500;
+
+/** Held this close to its end, a child has nothing left to play. */
+export function atChildEnd(slot: SourceSlot): boolean {
+  const duration = slot.duration;
+  return duration !== null && duration - slot.position < END_WEDGE_MS;
+}
+
 /** What the watches look at and tell: the engine's current slot. */
 export interface SlotWatchesHost {
   readonly clock: Clock;
@@ -32,6 +41,8 @@ export function stallWatchFor(options: HtmlAudioEngineOptions, host: SlotWatches
       wedgeTimeoutMs: options.wedgeTimeoutMs ?? 3000,
       // A fresh element that freezes as well gets fresh ones of its own, a few times.
       maxWedges: 3,
+      // WebKit may wait at a child's very end instead of ending it.
+      endWedgeTimeoutMs: 1000,
     },
     {
       wanted: () => host.wanted(),
@@ -42,6 +53,7 @@ export function stallWatchFor(options: HtmlAudioEngineOptions, host: SlotWatches
           source: slot,
           loaded: slot.uri !== null,
           ahead: holdsMediaAhead(slot, progressMs),
+          atEnd: atChildEnd(slot),
         };
       },
       onWedge: () => host.wedged(),

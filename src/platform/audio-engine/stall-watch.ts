@@ -21,6 +21,8 @@ export interface StallWatchOptions {
    * instead: one by default. Only real progress starts the count again.
    */
   readonly maxWedges?: number;
+  /** The wedge timeout for an element held at its very end, where nothing is left to wait for. */
+  readonly endWedgeTimeoutMs?: number;
 }
 
 export interface StallWatchTarget {
@@ -36,6 +38,8 @@ export interface StallWatchTarget {
     readonly loaded: boolean;
     /** The element is playing and holds the media just ahead of the position. */
     readonly ahead?: boolean;
+    /** The position is at the child's very end. */
+    readonly atEnd?: boolean;
   };
   /** Called once, with the wall milliseconds that passed without progress. */
   readonly onStall: (wallMs: number) => void;
@@ -101,7 +105,7 @@ export class StallWatch {
 
   private check(): void {
     const now = this.options.clock.now();
-    const { positionMs, source, loaded, ahead } = this.target.read();
+    const { positionMs, source, loaded, ahead, atEnd } = this.target.read();
     const asleep = now - this.lookedAt > SUSPENDED_LOOKS * this.options.intervalMs;
     this.lookedAt = now;
     if (asleep) {
@@ -121,7 +125,8 @@ export class StallWatch {
       return;
     }
     const waited = now - this.last.at;
-    const wedgeMs = this.options.wedgeTimeoutMs ?? 0;
+    const { wedgeTimeoutMs = 0, endWedgeTimeoutMs = wedgeTimeoutMs } = this.options;
+    const wedgeMs = atEnd ? endWedgeTimeoutMs : wedgeTimeoutMs;
     const mayWedge = this.wedgedSource !== source && this.wedges < (this.options.maxWedges ?? 1);
     if (ahead && loaded && wedgeMs > 0 && waited >= wedgeMs && mayWedge) {
       this.wedges++;
