@@ -271,10 +271,15 @@ test.describe('playback through the media-session service', () => {
 
       await s.command('setSpeed', 2);
       await expect.poll(async () => (await s.state()).speed).toBe(2);
-      const before = await s.enginePosition();
-      await new Promise((r) => setTimeout(r, 1000));
-      // Two seconds of media per second of wall time, within the fake output's slack.
-      expect((await s.enginePosition())! - before!).toBeGreaterThan(1500);
+      // Two seconds of media per second of wall time, within the fake output's slack, measured
+      // over half a second once it moves at that speed: WebKit may hold a moment after the change.
+      await expect
+        .poll(async () => {
+          const before = (await s.enginePosition())!;
+          await new Promise((r) => setTimeout(r, 500));
+          return (await s.enginePosition())! - before;
+        })
+        .toBeGreaterThan(750);
       await s.command('setSpeed', 1);
 
       // Looping the current item: its end leads back to its start, not to the queue's end.
