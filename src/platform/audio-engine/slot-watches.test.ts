@@ -43,7 +43,7 @@ describe('HtmlAudioEngine stall watch', () => {
     ['after its seek ended', { readyState: 2, seeking: false }],
     ['in a seek that never ends', { readyState: 1, seeking: true }],
   ])(
-    'moves a child that freezes %s with its media in hand to a fresh element, three times',
+    'moves a child that freezes %s with its media in hand to a fresh element, once',
     async (_, frozen) => {
       const { e, a, b, errors, clock } = engine({ stallTimeoutMs: 15_000 });
       await e.setSources(URIS);
@@ -62,17 +62,8 @@ describe('HtmlAudioEngine stall watch', () => {
       expect([b.currentTime, b.paused, a.paused]).toEqual([27.2, false, true]);
       expect([e.currentIndex, errors.length]).toEqual([0, 0]);
 
-      // A fresh element freezing too gets a fresh one in turn, twice more; then it is a stall.
-      for (const [frozenNow, fresh] of [
-        [b, a],
-        [a, b],
-      ] as const) {
-        frozenNow.buffered = { length: 1, start: () => 0, end: () => 30 };
-        clock.advance(4000);
-        expect(fresh.src).toBe('/app/audio/01.mp3');
-        fresh.ready(30);
-        expect([fresh.currentTime, fresh.paused, frozenNow.paused]).toEqual([27.2, false, true]);
-      }
+      // The fresh element freezing too is a stall after all, not a move back: on an output that
+      // starts late, a fresh element each time would only restart the wait.
       b.buffered = { length: 1, start: () => 0, end: () => 30 };
       clock.advance(10_000);
       expect(a.paused).toBe(true);

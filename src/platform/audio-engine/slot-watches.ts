@@ -39,8 +39,6 @@ export function stallWatchFor(options: HtmlAudioEngineOptions, host: SlotWatches
       intervalMs: options.stallCheckIntervalMs ?? 1000,
       progressMs,
       wedgeTimeoutMs: options.wedgeTimeoutMs ?? 3000,
-      // A fresh element that freezes as well gets fresh ones of its own, a few times.
-      maxWedges: 3,
       // WebKit may wait at a child's very end instead of ending it.
       endWedgeTimeoutMs: 1000,
     },

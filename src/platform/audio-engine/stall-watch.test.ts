@@ -66,16 +66,6 @@ describe('StallWatch', () => {
     again.run(1, 1000);
     again.run(3);
     expect(again.wedges).toEqual([3000, 3000]);
-    // Up to a bound, each new element that freezes is told too; past it, the stall.
-    const bounded = setup({ wedgeTimeoutMs: 3000, maxWedges: 2 });
-    bounded.media.ahead = true;
-    bounded.watch.start();
-    for (let i = 0; i < 3; i++) {
-      bounded.run(4);
-      bounded.media.source = {};
-    }
-    bounded.run(11);
-    expect([bounded.wedges, bounded.stalls]).toEqual([[3000, 3000], [10_000]]);
     const starved = setup({ wedgeTimeoutMs: 3000 });
     starved.watch.start();
     starved.run(9);

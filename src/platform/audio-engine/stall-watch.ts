@@ -16,11 +16,6 @@ export interface StallWatchOptions {
    * which it counts as wedged; 0 or absent turns this off.
    */
   readonly wedgeTimeoutMs?: number;
-  /**
-   * Wedges told in a row, each of another element, before the watch waits for the stall
-   * instead: one by default. Only real progress starts the count again.
-   */
-  readonly maxWedges?: number;
   /** The wedge timeout for an element held at its very end, where nothing is left to wait for. */
   readonly endWedgeTimeoutMs?: number;
 }
@@ -44,9 +39,8 @@ export interface StallWatchTarget {
   /** Called once, with the wall milliseconds that passed without progress. */
   readonly onStall: (wallMs: number) => void;
   /**
-   * Called once for an element that holds the media ahead yet does not advance (that is the
-   * element, not the network), up to `maxWedges` elements until the media next advances. The
-   * stall timeout still applies after it.
+   * Called at most once until the media next advances: no progress with the data in hand is
+   * the element, not the network. The stall timeout still applies after it.
    */
   readonly onWedge?: (wallMs: number) => void;
 }
@@ -65,9 +59,7 @@ export class StallWatch {
     at: 0,
     source: null,
   };
-  /** Wedges told since the media last advanced, and the element of the last one. */
-  private wedges = 0;
-  private wedgedSource: object | null = null;
+  private wedgeReported = false;
   /** When the watch last looked: a look far later than due means the device was asleep. */
   private lookedAt = 0;
 
@@ -87,8 +79,7 @@ export class StallWatch {
     const { positionMs, source } = this.target.read();
     this.last = { positionMs, at: clock.now(), source };
     this.lookedAt = clock.now();
-    this.wedges = 0;
-    this.wedgedSource = null;
+    this.wedgeReported = false;
     const tick = () => {
       this.timer = null;
       if (!this.target.wanted()) return;
@@ -115,22 +106,17 @@ export class StallWatch {
     }
     const moved = Math.abs(positionMs - this.last.positionMs);
     if (this.last.source !== source || moved >= this.options.progressMs) {
-      // Another element is a fresh count, but only real progress forgives the wedges told:
-      // elements that all freeze must still end in a stall.
-      if (this.last.source === source) {
-        this.wedges = 0;
-        this.wedgedSource = null;
-      }
+      // Another element is a fresh count, but only real progress forgives a wedge: two elements
+      // that both freeze must still end in a stall.
+      if (this.last.source === source) this.wedgeReported = false;
       this.last = { positionMs, at: now, source };
       return;
     }
     const waited = now - this.last.at;
     const { wedgeTimeoutMs = 0, endWedgeTimeoutMs = wedgeTimeoutMs } = this.options;
     const wedgeMs = atEnd ? endWedgeTimeoutMs : wedgeTimeoutMs;
-    const mayWedge = this.wedgedSource !== source && this.wedges < (this.options.maxWedges ?? 1);
-    if (ahead && loaded && wedgeMs > 0 && waited >= wedgeMs && mayWedge) {
-      this.wedges++;
-      this.wedgedSource = source;
+    if (ahead && loaded && wedgeMs > 0 && waited >= wedgeMs && !this.wedgeReported) {
+      this.wedgeReported = true;
       this.target.onWedge?.(waited);
       return;
     }
