@@ -142,31 +142,16 @@ test.describe('a dropped network', () => {
     await openApp(driver);
     await openPlayer(driver, streamed);
     const tracks = streamed.playlist.tracks;
+    // The next track's own requests fail until the network drops, so nothing of it is loaded
+    // ahead or kept, as with a track the network had no time for.
+    await driver.route!(`**${new URL(tracks[AHEAD]!.location).pathname}`, () => 'abort');
     await driver.click(button('Play'));
     await driver.click(button('Track list'));
     await driver.click(row(AHEAD - 1));
     await expect.poll(() => nowPlaying(driver)).toBe(tracks[AHEAD - 1]!.info.title);
     await showing(driver, 'Pause');
     await driver.setOffline(true);
-    // Loaded ahead while the one before played, it may be whole in the page or kept already.
-    const nextLoadedAhead = await driver.evaluate(
-      async ([name, src]) => {
-        const ahead = [...document.querySelectorAll('audio')].find((a) => a.src === src);
-        const whole =
-          !!ahead && ahead.buffered.length > 0 && ahead.buffered.end(0) >= ahead.duration;
-        return whole || !!(await (await caches.open(name)).match(src, { ignoreVary: true }));
-      },
-      [AUDIO_CACHE_NAME, new URL(tracks[AHEAD]!.location).href] as const,
-    );
-    if (nextLoadedAhead) {
-      // Then the next track plays offline: nothing waits.
-      skipPart(
-        driver,
-        'the wait for a next track not kept',
-        'the engine loaded the next track whole ahead of time',
-      );
-      return;
-    }
+    await driver.unrouteAll!();
     await driver.press('Escape');
     await driver.click(button('Next'));
     await expect.poll(() => showsText(driver, CONNECTION_LOST), { timeout: 20_000 }).toBe(true);
