@@ -81,12 +81,21 @@ describe('SourceSlot', () => {
     expect([element.currentTime, element.muted]).toEqual([7, false]);
   });
 
-  it('a release gives back the sound it muted for a seek', () => {
-    const { element, slot } = makeSlot();
-    slot.load(request('a.mp3', { positionMs: 42_000 }));
-    element.ready(0);
-    slot.release();
-    expect(element.muted).toBe(false);
+  it('gives back the sound it muted for a seek on release, or once it played 2 s without a duration', () => {
+    const released = makeSlot();
+    released.slot.load(request('a.mp3', { positionMs: 42_000 }));
+    released.element.ready(0);
+    released.slot.release();
+    const never = makeSlot();
+    never.slot.load(request('a.mp3', { positionMs: 42_000 }));
+    never.element.ready(0);
+    never.element.currentTime = 2;
+    never.element.fire('timeupdate');
+    expect([released.element.muted, never.element.muted, never.slot.position]).toEqual([
+      false,
+      false,
+      2000,
+    ]);
   });
 
   it('says what it holds and forgets it on release', () => {

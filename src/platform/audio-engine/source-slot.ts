@@ -60,7 +60,14 @@ export class SourceSlot {
       this.muteUntilSought();
     });
     this.on('durationchange', applyPendingSeek);
-    this.on('timeupdate', applyPendingSeek);
+    this.on('timeupdate', () => {
+      applyPendingSeek();
+      // A duration it never learns: the child from its start is better than silence.
+      if (this.pendingSeekMs !== null && element.currentTime >= SEEK_WAIT_LIMIT_S) {
+        this.pendingSeekMs = null;
+        this.unmute();
+      }
+    });
   }
 
   /** Listens to the element until `unlistenAll`. */
@@ -204,6 +211,9 @@ export class SourceSlot {
     this.pendingSeekMs = null;
   }
 }
+
+/** Media seconds an element plays on, muted, waiting to learn where it may seek. */
+const SEEK_WAIT_LIMIT_S = 2;
 
 /** A duration to seek within: a length, or a stream's endless one. */
 function knowsDuration(element: HTMLMediaElement): boolean {
