@@ -86,4 +86,42 @@ describe('the track loaded by the page itself', () => {
     expect(pool.take()).not.toBe(spare);
     spare.remove();
   });
+
+  describe('in a build that plays MP3 through Media Source', () => {
+    const supports = (type: string) => type === 'audio/mp4; codecs="mp3"';
+    it.each([
+      ['a browser whose MediaSource takes MP3: left to the app', { MediaSource: supports }, 0],
+      ['a browser whose MediaSource takes no MP3', { MediaSource: () => false }, 1],
+      ['a browser without MediaSource', {}, 1],
+      [
+        'a browser that offers ManagedMediaSource',
+        { MediaSource: supports, ManagedMediaSource: supports },
+        1,
+      ],
+    ])('%s', (_, globals: Record<string, (type: string) => boolean>, elements) => {
+      for (const [name, isTypeSupported] of Object.entries(globals))
+        vi.stubGlobal(name, { isTypeSupported });
+      try {
+        loadFirstTrack(window, {
+          urls: URLS,
+          top: 'asset:///01',
+          storageKey: KEY,
+          mediaSource: true,
+        });
+      } finally {
+        vi.unstubAllGlobals();
+      }
+      expect(ahead()).toHaveLength(elements);
+    });
+
+    it('a build without it loads the track on the element whatever the browser offers', () => {
+      vi.stubGlobal('MediaSource', { isTypeSupported: () => true });
+      try {
+        runScript();
+      } finally {
+        vi.unstubAllGlobals();
+      }
+      expect(ahead()).toHaveLength(1);
+    });
+  });
 });

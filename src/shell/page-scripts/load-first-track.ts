@@ -1,25 +1,33 @@
 import { FIRST_TRACK_ATTRIBUTE } from '../../platform/audio-engine/audio-element-pool';
+import { mediaSourceSupportFor } from '../../platform/audio-engine/media-source/media-source-support';
 import type { PageWindow } from './page-script';
 import { storedPlace } from './stored-place';
 
 /**
  * What a player's page loads ahead: `urls` are the playlist's tracks by id, null for one
  * the page cannot load itself (a stream goes through its library); `top` the list's first;
- * `storageKey` where the app keeps the player's place.
+ * `storageKey` where the app keeps the player's place; `mediaSource`: the app plays MP3
+ * through Media Source where the browser can.
  */
 export interface FirstTrackPlan {
   readonly urls: Readonly<Record<string, string | null>>;
   readonly top: string;
   readonly storageKey: string;
+  readonly mediaSource?: boolean;
 }
 
 /**
  * Loads, in a hidden element, the track a start begins with, as the app chooses it: where
  * the playlist was left, at that position; from the top when no place is stored, the
  * stored one names a track the list does not have, or the playlist was played to its end.
- * A track the page cannot load itself is left to the app.
+ * A track the page cannot load itself is left to the app, and so is one the app plays
+ * through Media Source: an element reads a long tag (a cover) through before its first
+ * frame, where the app's stream starts after it.
  */
-export function loadFirstTrack(win: PageWindow, { urls, top, storageKey }: FirstTrackPlan): void {
+export function loadFirstTrack(
+  win: PageWindow,
+  { urls, top, storageKey, mediaSource }: FirstTrackPlan,
+): void {
   const place = storedPlace(win, storageKey);
   let id = top;
   let at = 0;
@@ -29,6 +37,7 @@ export function loadFirstTrack(win: PageWindow, { urls, top, storageKey }: First
   }
   const url = urls[id];
   if (typeof url !== 'string') return;
+  if (mediaSource && mediaSourceSupportFor(win, url)) return;
   const doc = win.document;
   const track = doc.createElement('audio');
   track.setAttribute(FIRST_TRACK_ATTRIBUTE, '');
