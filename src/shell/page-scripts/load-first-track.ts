@@ -1,5 +1,9 @@
 import { FIRST_TRACK_ATTRIBUTE } from '../../platform/audio-engine/audio-element-pool';
 import { mediaSourceSupportFor } from '../../platform/audio-engine/media-source/media-source-support';
+import {
+  leaveStreamHead,
+  startStreamHead,
+} from '../../platform/audio-engine/media-source/stream-head';
 import type { PageWindow } from './page-script';
 import { storedPlace } from './stored-place';
 
@@ -20,9 +24,10 @@ export interface FirstTrackPlan {
  * Loads, in a hidden element, the track a start begins with, as the app chooses it: where
  * the playlist was left, at that position; from the top when no place is stored, the
  * stored one names a track the list does not have, or the playlist was played to its end.
- * A track the page cannot load itself is left to the app, and so is one the app plays
- * through Media Source: an element reads a long tag (a cover) through before its first
- * frame, where the app's stream starts after it.
+ * A track the page cannot load itself is left to the app. One the app plays through Media
+ * Source is not loaded on an element, which would read a long tag (a cover) through before
+ * its first frame: the page asks for the first audio after the tag instead, for the app's
+ * stream to begin with (from the top only: a stored position is the stream's to seek to).
  */
 export function loadFirstTrack(
   win: PageWindow,
@@ -37,7 +42,10 @@ export function loadFirstTrack(
   }
   const url = urls[id];
   if (typeof url !== 'string') return;
-  if (mediaSource && mediaSourceSupportFor(win, url)) return;
+  if (mediaSource && mediaSourceSupportFor(win, url)) {
+    if (at === 0) leaveStreamHead(win.document, startStreamHead(win.fetch.bind(win), url));
+    return;
+  }
   const doc = win.document;
   const track = doc.createElement('audio');
   track.setAttribute(FIRST_TRACK_ATTRIBUTE, '');
