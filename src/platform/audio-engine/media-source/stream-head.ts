@@ -8,7 +8,7 @@ import { ID3_HEADER_BYTES, id3v2TagLength } from '../../id3-reader/id3-tag-heade
  */
 export interface StreamHead {
   readonly url: string;
-  /** The tag's length, and the answer for the bytes from there on (or the whole file). */
+  /** The tag's length, and the answer for the bytes from there on, read whole. */
   readonly answer: Promise<{ readonly tagLength: number; readonly response: Response }>;
 }
 
@@ -37,16 +37,25 @@ export function startStreamHead(fetcher: typeof fetch, url: string): StreamHead 
     }
     const header = new Uint8Array(await first.arrayBuffer());
     const tagLength = id3v2TagLength(header) ?? 0;
-    return { tagLength, response: await ask(tagLength, tagLength + STREAM_HEAD_BYTES - 1) };
+    const audio = await ask(tagLength, tagLength + STREAM_HEAD_BYTES - 1);
+    // Read whole, so that the page can tell when the link is free of it.
+    const bytes = await audio.arrayBuffer();
+    const { status, statusText, headers } = audio;
+    return { tagLength, response: new Response(bytes, { status, statusText, headers }) };
   })();
   // Taken or not, a failure here is the stream's to meet again when it asks itself.
   answer.catch(() => undefined);
   return { url, answer };
 }
 
+/** The head start the page left, if any: the page's other loads may wait for it. */
+export function pendingStreamHead(doc: Document): StreamHead | undefined {
+  return (doc as Document & { [STREAM_HEAD]?: StreamHead })[STREAM_HEAD];
+}
+
 /** The head start the page left for `url`, taken once; undefined for any other track. */
 export function takeStreamHead(doc: Document, url: string): StreamHead | undefined {
-  const head = (doc as Document & { [STREAM_HEAD]?: StreamHead })[STREAM_HEAD];
+  const head = pendingStreamHead(doc);
   if (!head) return undefined;
   const same = new URL(head.url, doc.baseURI).href === new URL(url, doc.baseURI).href;
   if (!same) return undefined;
