@@ -165,6 +165,22 @@ describe('MediaSourceFeed', () => {
     });
   });
 
+  it('reads only a little ahead while the page is loading, and on to the bound once it has', async () => {
+    const loading = vi.spyOn(document, 'readyState', 'get').mockReturnValue('interactive');
+    const { element } = attach(mp3File(1000, 3000), {
+      keepAheadSeconds: 30,
+      loadingAheadSeconds: 5,
+    });
+    const end = () => element.buffered.end(element.buffered.length - 1);
+    await vi.waitFor(() => expect(end()).toBeGreaterThan(5));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(end()).toBeLessThan(5 + 4.1);
+    loading.mockReturnValue('complete');
+    window.dispatchEvent(new Event('load'));
+    await vi.waitFor(() => expect(end()).toBeGreaterThan(30));
+    loading.mockRestore();
+  });
+
   it('keeps the media around the position bounded and seeks by one range from the frame', async () => {
     // 3000 frames: 78 s.
     const file = mp3File(1000, 3000);

@@ -14,6 +14,11 @@ export interface MediaSourceFeedOptions {
   readonly keepBehindSeconds?: number;
   /** Seconds of media fetched ahead of the play position before reading waits. */
   readonly keepAheadSeconds?: number;
+  /**
+   * The bound ahead while the page is still loading (its cover, its code): reading further
+   * would take the link from what the listener waits for next.
+   */
+  readonly loadingAheadSeconds?: number;
   /** The track's first audio, asked for by the page; by default what it left for `url`. */
   readonly streamHead?: StreamHead;
 }
@@ -69,6 +74,7 @@ export class MediaSourceFeed implements AttachedSource {
   private readonly fetcher: typeof fetch;
   private readonly keepBehind: number;
   private readonly keepAhead: number;
+  private readonly loadingAhead: number;
   private readonly streamHead: StreamHead | undefined;
   private readonly mediaSource = new MediaSource();
   private readonly objectUrl: string;
@@ -95,6 +101,7 @@ export class MediaSourceFeed implements AttachedSource {
     this.fetcher = options.fetch ?? ((input, init) => fetch(input, init));
     this.keepBehind = options.keepBehindSeconds ?? 30;
     this.keepAhead = options.keepAheadSeconds ?? 120;
+    this.loadingAhead = Math.min(options.loadingAheadSeconds ?? 8, this.keepAhead);
     this.streamHead =
       options.streamHead ??
       (typeof document === 'undefined' ? undefined : takeStreamHead(document, url));
@@ -307,17 +314,25 @@ export class MediaSourceFeed implements AttachedSource {
     return 0;
   }
 
+  /** Seconds that may be buffered ahead now: fewer until the page has loaded. */
+  private boundAhead(): number {
+    const loading = typeof document !== 'undefined' && document.readyState !== 'complete';
+    return loading ? this.loadingAhead : this.keepAhead;
+  }
+
   /** Waits while more than the bound is buffered ahead of the play position. */
   private async roomAhead(generation: number): Promise<void> {
-    while (this.current(generation) && this.bufferedAhead() > this.keepAhead) {
+    while (this.current(generation) && this.bufferedAhead() > this.boundAhead()) {
       await new Promise<void>((resolve) => {
         const done = () => {
           this.element.removeEventListener('timeupdate', done);
           this.controller.signal.removeEventListener('abort', done);
+          if (typeof window !== 'undefined') window.removeEventListener('load', done);
           resolve();
         };
         this.element.addEventListener('timeupdate', done);
         this.controller.signal.addEventListener('abort', done);
+        if (typeof window !== 'undefined') window.addEventListener('load', done);
       });
     }
   }
