@@ -1,11 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MEDIA_ERR_NETWORK } from '../audio-engine-error';
-import {
-  LOADING_RANGE_BYTES,
-  MediaSourceFeed,
-  RANGE_BYTES,
-  type MediaSourceFeedOptions,
-} from './media-source-feed';
+import { MediaSourceFeed, type MediaSourceFeedOptions } from './media-source-feed';
 import { RAW_MP3 } from './mp3-packaging';
 import { STREAM_HEAD_BYTES, startStreamHead } from './stream-head';
 import {
@@ -18,8 +13,6 @@ import { frame, infoFrame, join } from './test-support/mp3-frames';
 
 const URL_ = 'https://m.test/long.mp3';
 const LEAD = (576 + 529) / 44100;
-/** The range the feed asks for from `start`. */
-const rangeFrom = (start: number, bytes = RANGE_BYTES) => `bytes=${start}-${start + bytes - 1}`;
 
 /** An ID3 tag of `length` bytes in all. */
 function tag(length: number): Uint8Array {
@@ -119,7 +112,7 @@ describe('MediaSourceFeed', () => {
     const file = mp3File(tagBytes, 200);
     const { element, source, ranges } = attach(file);
     await vi.waitFor(() => expect(source.readyState).toBe('ended'));
-    expect(ranges).toEqual(['bytes=0-8191', rangeFrom(tagBytes)]);
+    expect(ranges).toEqual(['bytes=0-8191', `bytes=${tagBytes}-`]);
     const buffer = element.buffer!;
     // The first byte appended is the first frame with sound, after the Info frame.
     expect(buffer.appends[0]!.bytes.subarray(0, 4)).toEqual(
@@ -138,7 +131,7 @@ describe('MediaSourceFeed', () => {
     const file = mp3File(1000, 100);
     const { source, ranges } = attach(file);
     await vi.waitFor(() => expect(source.readyState).toBe('ended'));
-    expect(ranges).toEqual(['bytes=0-8191', rangeFrom(8192)]);
+    expect(ranges).toEqual(['bytes=0-8191', 'bytes=8192-']);
   });
 
   describe('begun from the audio the page asked for ahead', () => {
@@ -156,7 +149,7 @@ describe('MediaSourceFeed', () => {
         'bytes=0-9',
         `bytes=${tagBytes}-${tagBytes + STREAM_HEAD_BYTES - 1}`,
       ]);
-      expect(ranges).toEqual([rangeFrom(tagBytes + STREAM_HEAD_BYTES)]);
+      expect(ranges).toEqual([`bytes=${tagBytes + STREAM_HEAD_BYTES}-`]);
       expect(audioBytes(element.buffer!.appends)).toBe(file.length - tagBytes - 417);
     });
 
@@ -167,50 +160,25 @@ describe('MediaSourceFeed', () => {
       const streamHead = startStreamHead(host(file, fault).fetcher, URL_);
       const { element, source, ranges } = attach(file, { streamHead });
       await vi.waitFor(() => expect(source.readyState).toBe('ended'));
-      expect(ranges).toEqual(['bytes=0-8191', rangeFrom(tagBytes)]);
+      expect(ranges).toEqual(['bytes=0-8191', `bytes=${tagBytes}-`]);
       expect(audioBytes(element.buffer!.appends)).toBe(file.length - tagBytes - 417);
     });
   });
 
-  describe('while the page is still loading', () => {
-    // 3000 frames: 78 s, 1.25 MB.
-    const file = mp3File(1000, 3000);
-
-    it('reads a little ahead in small ranges, and on to the bound once it has loaded', async () => {
-      const loading = vi.spyOn(document, 'readyState', 'get').mockReturnValue('interactive');
-      const { element, ranges } = attach(file, { keepAheadSeconds: 30, loadingAheadSeconds: 5 });
-      const end = () => element.buffered.end(element.buffered.length - 1);
-      await vi.waitFor(() => expect(end()).toBeGreaterThan(5));
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      expect(end()).toBeLessThan(5 + 4.1);
-      // 5 s are 80 KB here: two small ranges.
-      const small = (i: number) => rangeFrom(8192 + i * LOADING_RANGE_BYTES, LOADING_RANGE_BYTES);
-      expect(ranges).toEqual(['bytes=0-8191', small(0), small(1)]);
-      loading.mockReturnValue('complete');
-      window.dispatchEvent(new Event('load'));
-      await vi.waitFor(() => expect(end()).toBeGreaterThan(30));
-      expect(ranges.at(-1)).toBe(rangeFrom(8192 + 2 * LOADING_RANGE_BYTES));
-      loading.mockRestore();
+  it('reads only a little ahead while the page is loading, and on to the bound once it has', async () => {
+    const loading = vi.spyOn(document, 'readyState', 'get').mockReturnValue('interactive');
+    const { element } = attach(mp3File(1000, 3000), {
+      keepAheadSeconds: 30,
+      loadingAheadSeconds: 5,
     });
-
-    it('a track waiting to be played reads no further than its start until it plays', async () => {
-      const loading = vi.spyOn(document, 'readyState', 'get').mockReturnValue('interactive');
-      const element = new FakeMediaElement();
-      element.paused = true;
-      const { fetcher } = host(file);
-      new MediaSourceFeed(element as unknown as HTMLMediaElement, URL_, RAW_MP3, () => {}, {
-        fetch: fetcher,
-      });
-      FakeMediaSource.last!.open();
-      const end = () => element.buffered.end(element.buffered.length - 1);
-      await vi.waitFor(() => expect(element.buffered.length).toBe(1));
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      const started = end();
-      expect(started).toBeLessThan(4.1);
-      element.play(0);
-      await vi.waitFor(() => expect(end()).toBeGreaterThan(started));
-      loading.mockRestore();
-    });
+    const end = () => element.buffered.end(element.buffered.length - 1);
+    await vi.waitFor(() => expect(end()).toBeGreaterThan(5));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(end()).toBeLessThan(5 + 4.1);
+    loading.mockReturnValue('complete');
+    window.dispatchEvent(new Event('load'));
+    await vi.waitFor(() => expect(end()).toBeGreaterThan(30));
+    loading.mockRestore();
   });
 
   it('keeps the media around the position bounded and seeks by one range from the frame', async () => {
@@ -227,7 +195,7 @@ describe('MediaSourceFeed', () => {
     await vi.waitFor(() => expect(element.buffer!.offsets.length).toBe(2));
     const index = Math.floor((60 + LEAD) / FRAME_SECONDS);
     const frameStart = Math.floor(index * FRAME_BYTES);
-    expect(ranges.at(-1)).toBe(rangeFrom(1000 + 417 + frameStart));
+    expect(ranges.at(-1)).toBe(`bytes=${1000 + 417 + frameStart}-`);
     expect(element.buffer!.offsets[1]).toBeCloseTo(index * FRAME_SECONDS - LEAD, 9);
 
     // Playing on removes what falls behind the bound, the start's media with it.

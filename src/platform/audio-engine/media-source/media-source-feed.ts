@@ -32,14 +32,6 @@ const FIRST_BYTES = 8 * 1024;
  * is looked at between appends.
  */
 const APPEND_BYTES = 64 * 1024;
-/**
- * The most one request asks for: reading that pauses at the bound ahead then stops taking
- * the link within one range, where an open-ended answer would go on filling the browser's
- * buffers.
- */
-export const RANGE_BYTES = 1024 * 1024;
-/** While the page is still loading (its cover, its code), smaller ranges still. */
-export const LOADING_RANGE_BYTES = 64 * 1024;
 /** Removal waits until this much more than the bound lies behind, so it happens in steps. */
 const TRIM_STEP_SECONDS = 5;
 
@@ -221,22 +213,10 @@ export class MediaSourceFeed implements AttachedSource {
     }
   }
 
-  /** The file's bytes from `offset` to its end, asked for range by range as they are read. */
+  /** The file's bytes from `offset` to its end, asked for when first read. */
   private async *fileFrom(offset: number, signal: AbortSignal): AsyncGenerator<Uint8Array> {
-    let at = offset;
-    while (this.total === undefined || at < this.total) {
-      const size = pageLoading() ? LOADING_RANGE_BYTES : RANGE_BYTES;
-      const stream = await openRange(this.fetcher, this.url, at, signal, at + size - 1);
-      this.total ??= stream.total;
-      let got = 0;
-      for await (const chunk of rangeChunks(stream)) {
-        got += chunk.length;
-        yield chunk;
-      }
-      // The whole file from a host that ignores ranges, or less than asked: its end.
-      if (!stream.ranged || got < size) return;
-      at += got;
-    }
+    if (this.total !== undefined && offset >= this.total) return;
+    yield* rangeChunks(await openRange(this.fetcher, this.url, offset, signal));
   }
 
   /** A seek outside what is buffered reads on from the frame that holds the new position. */
@@ -249,7 +229,10 @@ export class MediaSourceFeed implements AttachedSource {
     const signal = this.controller.signal;
     const point = seekPoint(layout, seconds);
     void (async () => {
-      const chunks = this.fileFrom(point.offset, signal);
+      const stream = await openRange(this.fetcher, this.url, point.offset, signal);
+      // A later seek took over: a cancel that fails leaves nothing of ours behind.
+      if (!this.current(generation)) return void stream.reader.cancel().catch(() => undefined);
+      const chunks = rangeChunks(stream);
       const head = await gather(chunks, HEAD_BYTES);
       const at = findFrame(head.bytes);
       if (!this.current(generation)) return;
@@ -331,13 +314,10 @@ export class MediaSourceFeed implements AttachedSource {
     return 0;
   }
 
-  /**
-   * Seconds that may be buffered ahead now: fewer until the page has loaded, and for an
-   * element that waits to be played (the next track's standby), no more than its start.
-   */
+  /** Seconds that may be buffered ahead now: fewer until the page has loaded. */
   private boundAhead(): number {
-    if (!pageLoading()) return this.keepAhead;
-    return this.element.paused ? 0 : this.loadingAhead;
+    const loading = typeof document !== 'undefined' && document.readyState !== 'complete';
+    return loading ? this.loadingAhead : this.keepAhead;
   }
 
   /** Waits while more than the bound is buffered ahead of the play position. */
@@ -393,11 +373,6 @@ export class MediaSourceFeed implements AttachedSource {
 
 class DecodeFault extends Error {
   override readonly name = 'DecodeFault';
-}
-
-/** Whether the page is still loading what it shows (its pictures, its code). */
-function pageLoading(): boolean {
-  return typeof document !== 'undefined' && document.readyState !== 'complete';
 }
 
 interface AudioAfterTag {

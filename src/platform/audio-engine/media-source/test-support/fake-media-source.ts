@@ -120,8 +120,6 @@ export class FakeMediaSource extends EventTarget {
 /** The element's side: its source, its time and what the one buffer holds. */
 export class FakeMediaElement extends EventTarget {
   src = '';
-  /** Whether it waits to be played (the next track's standby). */
-  paused = false;
   readonly dataset: Record<string, string | undefined> = {};
   private time = 0;
 
@@ -144,7 +142,6 @@ export class FakeMediaElement extends EventTarget {
   }
   /** Playback moving on. */
   play(toSeconds: number): void {
-    this.paused = false;
     this.time = toSeconds;
     this.dispatchEvent(new Event('timeupdate'));
   }
