@@ -36,14 +36,8 @@ export function afterPageTrack(win: PageWindow, then: () => void, capMs: number)
     then();
     return;
   }
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    then();
-  };
+  const once = onceWithin(win, then, capMs);
   for (const type of ['canplay', 'suspend', 'error']) track.addEventListener(type, once);
-  win.setTimeout(once, capMs);
 }
 
 /**
@@ -57,12 +51,18 @@ export function afterStreamHead(win: PageWindow, then: () => void, capMs: number
     then();
     return;
   }
+  const once = onceWithin(win, then, capMs);
+  head.answer.then(once, once);
+}
+
+/** `then` to be called once: by the answer's first call, or after `capMs`. */
+function onceWithin(win: PageWindow, then: () => void, capMs: number): () => void {
   let done = false;
   const once = () => {
     if (done) return;
     done = true;
     then();
   };
-  head.answer.then(once, once);
   win.setTimeout(once, capMs);
+  return once;
 }
