@@ -123,10 +123,10 @@ describe('the track loaded by the page itself', () => {
       );
     });
 
-    it('asks for nothing ahead where a stored position is to be resumed', () => {
+    it('loads the element as ever where a stored position is to be resumed', () => {
       localStorage.setItem(KEY, place('asset:///01', 5000));
       expect(runWith({ MediaSource: supports })).toEqual([]);
-      expect(ahead()).toHaveLength(0);
+      expect(ahead()).toHaveLength(1);
     });
 
     it('a build without it loads the track on the element whatever the browser offers', () => {

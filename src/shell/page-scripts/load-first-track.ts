@@ -25,9 +25,10 @@ export interface FirstTrackPlan {
  * the playlist was left, at that position; from the top when no place is stored, the
  * stored one names a track the list does not have, or the playlist was played to its end.
  * A track the page cannot load itself is left to the app. One the app plays through Media
- * Source is not loaded on an element, which would read a long tag (a cover) through before
- * its first frame: the page asks for the first audio after the tag instead, for the app's
- * stream to begin with (from the top only: a stored position is the stream's to seek to).
+ * Source, from its top, is not loaded on an element, which would read a long tag (a cover)
+ * through before its first frame: the page asks for the first audio after the tag instead,
+ * for the app's stream to begin with. From a stored position the element loads it as ever
+ * (its seek skips the tag as well), and plays it before the app has come.
  */
 export function loadFirstTrack(
   win: PageWindow,
@@ -42,8 +43,8 @@ export function loadFirstTrack(
   }
   const url = urls[id];
   if (typeof url !== 'string') return;
-  if (mediaSource && mediaSourceSupportFor(win, url)) {
-    if (at === 0) leaveStreamHead(win.document, startStreamHead(win.fetch.bind(win), url));
+  if (mediaSource && at === 0 && mediaSourceSupportFor(win, url)) {
+    leaveStreamHead(win.document, startStreamHead(win.fetch.bind(win), url));
     return;
   }
   const doc = win.document;
