@@ -57,6 +57,7 @@ export function appViteConfig({
     ),
   );
 
+  const mediaSourceTracks = process.env.MEDIA_SOURCE_TRACKS === 'on';
   return {
     base: '/',
     plugins: [
@@ -65,7 +66,12 @@ export function appViteConfig({
       iconGlyphsPlugin(descriptor),
       firstPaintPlugin(descriptor),
       packagedCoversPlugin(covers),
-      playerPreloadPlugin(descriptor, iconGlyphs(descriptor).paths, pageCovers(covers)),
+      playerPreloadPlugin(
+        descriptor,
+        iconGlyphs(descriptor).paths,
+        pageCovers(covers),
+        mediaSourceTracks,
+      ),
       chunkBudgetPlugin(),
       compileHintsPlugin(),
       VitePWA({
@@ -110,9 +116,7 @@ export function appViteConfig({
       'import.meta.env.APP_HLS_TRACKS': JSON.stringify(streaming.hls),
       'import.meta.env.APP_DASH_TRACKS': JSON.stringify(streaming.dash),
       // MP3 through Media Source, while that engine is proven: MEDIA_SOURCE_TRACKS=on.
-      'import.meta.env.APP_MEDIA_SOURCE_TRACKS': JSON.stringify(
-        process.env.MEDIA_SOURCE_TRACKS === 'on',
-      ),
+      'import.meta.env.APP_MEDIA_SOURCE_TRACKS': JSON.stringify(mediaSourceTracks),
       'import.meta.env.APP_TAG_LENGTHS': JSON.stringify(packagedTagLengths(descriptor, folder)),
       'import.meta.env.APP_COVER_FILES': JSON.stringify(coverFiles(covers)),
     },

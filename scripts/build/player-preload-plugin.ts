@@ -141,6 +141,8 @@ export function playerPreloadPlugin(
   descriptor: Descriptor,
   glyphs: GlyphPaths = {},
   covers: PageCovers = {},
+  /** The app plays MP3 through Media Source: the page leaves such a first track to it. */
+  mediaSource = false,
 ): Plugin {
   let base = '/';
   const pages = new Map<
@@ -187,7 +189,7 @@ export function playerPreloadPlugin(
           const frame = playerFirstPaint(descriptor, route, glyphs, covers, base, writePageScript);
           // The track a start begins with is asked for from the top of the head; the drawn
           // Play that plays it is wired once the controls are parsed.
-          const plan = firstTrackAhead(descriptor, route, base);
+          const plan = firstTrackAhead(descriptor, route, base, mediaSource);
           const ahead = plan ? `<script>${writePageScript(loadFirstTrack, plan)}</script>` : '';
           if (frame)
             pages.set(playerPageFile(route), {

@@ -4,6 +4,7 @@ import { WebDownloader } from '../platform/asset-bundle/web-downloader';
 import { WorkerPictureReader } from '../platform/id3-reader/worker-picture-reader';
 import { pageAudioElements } from '../platform/audio-engine/audio-element-pool';
 import { assetUrlResolver } from '../platform/audio-engine/asset-url';
+import { playsThroughMediaSource } from '../platform/audio-engine/media-source/media-source-choice';
 import { WebFileActions } from '../platform/file-actions/web-file-actions';
 import { FetchTrackProbe } from '../platform/network/fetch-track-probe';
 import { WebConnectivity } from '../platform/network/web-connectivity';
@@ -39,7 +40,12 @@ export function webPlayerServices(baseUrl?: string): PlayerServices {
     offlineTracks: new CacheStorageOfflineTracks(),
     trackProbe: new FetchTrackProbe(),
     userActivation: pageAudioElements(),
-    trackPreloader: { preload: (uri) => pageAudioElements().preload(resolveUrl(uri)) },
+    trackPreloader: {
+      preload: (uri) => {
+        const url = resolveUrl(uri);
+        if (!playsThroughMediaSource(url)) pageAudioElements().preload(url);
+      },
+    },
     // No browser has a ringtone service: set-as offers the file itself.
     fileActions: new WebFileActions(),
     // The worker holds the one copy of the tag reader the app ships; where no worker can

@@ -22,6 +22,7 @@ export function firstTrackAhead(
   descriptor: Descriptor,
   route: string,
   base: string,
+  mediaSource = false,
 ): FirstTrackPlan | null {
   const entry = descriptor.activities.find(
     (a) => a.kind === 'audioPlayer' && a.activity.route === route,
@@ -43,5 +44,10 @@ export function firstTrackAhead(
   }
   const top = ids[0];
   if (typeof top !== 'string' || !Object.values(urls).some((url) => url !== null)) return null;
-  return { urls, top, storageKey: storageKey(descriptor.applicationId, resumeKey(route)) };
+  return {
+    urls,
+    top,
+    storageKey: storageKey(descriptor.applicationId, resumeKey(route)),
+    ...(mediaSource ? { mediaSource } : {}),
+  };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { STREAM_HEAD } from '../../platform/audio-engine/media-source/stream-head';
 import { declareFontsLater } from './declare-fonts-later';
 import type { PageWindow } from './page-script';
 
@@ -7,7 +8,13 @@ const FACES =
   '@font-face{font-family:Roboto;font-weight:400;src:url(/assets/roboto-400.woff2)format("woff2")}';
 
 /** Runs the page's script against a window of our own, and reports what it declared. */
-function page({ controlled = false, paintTiming = true, hidden = false, track = false } = {}) {
+function page({
+  controlled = false,
+  paintTiming = true,
+  hidden = false,
+  track = false,
+  streamHead = undefined as Promise<unknown> | undefined,
+} = {}) {
   const loads: (() => void)[] = [];
   const trackEvents = new Map<string, () => void>();
   const timers: [() => void, number][] = [];
@@ -26,6 +33,7 @@ function page({ controlled = false, paintTiming = true, hidden = false, track = 
     querySelector: (selector: string) =>
       track && selector === 'audio[data-first-track]' ? audio : null,
     head: document.head,
+    ...(streamHead && { [STREAM_HEAD]: { url: '/01.mp3', answer: streamHead } }),
   };
   const win = {
     document: doc,
@@ -96,6 +104,16 @@ describe('declareFontsLater', () => {
     expect(ms).toBe(1500);
     timeout();
     expect(late.declared()).toEqual([FACES]);
+  });
+
+  it("on a player's page that asked for its stream's first audio ahead, waits for that", async () => {
+    let arrive = () => {};
+    const p = page({ streamHead: new Promise<void>((resolve) => (arrive = resolve)) });
+    p.paint('first-contentful-paint');
+    expect(p.declared()).toEqual([]);
+    arrive();
+    await Promise.resolve();
+    expect(p.declared()).toEqual([FACES]);
   });
 
   it.each([

@@ -1,10 +1,10 @@
 import type { PageWindow } from './page-script';
-import { afterPageTrack, TRACK_WAIT_MS } from './page-track-wait';
+import { afterPageTrack, afterStreamHead, TRACK_WAIT_MS } from './page-track-wait';
 
 /**
  * Declares `faces` (@font-face rules): at once on a page the service worker answers,
  * otherwise after the first contentful paint (on a player's page, once its own track can
- * play too: the link is the track's first), or at the load event where the browser reports
+ * play, or the first audio it asked for ahead has arrived: the link is the track's first), or at the load event where the browser reports
  * no paint (a tab hidden then, an engine without paint timing).
  */
 export function declareFontsLater(win: PageWindow, faces: string): void {
@@ -27,7 +27,8 @@ export function declareFontsLater(win: PageWindow, faces: string): void {
     const observer = new win.PerformanceObserver((list) => {
       if (list.getEntriesByName('first-contentful-paint').length === 0) return;
       observer.disconnect();
-      afterPageTrack(win, declare, TRACK_WAIT_MS.network);
+      const cap = TRACK_WAIT_MS.network;
+      afterPageTrack(win, () => afterStreamHead(win, declare, cap), cap);
     });
     observer.observe({ type: 'paint', buffered: true });
     reportsPaint = (win.PerformanceObserver.supportedEntryTypes ?? []).includes('paint');

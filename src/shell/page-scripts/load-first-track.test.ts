@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { takeStreamHead } from '../../platform/audio-engine/media-source/stream-head';
 import { loadFirstTrack } from './load-first-track';
 
 const URL_01 = '/assets/audio/01.mp3';
@@ -85,5 +86,52 @@ describe('the track loaded by the page itself', () => {
     // Only once: every later element is a new one.
     expect(pool.take()).not.toBe(spare);
     spare.remove();
+  });
+
+  describe('in a build that plays MP3 through Media Source', () => {
+    const supports = (type: string) => type === 'audio/mp4; codecs="mp3"';
+    /** Runs the page's script with `globals` in place; answers what it fetched. */
+    const runWith = (globals: Record<string, (type: string) => boolean>, mediaSource = true) => {
+      for (const [name, isTypeSupported] of Object.entries(globals))
+        vi.stubGlobal(name, { isTypeSupported });
+      const fetcher = vi.spyOn(window, 'fetch').mockReturnValue(new Promise(() => undefined));
+      try {
+        loadFirstTrack(window, { urls: URLS, top: 'asset:///01', storageKey: KEY, mediaSource });
+      } finally {
+        vi.unstubAllGlobals();
+      }
+      return fetcher.mock.calls;
+    };
+
+    it.each([
+      ['a browser whose MediaSource takes MP3: left to the app', { MediaSource: supports }, 0],
+      ['a browser whose MediaSource takes no MP3', { MediaSource: () => false }, 1],
+      ['a browser without MediaSource', {}, 1],
+      [
+        'a browser that offers ManagedMediaSource',
+        { MediaSource: supports, ManagedMediaSource: supports },
+        1,
+      ],
+    ])('%s', (_, globals: Record<string, (type: string) => boolean>, elements) => {
+      const fetched = runWith(globals);
+      expect(ahead()).toHaveLength(elements);
+      // Left to the app, the page asks for the tag's length, for the stream to start after it.
+      const head = takeStreamHead(document, URL_01);
+      expect(head !== undefined).toBe(elements === 0);
+      expect(fetched.map(([url, init]) => [url, new Headers(init?.headers).get('Range')])).toEqual(
+        elements === 0 ? [[URL_01, 'bytes=0-9']] : [],
+      );
+    });
+
+    it('loads the element as ever where a stored position is to be resumed', () => {
+      localStorage.setItem(KEY, place('asset:///01', 5000));
+      expect(runWith({ MediaSource: supports })).toEqual([]);
+      expect(ahead()).toHaveLength(1);
+    });
+
+    it('a build without it loads the track on the element whatever the browser offers', () => {
+      expect(runWith({ MediaSource: () => true }, false)).toEqual([]);
+      expect(ahead()).toHaveLength(1);
+    });
   });
 });

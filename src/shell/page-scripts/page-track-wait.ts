@@ -1,5 +1,6 @@
 import { FIRST_TRACK_ATTRIBUTE } from '../../platform/audio-engine/audio-element-pool';
 import { HAVE_FUTURE_DATA, NETWORK_IDLE } from '../../platform/audio-engine/media-ready-state';
+import { pendingStreamHead } from '../../platform/audio-engine/media-source/stream-head';
 import type { PageWindow } from './page-script';
 
 /** How long the page's other files wait for its track: longer where they come from the network. */
@@ -35,12 +36,33 @@ export function afterPageTrack(win: PageWindow, then: () => void, capMs: number)
     then();
     return;
   }
+  const once = onceWithin(win, then, capMs);
+  for (const type of ['canplay', 'suspend', 'error']) track.addEventListener(type, once);
+}
+
+/**
+ * Calls `then` once the first audio the page asked for ahead of the app's stream has
+ * arrived or failed; at once where it asked for none; after `capMs` at the latest. The
+ * app's code is not held for it (the stream needs that code), only what can wait longer.
+ */
+export function afterStreamHead(win: PageWindow, then: () => void, capMs: number): void {
+  const head = pendingStreamHead(win.document);
+  if (!head) {
+    then();
+    return;
+  }
+  const once = onceWithin(win, then, capMs);
+  head.answer.then(once, once);
+}
+
+/** `then` to be called once: by the answer's first call, or after `capMs`. */
+function onceWithin(win: PageWindow, then: () => void, capMs: number): () => void {
   let done = false;
   const once = () => {
     if (done) return;
     done = true;
     then();
   };
-  for (const type of ['canplay', 'suspend', 'error']) track.addEventListener(type, once);
   win.setTimeout(once, capMs);
+  return once;
 }

@@ -1,9 +1,16 @@
 import { SILENCE, SPARE_ATTRIBUTE } from '../../platform/audio-engine/audio-element-pool';
+import { pendingStreamHead } from '../../platform/audio-engine/media-source/stream-head';
 import type { PageWindow } from './page-script';
 import { pageTrack, pageTrackOnItsWay } from './page-track-wait';
 
 /** Set on the drawn Play button (a property) once the app's own button owns the node. */
 export const PLAY_TAKEN = 'playTaken';
+
+/**
+ * On the drawn Play button (a property) of a page whose track the app's stream plays: true
+ * while a press asks for it to play once the app has come, false otherwise.
+ */
+export const PRESSED_AHEAD = 'pressedAhead';
 
 const TRACK_EVENTS = [
   'loadeddata',
@@ -16,6 +23,58 @@ const TRACK_EVENTS = [
   'error',
 ];
 
+/** What the drawn Play plays: the page's own track, or a press kept for the app's stream. */
+interface DrawnTarget {
+  readonly playing: boolean;
+  readonly failed: boolean;
+  readonly onItsWay: boolean;
+  toggle(show: () => void): void;
+  listen(show: () => void): void;
+}
+
+function elementTarget(track: HTMLAudioElement): DrawnTarget {
+  return {
+    get playing() {
+      return !track.paused;
+    },
+    get failed() {
+      return track.error !== null;
+    },
+    get onItsWay() {
+      return pageTrackOnItsWay(track);
+    },
+    toggle(show) {
+      if (!track.paused) return track.pause();
+      track.play().catch(show);
+    },
+    listen(show) {
+      for (const type of TRACK_EVENTS) track.addEventListener(type, show);
+    },
+  };
+}
+
+/** A press kept on the button until the app takes it over and its stream starts. */
+function pressTarget(button: HTMLButtonElement): DrawnTarget {
+  const pressed = () =>
+    (button as HTMLButtonElement & { [PRESSED_AHEAD]?: boolean })[PRESSED_AHEAD];
+  Object.assign(button, { [PRESSED_AHEAD]: false });
+  return {
+    get playing() {
+      return pressed() === true;
+    },
+    failed: false,
+    // The ring turns while a press waits for the app.
+    get onItsWay() {
+      return pressed() === true;
+    },
+    toggle(show) {
+      Object.assign(button, { [PRESSED_AHEAD]: !pressed() });
+      show();
+    },
+    listen() {},
+  };
+}
+
 /**
  * Makes a player page's drawn Play button play the track the page is loading ahead, before
  * the app's code has arrived: on a slow phone that code is most of the wait, while the
@@ -24,7 +83,9 @@ const TRACK_EVENTS = [
  * can play, so a listener who taps early is heard as early as the track allows. The label,
  * the icon and the loading ring follow the element, as the app's button would draw them.
  * Once the app has taken the button over (`PLAY_TAKEN`) this does nothing more: the app's
- * player goes on with the same element, still playing if it was.
+ * player goes on with the same element, still playing if it was. A page that left its track
+ * to the app's stream (it asked for the stream's first audio ahead) has no element: a press
+ * is kept on the button (`PRESSED_AHEAD`), and the app plays once it has come.
  *
  * A mouse acts when its button goes down and the click after it does nothing, as the app's
  * transport buttons do; touch, keyboard and assistive technology act on click.
@@ -33,7 +94,11 @@ export function wireDrawnPlay(win: PageWindow): void {
   const doc = win.document;
   const track = pageTrack(doc);
   const button = doc.querySelector<HTMLButtonElement>('#app .player .play-pause');
-  if (!track || !button) return;
+  if (!button) return;
+  let target: DrawnTarget;
+  if (track) target = elementTarget(track);
+  else if (pendingStreamHead(doc)) target = pressTarget(button);
+  else return;
   const ring = button.querySelector('.play-pause__ring');
   const icon = button.querySelector('.play-pause__icon');
   const own = () => !(PLAY_TAKEN in button) && button.isConnected;
@@ -43,13 +108,13 @@ export function wireDrawnPlay(win: PageWindow): void {
   // failed is no longer on its way, and its Play is off without a turning ring.
   const show = () => {
     if (!own()) return;
-    const playing = !track.paused;
+    const playing = target.playing;
     const label = playing ? 'Pause' : 'Play';
-    button.disabled = !playing && track.error !== null;
+    button.disabled = !playing && target.failed;
     button.setAttribute('aria-label', label);
     button.title = label;
     icon?.classList.toggle('play-pause__icon--playing', playing);
-    ring?.classList.toggle('play-pause__ring--spinning', pageTrackOnItsWay(track));
+    ring?.classList.toggle('play-pause__ring--spinning', target.onItsWay);
   };
 
   // The tap that plays also unlocks a second element (a moment of muted silence) for the
@@ -83,12 +148,12 @@ export function wireDrawnPlay(win: PageWindow): void {
 
   const act = () => {
     if (!own() || button.disabled) return;
-    if (!track.paused) return track.pause();
-    track.play().catch(show);
-    unlockSpare();
+    const playing = target.playing;
+    target.toggle(show);
+    if (!playing) unlockSpare();
   };
 
-  for (const type of TRACK_EVENTS) track.addEventListener(type, show);
+  target.listen(show);
   let pressed = false;
   button.addEventListener('pointerdown', (event) => {
     pressed = false;

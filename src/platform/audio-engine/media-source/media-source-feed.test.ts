@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MEDIA_ERR_NETWORK } from '../audio-engine-error';
 import { MediaSourceFeed, type MediaSourceFeedOptions } from './media-source-feed';
 import { RAW_MP3 } from './mp3-packaging';
+import { STREAM_HEAD_BYTES, startStreamHead } from './stream-head';
 import {
   FRAME_BYTES,
   FRAME_SECONDS,
@@ -131,6 +132,53 @@ describe('MediaSourceFeed', () => {
     const { source, ranges } = attach(file);
     await vi.waitFor(() => expect(source.readyState).toBe('ended'));
     expect(ranges).toEqual(['bytes=0-8191', 'bytes=8192-']);
+  });
+
+  describe('begun from the audio the page asked for ahead', () => {
+    const tagBytes = 20_000;
+    const file = mp3File(tagBytes, 400);
+    const audioBytes = (appends: readonly { bytes: Uint8Array }[]) =>
+      appends.reduce((n, a) => n + a.bytes.length, 0);
+
+    it('reads on from where it ends, and appends the same bytes as it would have', async () => {
+      const page = host(file);
+      const streamHead = startStreamHead(page.fetcher, URL_);
+      const { element, source, ranges } = attach(file, { streamHead });
+      await vi.waitFor(() => expect(source.readyState).toBe('ended'));
+      expect(page.ranges).toEqual([
+        'bytes=0-9',
+        `bytes=${tagBytes}-${tagBytes + STREAM_HEAD_BYTES - 1}`,
+      ]);
+      expect(ranges).toEqual([`bytes=${tagBytes + STREAM_HEAD_BYTES}-`]);
+      expect(audioBytes(element.buffer!.appends)).toBe(file.length - tagBytes - 417);
+    });
+
+    it.each([
+      ['refused', 'reject'],
+      ['answered with a page', 'html'],
+    ] as const)('asks as usual when the head start was %s', async (_, fault) => {
+      const streamHead = startStreamHead(host(file, fault).fetcher, URL_);
+      const { element, source, ranges } = attach(file, { streamHead });
+      await vi.waitFor(() => expect(source.readyState).toBe('ended'));
+      expect(ranges).toEqual(['bytes=0-8191', `bytes=${tagBytes}-`]);
+      expect(audioBytes(element.buffer!.appends)).toBe(file.length - tagBytes - 417);
+    });
+  });
+
+  it('reads only a little ahead while the page is loading, and on to the bound once it has', async () => {
+    const loading = vi.spyOn(document, 'readyState', 'get').mockReturnValue('interactive');
+    const { element } = attach(mp3File(1000, 3000), {
+      keepAheadSeconds: 30,
+      loadingAheadSeconds: 5,
+    });
+    const end = () => element.buffered.end(element.buffered.length - 1);
+    await vi.waitFor(() => expect(end()).toBeGreaterThan(5));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(end()).toBeLessThan(5 + 4.1);
+    loading.mockReturnValue('complete');
+    window.dispatchEvent(new Event('load'));
+    await vi.waitFor(() => expect(end()).toBeGreaterThan(30));
+    loading.mockRestore();
   });
 
   it('keeps the media around the position bounded and seeks by one range from the frame', async () => {

@@ -4,8 +4,9 @@ import { ID3_HEADER_BYTES, id3v2TagLength } from '../../id3-reader/id3-tag-heade
 import { describeMp3, frameIndexAt, seekPoint, type Mp3Layout } from './mp3-layout';
 import { mp3Packaging, RAW_MP3, type Mp3Packaging } from './mp3-packaging';
 import { findFrame } from './mpeg-frame';
-import { BrokenAnswer, NotAudioAnswer, openRange, rangeChunks } from './range-stream';
+import { BrokenAnswer, NotAudioAnswer, openRange, rangeChunks, rangeOf } from './range-stream';
 import { SourceBufferQueue } from './source-buffer-queue';
+import { takeStreamHead, type StreamHead } from './stream-head';
 
 export interface MediaSourceFeedOptions {
   readonly fetch?: typeof fetch;
@@ -13,6 +14,13 @@ export interface MediaSourceFeedOptions {
   readonly keepBehindSeconds?: number;
   /** Seconds of media fetched ahead of the play position before reading waits. */
   readonly keepAheadSeconds?: number;
+  /**
+   * The bound ahead while the page is still loading (its cover, its code): reading further
+   * would take the link from what the listener waits for next.
+   */
+  readonly loadingAheadSeconds?: number;
+  /** The track's first audio, asked for by the page; by default what it left for `url`. */
+  readonly streamHead?: StreamHead;
 }
 
 /** Enough for the largest first frame, its Info header and a successor to confirm it. */
@@ -66,6 +74,8 @@ export class MediaSourceFeed implements AttachedSource {
   private readonly fetcher: typeof fetch;
   private readonly keepBehind: number;
   private readonly keepAhead: number;
+  private readonly loadingAhead: number;
+  private readonly streamHead: StreamHead | undefined;
   private readonly mediaSource = new MediaSource();
   private readonly objectUrl: string;
   private queue: SourceBufferQueue | null = null;
@@ -91,6 +101,10 @@ export class MediaSourceFeed implements AttachedSource {
     this.fetcher = options.fetch ?? ((input, init) => fetch(input, init));
     this.keepBehind = options.keepBehindSeconds ?? 30;
     this.keepAhead = options.keepAheadSeconds ?? 120;
+    this.loadingAhead = Math.min(options.loadingAheadSeconds ?? 8, this.keepAhead);
+    this.streamHead =
+      options.streamHead ??
+      (typeof document === 'undefined' ? undefined : takeStreamHead(document, url));
     this.objectUrl = URL.createObjectURL(this.mediaSource);
     const opened = new Promise<void>((resolve) =>
       this.mediaSource.addEventListener('sourceopen', () => resolve(), { once: true }),
@@ -118,31 +132,12 @@ export class MediaSourceFeed implements AttachedSource {
     return generation === this.generation && !this.detached;
   }
 
-  /**
-   * The first request asks for a few kilobytes: a short tag comes whole with the first
-   * frames after it; a long one (a cover) tells its length, and the audio is asked for from
-   * the byte after it, leaving the picture to the tag reader.
-   */
+  /** Streams the audio after the tag, then feeds it from its first frames. */
   private async start(opened: Promise<void>): Promise<void> {
     const generation = this.generation;
     const signal = this.controller.signal;
-    const stream = await openRange(this.fetcher, this.url, 0, signal, FIRST_BYTES - 1);
-    this.total = stream.total;
-    const chunks = rangeChunks(stream);
-    const first = await gather(chunks, FIRST_BYTES);
-    const tagLength = id3v2TagLength(first.bytes.subarray(0, ID3_HEADER_BYTES)) ?? 0;
-    let audio: AsyncGenerator<Uint8Array>;
-    if (!stream.ranged || (tagLength <= FIRST_BYTES && (stream.end ?? 0) >= FIRST_BYTES)) {
-      // More came than was asked (the worker's download of the whole file): read on in it.
-      audio = prepend(
-        first.bytes.subarray(tagLength),
-        skip(chunks, tagLength - first.bytes.length),
-      );
-    } else {
-      await chunks.return(undefined);
-      const inHand = first.bytes.subarray(Math.min(tagLength, first.bytes.length));
-      audio = prepend(inHand, this.fileFrom(tagLength + inHand.length, signal));
-    }
+    const ahead = this.streamHead ? await this.fromHead(this.streamHead, signal) : undefined;
+    const { tagLength, audio } = ahead ?? (await this.fromStart(signal));
     const head = await gather(audio, HEAD_BYTES);
     if (!this.current(generation)) return;
     const layout = describeMp3(head.bytes, tagLength, this.total);
@@ -168,6 +163,54 @@ export class MediaSourceFeed implements AttachedSource {
       head.bytes.subarray(layout.dataStart - tagLength),
       head.done ? null : audio,
     );
+  }
+
+  /**
+   * The first request asks for a few kilobytes: a short tag comes whole with the first
+   * frames after it; a long one (a cover) tells its length, and the audio is asked for from
+   * the byte after it, leaving the picture to the tag reader.
+   */
+  private async fromStart(signal: AbortSignal): Promise<AudioAfterTag> {
+    const stream = await openRange(this.fetcher, this.url, 0, signal, FIRST_BYTES - 1);
+    this.total = stream.total;
+    const chunks = rangeChunks(stream);
+    const first = await gather(chunks, FIRST_BYTES);
+    const tagLength = id3v2TagLength(first.bytes.subarray(0, ID3_HEADER_BYTES)) ?? 0;
+    if (!stream.ranged || (tagLength <= FIRST_BYTES && (stream.end ?? 0) >= FIRST_BYTES)) {
+      // More came than was asked (the worker's download of the whole file): read on in it.
+      const audio = prepend(
+        first.bytes.subarray(tagLength),
+        skip(chunks, tagLength - first.bytes.length),
+      );
+      return { tagLength, audio };
+    }
+    await chunks.return(undefined);
+    const inHand = first.bytes.subarray(Math.min(tagLength, first.bytes.length));
+    return { tagLength, audio: prepend(inHand, this.fileFrom(tagLength + inHand.length, signal)) };
+  }
+
+  /**
+   * The audio the page asked for ahead, then the rest from where it ends. A head start that
+   * failed leaves the start to the usual requests, which meet the fault as they would.
+   */
+  private async fromHead(
+    head: StreamHead,
+    signal: AbortSignal,
+  ): Promise<AudioAfterTag | undefined> {
+    try {
+      const { tagLength, response } = await head.answer;
+      const stream = await rangeOf(response, tagLength);
+      if (signal.aborted) {
+        await stream.reader.cancel().catch(() => undefined);
+        return undefined;
+      }
+      this.total = stream.total;
+      const rest =
+        stream.ranged && stream.end !== undefined ? this.fileFrom(stream.end + 1, signal) : empty();
+      return { tagLength, audio: join(rangeChunks(stream), rest) };
+    } catch {
+      return undefined;
+    }
   }
 
   /** The file's bytes from `offset` to its end, asked for when first read. */
@@ -271,17 +314,25 @@ export class MediaSourceFeed implements AttachedSource {
     return 0;
   }
 
+  /** Seconds that may be buffered ahead now: fewer until the page has loaded. */
+  private boundAhead(): number {
+    const loading = typeof document !== 'undefined' && document.readyState !== 'complete';
+    return loading ? this.loadingAhead : this.keepAhead;
+  }
+
   /** Waits while more than the bound is buffered ahead of the play position. */
   private async roomAhead(generation: number): Promise<void> {
-    while (this.current(generation) && this.bufferedAhead() > this.keepAhead) {
+    while (this.current(generation) && this.bufferedAhead() > this.boundAhead()) {
       await new Promise<void>((resolve) => {
         const done = () => {
           this.element.removeEventListener('timeupdate', done);
           this.controller.signal.removeEventListener('abort', done);
+          if (typeof window !== 'undefined') window.removeEventListener('load', done);
           resolve();
         };
         this.element.addEventListener('timeupdate', done);
         this.controller.signal.addEventListener('abort', done);
+        if (typeof window !== 'undefined') window.addEventListener('load', done);
       });
     }
   }
@@ -322,6 +373,22 @@ export class MediaSourceFeed implements AttachedSource {
 
 class DecodeFault extends Error {
   override readonly name = 'DecodeFault';
+}
+
+interface AudioAfterTag {
+  readonly tagLength: number;
+  /** The file's bytes from the tag's end on. */
+  readonly audio: AsyncGenerator<Uint8Array>;
+}
+
+async function* empty(): AsyncGenerator<Uint8Array> {}
+
+async function* join(
+  first: AsyncGenerator<Uint8Array>,
+  rest: AsyncGenerator<Uint8Array>,
+): AsyncGenerator<Uint8Array> {
+  yield* first;
+  yield* rest;
 }
 
 async function* prepend(

@@ -35,6 +35,11 @@ export async function openRange(
     ...ENGINE_AUDIO_FETCH,
     signal,
   });
+  return rangeOf(response, start);
+}
+
+/** The answer to a request for the file's bytes from `start` on, checked as openRange checks it. */
+export async function rangeOf(response: Response, start: number): Promise<RangeStream> {
   const type = response.headers.get('Content-Type') ?? '';
   const ranged = response.status === 206;
   if ((!ranged && response.status !== 200) || /^text\//i.test(type) || !response.body) {
