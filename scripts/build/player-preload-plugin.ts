@@ -4,6 +4,7 @@ import type { PageCovers } from '../../src/shell/cover-first-paint';
 import { firstTrackAhead } from '../../src/shell/first-track-ahead';
 import type { GlyphPaths } from '../../src/shell/glyph-paths';
 import { loadFirstTrack } from '../../src/shell/page-scripts/load-first-track';
+import { loadFirstTrackOrStream } from '../../src/shell/page-scripts/load-first-track-or-stream';
 import {
   preloadPlayerFiles,
   type PlayerFileLink,
@@ -190,7 +191,8 @@ export function playerPreloadPlugin(
           // The track a start begins with is asked for from the top of the head; the drawn
           // Play that plays it is wired once the controls are parsed.
           const plan = firstTrackAhead(descriptor, route, base, mediaSource);
-          const ahead = plan ? `<script>${writePageScript(loadFirstTrack, plan)}</script>` : '';
+          const load = plan?.mediaSource ? loadFirstTrackOrStream : loadFirstTrack;
+          const ahead = plan ? `<script>${writePageScript(load, plan)}</script>` : '';
           if (frame)
             pages.set(playerPageFile(route), {
               frame,

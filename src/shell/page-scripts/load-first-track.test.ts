@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { takeStreamHead } from '../../platform/audio-engine/media-source/stream-head';
 import { loadFirstTrack } from './load-first-track';
+import { loadFirstTrackOrStream } from './load-first-track-or-stream';
 
 const URL_01 = '/assets/audio/01.mp3';
 const URL_02 = '/assets/audio/02.mp3';
@@ -96,7 +97,8 @@ describe('the track loaded by the page itself', () => {
         vi.stubGlobal(name, { isTypeSupported });
       const fetcher = vi.spyOn(window, 'fetch').mockReturnValue(new Promise(() => undefined));
       try {
-        loadFirstTrack(window, { urls: URLS, top: 'asset:///01', storageKey: KEY, mediaSource });
+        const load = mediaSource ? loadFirstTrackOrStream : loadFirstTrack;
+        load(window, { urls: URLS, top: 'asset:///01', storageKey: KEY, mediaSource });
       } finally {
         vi.unstubAllGlobals();
       }

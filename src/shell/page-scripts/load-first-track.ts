@@ -1,9 +1,4 @@
 import { FIRST_TRACK_ATTRIBUTE } from '../../platform/audio-engine/audio-element-pool';
-import { mediaSourceSupportFor } from '../../platform/audio-engine/media-source/media-source-support';
-import {
-  leaveStreamHead,
-  startStreamHead,
-} from '../../platform/audio-engine/media-source/stream-head';
 import type { PageWindow } from './page-script';
 import { storedPlace } from './stored-place';
 
@@ -11,7 +6,7 @@ import { storedPlace } from './stored-place';
  * What a player's page loads ahead: `urls` are the playlist's tracks by id, null for one
  * the page cannot load itself (a stream goes through its library); `top` the list's first;
  * `storageKey` where the app keeps the player's place; `mediaSource`: the app plays MP3
- * through Media Source where the browser can.
+ * through Media Source where the browser can (the page then runs `loadFirstTrackOrStream`).
  */
 export interface FirstTrackPlan {
   readonly urls: Readonly<Record<string, string | null>>;
@@ -20,20 +15,22 @@ export interface FirstTrackPlan {
   readonly mediaSource?: boolean;
 }
 
+/** The track a start begins with and the position in it, milliseconds. */
+export interface FirstTrackStart {
+  readonly url: string;
+  readonly at: number;
+}
+
 /**
- * Loads, in a hidden element, the track a start begins with, as the app chooses it: where
- * the playlist was left, at that position; from the top when no place is stored, the
- * stored one names a track the list does not have, or the playlist was played to its end.
- * A track the page cannot load itself is left to the app. One the app plays through Media
- * Source, from its top, is not loaded on an element, which would read a long tag (a cover)
- * through before its first frame: the page asks for the first audio after the tag instead,
- * for the app's stream to begin with. From a stored position the element loads it as ever
- * (its seek skips the tag as well), and plays it before the app has come.
+ * Where a start begins, as the app chooses it: where the playlist was left, at that
+ * position; from the top when no place is stored, the stored one names a track the list
+ * does not have, or the playlist was played to its end. Null for a track the page cannot
+ * load itself: it is left to the app.
  */
-export function loadFirstTrack(
+export function firstTrackStart(
   win: PageWindow,
-  { urls, top, storageKey, mediaSource }: FirstTrackPlan,
-): void {
+  { urls, top, storageKey }: FirstTrackPlan,
+): FirstTrackStart | null {
   const place = storedPlace(win, storageKey);
   let id = top;
   let at = 0;
@@ -42,12 +39,11 @@ export function loadFirstTrack(
     at = place.positionMs;
   }
   const url = urls[id];
-  if (typeof url !== 'string') return;
-  if (mediaSource && at === 0 && mediaSourceSupportFor(win, url)) {
-    leaveStreamHead(win.document, startStreamHead(win.fetch.bind(win), url));
-    return;
-  }
-  const doc = win.document;
+  return typeof url === 'string' ? { url, at } : null;
+}
+
+/** Loads the track a start begins with in a hidden element, from the head. */
+export function loadTrackOnElement(doc: Document, { url, at }: FirstTrackStart): void {
   const track = doc.createElement('audio');
   track.setAttribute(FIRST_TRACK_ATTRIBUTE, '');
   track.hidden = true;
@@ -59,4 +55,10 @@ export function loadFirstTrack(
   // From the head: the request goes out before the body is parsed.
   track.src = url;
   doc.head.append(track);
+}
+
+/** Loads, in a hidden element, the track a start begins with (see `firstTrackStart`). */
+export function loadFirstTrack(win: PageWindow, plan: FirstTrackPlan): void {
+  const start = firstTrackStart(win, plan);
+  if (start) loadTrackOnElement(win.document, start);
 }
