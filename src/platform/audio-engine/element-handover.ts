@@ -73,10 +73,7 @@ export class ElementHandover {
   startEarly(): SourceSlot {
     const old = this.current;
     const element = old.element;
-    const speed = element.playbackRate > 0 ? element.playbackRate : 1;
-    const left = Number.isFinite(element.duration)
-      ? Math.max(0, ((element.duration - element.currentTime) * 1000) / speed)
-      : 0;
+    const left = Number.isFinite(element.duration) ? Math.max(0, wallMsLeft(element)) : 0;
     const next = this.promote();
     const index = old.index;
     this.options.clock.setTimer(left + (this.options.playOutGraceMs ?? 500), () => {
@@ -106,8 +103,7 @@ export class ElementHandover {
     const slot = this.current;
     const current = slot.element;
     if (!Number.isFinite(current.duration)) return;
-    const speed = current.playbackRate > 0 ? current.playbackRate : 1;
-    const wallLeft = ((current.duration - current.currentTime) * 1000) / speed;
+    const wallLeft = wallMsLeft(current);
     if (wallLeft > this.options.windowMs) return;
     this.timer = this.options.clock.setTimer(Math.max(0, wallLeft - this.options.leadMs), () => {
       this.timer = null;
@@ -120,4 +116,10 @@ export class ElementHandover {
     this.timer?.cancel();
     this.timer = null;
   }
+}
+
+/** Wall milliseconds until the element's end at its speed. */
+function wallMsLeft(element: HTMLMediaElement): number {
+  const speed = element.playbackRate > 0 ? element.playbackRate : 1;
+  return ((element.duration - element.currentTime) * 1000) / speed;
 }
